@@ -1,0 +1,24 @@
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**'] },
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Only the platform layer and the development tools may reach concrete drivers.
+    files: ['{app,store,school,calendar,account,sync,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['better-sqlite3', 'playwright-core', 'expo-*', 'react-native-webview', '@supabase/*'], message: 'Reach platform facilities through platform/registry.' },
+          { group: ['**/platform/local/*', '**/platform/native/*', '**/platform/bridge/*'], message: 'Import the interface, not an implementation.' },
+        ],
+      }],
+    },
+  },
+);

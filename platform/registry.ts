@@ -1,0 +1,19 @@
+import type { SqliteFacility } from './sqlite';
+
+/** Every platform facility the app reaches, by kind. */
+export interface Facilities {
+  sqlite: SqliteFacility;
+}
+
+const installed: Partial<Facilities> = {};
+
+/** Installs implementations; each target's entry (and each test) fills what it needs. */
+export function install(facilities: Partial<Facilities>): void {
+  Object.assign(installed, facilities);
+}
+
+export function facility<K extends keyof Facilities>(kind: K): Facilities[K] {
+  const found = installed[kind];
+  if (found === undefined) throw new Error(`플랫폼 기능(${kind})이 준비되지 않았습니다.`);
+  return found;
+}

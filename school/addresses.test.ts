@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../app/config';
+import { isClassroom, numericId, originOf, schoolEntry, schoolNavigation, termId, usableTerm } from './addresses';
+
+const host = `lms.${schoolDomain}`;
+const refusal = `vAR의 HTTPS 기본 주소를 입력하세요. 예: ${lmsDefaultOrigin}`;
+
+describe('originOf', () => {
+  it.each([
+    ['blanks and upper case', `  HTTPS://LMS.${schoolDomain.toUpperCase()}/ \n`, `https://${host}`],
+    ['explicit port 443', `https://${host}:443/`, `https://${host}`],
+    ['bare question mark', `https://${host}/?`, `https://${host}`],
+    ['bare number sign', `https://${host}#`, `https://${host}`],
+  ])('accepts %s', (_name, input, origin) => {
+    expect(originOf(input)).toBe(origin);
+  });
+
+  it.each([
+    ['the bare school domain', `https://${schoolDomain}`],
+    ['another host', 'https://lms.example.com'],
+    ['a look-alike suffix', `https://evil${schoolDomain}`],
+    ['plain http', `http://${host}`],
+    ['a user name', `https://me@${host}`],
+    ['a password', `https://me:pw@${host}`],
+    ['another port', `https://${host}:8443`],
+    ['a login path', `https://${host}/login`],
+    ['a query', `https://${host}/?a=1`],
+    ['a fragment', `https://${host}/#top`],
+  ])('refuses %s', (_name, input) => {
+    expect(() => originOf(input)).toThrow(refusal);
+  });
+
+  it('fails with the parser error for text that is no URL', () => {
+    expect(() => originOf('')).toThrow(TypeError);
+  });
+});
+
+describe('numericId', () => {
+  it.each([
+    ['007', '007'],
+    [42, '42'],
+    [5.0, '5'],
+  ])('%j gives %s', (value, id) => expect(numericId(value)).toBe(id));
+
+  it.each([[4.5], [-3], [''], [' 12'], ['12a'], [true], [null], [undefined], [{}], [[1]], [1e21], [Number.NaN]])(
+    'refuses %j',
+    (value) => expect(() => numericId(value)).toThrow('학교 데이터의 ID 형식을 확인해야 합니다.'),
+  );
+});
+
+describe('termId', () => {
+  it.each([
+    ['enrollment_term_id 0', { enrollment_term_id: 0, term: { id: 9 } }, '0'],
+    ['null enrollment falls back to term.id', { enrollment_term_id: null, term: { id: 77 } }, '77'],
+    ['presence decides, not content', { enrollment_term_id: '', term: { id: 77 } }, ''],
+    ['neither', { name: 'x' }, ''],
+    ['not an object', 'course', ''],
+  ])('%s', (_name, course, id) => expect(termId(course)).toBe(id));
+});
+
+describe('schoolNavigation and isClassroom', () => {
+  it.each([
+    [`https://${schoolDomain}`, true, false],
+    [`https://sso.${schoolDomain}/login?next=/x`, true, false],
+    [`${classroomOrigin}/courses/1/assignments`, true, true],
+    [`${lmsDefaultOrigin}/`, true, false],
+    [`http://${host}/`, false, false],
+    [`https://${host}:8443/`, false, false],
+    [`https://u:p@${host}/`, false, false],
+    ['about:blank', false, false],
+    [`file:///${host}`, false, false],
+    ['not a url', false, false],
+  ])('%s', (address, navigation, classroom) => {
+    expect(schoolNavigation(address)).toBe(navigation);
+    expect(isClassroom(address)).toBe(classroom);
+  });
+});
+
+describe('schoolEntry', () => {
+  it('sends the default origin to the classroom site and keeps any other text', () => {
+    expect(schoolEntry(lmsDefaultOrigin)).toBe(classroomOrigin);
+    expect(schoolEntry(`${lmsDefaultOrigin}/`)).toBe(`${lmsDefaultOrigin}/`);
+    expect(schoolEntry(`https://other.${schoolDomain}`)).toBe(`https://other.${schoolDomain}`);
+  });
+});
+
+describe('usableTerm', () => {
+  const now = Date.parse('2025-03-01T00:00:00Z');
+  it.each([
+    ['start equal to now', '2025-03-01T00:00:00Z', '2025-07-01T00:00:00Z', true],
+    ['end equal to now', '2025-01-01T00:00:00Z', '2025-03-01T09:00:00+09:00', false],
+    ['both bounds open', null, null, true],
+    ['empty bounds', '', '', true],
+    ['unparseable start', 'soon', null, false],
+    ['not started', '2025-03-02T00:00:00Z', null, false],
+  ])('%s', (_name, start_at, end_at, usable) => {
+    expect(usableTerm({ start_at, end_at }, now)).toBe(usable);
+  });
+});

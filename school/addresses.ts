@@ -1,0 +1,105 @@
+// Address and identifier rules for the school's LMS. Every address is parsed
+// by the WHATWG URL parser, so its normalisation (lower-case host, default
+// port dropped, empty query or fragment ignored) applies before any test.
+import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../app/config';
+import type { Term } from '../store/records';
+import { parseInstant } from './instants';
+
+export const DAY = 86_400_000;
+
+/** Origin allow-list of the import's web view; each navigation is judged by `schoolNavigation`. */
+export const schoolWebViewOrigins: readonly string[] = ['*'];
+
+function underSchool(host: string): boolean {
+  return host === schoolDomain || host.endsWith(`.${schoolDomain}`);
+}
+
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+export function originOf(text: string): string {
+  const url = new URL(text.trim());
+  const accepted =
+    url.protocol === 'https:' &&
+    url.hostname.endsWith(`.${schoolDomain}`) &&
+    url.username === '' &&
+    url.password === '' &&
+    url.port === '' &&
+    url.pathname === '/' &&
+    url.search === '' &&
+    url.hash === '';
+  if (!accepted) throw new Error(`vAR의 HTTPS 기본 주소를 입력하세요. 예: ${lmsDefaultOrigin}`);
+  return url.origin;
+}
+
+const DIGITS = /^[0-9]+$/;
+const ID_MESSAGE = '학교 데이터의 ID 형식을 확인해야 합니다.';
+
+export function numericId(value: unknown): string {
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (typeof value === 'number' && Number.isFinite(value) && Number.isInteger(value) && value >= 0 && value < 1e21) {
+    text = value.toFixed(0);
+  } else throw new Error(ID_MESSAGE);
+  if (!DIGITS.test(text)) throw new Error(ID_MESSAGE);
+  return text;
+}
+
+export function isDigits(value: string): boolean {
+  return DIGITS.test(value);
+}
+
+function idText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(0) : String(value);
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function field(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+}
+
+/** The term id of one LMS course; presence decides, not content. Never fails. */
+export function termId(course: unknown): string {
+  const enrollment = field(course, 'enrollment_term_id');
+  if (enrollment !== undefined && enrollment !== null) return idText(enrollment);
+  const termIdValue = field(field(course, 'term'), 'id');
+  if (termIdValue !== undefined && termIdValue !== null) return idText(termIdValue);
+  return '';
+}
+
+export function schoolNavigation(address: string): boolean {
+  const url = parsed(address);
+  if (url === null) return false;
+  return url.protocol === 'https:' && url.username === '' && url.password === '' && url.port === '' && underSchool(url.hostname);
+}
+
+export function isClassroom(address: string): boolean {
+  const url = parsed(address);
+  return url !== null && schoolNavigation(address) && url.origin === classroomOrigin;
+}
+
+export function schoolEntry(origin: string): string {
+  return origin === lmsDefaultOrigin ? classroomOrigin : origin;
+}
+
+function bound(value: string | null | undefined): string | null {
+  return value === undefined || value === null || value === '' ? null : value;
+}
+
+export function usableTerm(term: Pick<Term, 'start_at' | 'end_at'>, now: number = Date.now()): boolean {
+  const start = bound(term.start_at);
+  const end = bound(term.end_at);
+  const startAt = start === null ? null : parseInstant(start);
+  const endAt = end === null ? null : parseInstant(end);
+  // A bound that is present but does not parse fails its condition.
+  const startHolds = start === null || (startAt !== null && startAt <= now);
+  const endHolds = end === null || (endAt !== null && endAt > now);
+  return startHolds && endHolds;
+}

@@ -1,0 +1,131 @@
+// The page script's message and the validation a collected term must pass
+// before anything of it is stored. Nothing in the message is trusted.
+import type { Assignment, CourseRows, Term } from '../store/records';
+import { numericId, originOf } from './addresses';
+import { isoUtc, parseInstant } from './instants';
+
+export type CollectorResult =
+  | { ok: false; error: string }
+  | { ok: true; terms: Term[]; default_term: string; unclassified: number }
+  | { ok: true; payload: CollectorPayload };
+
+export interface CollectorPayload {
+  origin: string;
+  user_id: number | string;
+  term: { id: string; name: string };
+  courses: {
+    id: number | string;
+    name: string;
+    term_id: string;
+    complete: true;
+    assignments: { id: number | string; title: string; due_at: string | null; submitted: boolean }[];
+  }[];
+}
+
+/** The message the page posts: the request id, the page's origin and the result. */
+export interface CollectorEnvelope {
+  id: string;
+  origin: string;
+  result: CollectorResult;
+}
+
+export interface ValidatedSession {
+  origin: string;
+  owner: string;
+  term: string;
+  termName: string;
+  courses: CourseRows[];
+}
+
+export const MAX_COURSES = 50;
+export const MAX_COURSE_ASSIGNMENTS = 10_000;
+export const MAX_ASSIGNMENTS = 20_000;
+export const MAX_NAME = 1000;
+
+function field(value: unknown, name: string): unknown {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** Text that is not blank and at most `MAX_NAME` UTF-16 code units long. */
+function nameText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= MAX_NAME && value.trim() !== '';
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+export function sessionPayload(
+  payload: unknown,
+  expectedOrigin: string,
+  expectedTerm: string,
+  storedOwner: string | null,
+): ValidatedSession {
+  const originValue = field(payload, 'origin');
+  const origin = originOf(typeof originValue === 'string' ? originValue : '');
+  if (origin !== expectedOrigin) fail('연결된 학교 주소와 수집 결과가 다릅니다.');
+  const owner = `${origin}/${numericId(field(payload, 'user_id'))}`;
+  if (storedOwner !== null && storedOwner !== '' && storedOwner !== owner) {
+    fail('기존 과제를 가져온 vAR 계정으로 로그인해 주세요.');
+  }
+  const termValue = field(payload, 'term');
+  const term = numericId(field(termValue, 'id'));
+  if (term !== expectedTerm) fail('선택한 학기와 수집 결과가 다릅니다.');
+  const termName = field(termValue, 'name');
+  if (!nameText(termName)) fail('학기 정보를 확인하지 못했습니다.');
+  const entries = field(payload, 'courses');
+  if (!Array.isArray(entries) || entries.length < 1 || entries.length > MAX_COURSES) {
+    fail('과목 목록을 확인하지 못했습니다.');
+  }
+
+  let total = 0;
+  const seenCourses = new Set<string>();
+  const courses: CourseRows[] = [];
+  for (const entry of entries as unknown[]) {
+    const courseId = numericId(field(entry, 'id'));
+    if (seenCourses.has(courseId) || field(entry, 'complete') !== true) fail('과목 데이터를 끝까지 가져오지 못했습니다.');
+    if (numericId(field(entry, 'term_id')) !== term) fail('과목 데이터를 끝까지 가져오지 못했습니다.');
+    seenCourses.add(courseId);
+    const courseName = field(entry, 'name');
+    const list = field(entry, 'assignments');
+    if (!nameText(courseName) || !Array.isArray(list) || list.length > MAX_COURSE_ASSIGNMENTS) {
+      fail('과목 형식을 확인해 주세요.');
+    }
+    const seen = new Set<string>();
+    const rows: Assignment[] = [];
+    for (const item of list as unknown[]) {
+      const sourceId = numericId(field(item, 'id'));
+      if (seen.has(sourceId)) fail('과제 응답이 중복되었습니다.');
+      seen.add(sourceId);
+      const title = field(item, 'title');
+      const submitted = field(item, 'submitted');
+      if (!nameText(title) || typeof submitted !== 'boolean') fail('과제 정보를 확인하지 못했습니다.');
+      const due = field(item, 'due_at');
+      let dueAt: string | null = null;
+      if (due !== null) {
+        const instant = typeof due === 'string' ? parseInstant(due, true) : null;
+        if (instant === null) fail('마감 시간을 확인하지 못했습니다.');
+        dueAt = isoUtc(instant);
+      }
+      rows.push({
+        id: `${owner}/${courseId}/${sourceId}`,
+        source_id: sourceId,
+        course_id: courseId,
+        course_name: courseName,
+        term_id: term,
+        title,
+        due_at: dueAt,
+        url: `${origin}/courses/${courseId}/assignments/${sourceId}`,
+        submitted: submitted ? 1 : 0,
+        done: 0,
+        archived: 0,
+      });
+    }
+    total += rows.length;
+    if (total > MAX_ASSIGNMENTS) fail('가져올 과제가 너무 많습니다.');
+    courses.push({ id: courseId, rows });
+  }
+  return { origin, owner, term, termName, courses };
+}

@@ -1,0 +1,82 @@
+// The one shared connection of the process and the settings rows.
+//
+// The opening is remembered per installed SQLite facility: the phone installs
+// one facility for its whole life, so it opens exactly once; a test that
+// installs a fresh facility starts over with a fresh database.
+import { facility } from '../platform/registry';
+import type { SqlConnection, SqliteFacility } from '../platform/sqlite';
+
+export const DATABASE_FILE = 'assignments.db';
+
+const SCHEMA = `
+PRAGMA secure_delete = ON;
+PRAGMA journal_mode = WAL;
+PRAGMA foreign_keys = ON;
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS assignments (
+  id TEXT PRIMARY KEY,
+  source_id TEXT NOT NULL,
+  course_id TEXT NOT NULL,
+  course_name TEXT NOT NULL,
+  term_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  due_at TEXT,
+  url TEXT NOT NULL,
+  submitted INTEGER NOT NULL,
+  done INTEGER NOT NULL DEFAULT 0,
+  archived INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS idx_assignment_term_due ON assignments (term_id, archived, due_at);
+CREATE TABLE IF NOT EXISTS changes (
+  id INTEGER PRIMARY KEY,
+  assignment_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  old_due TEXT,
+  new_due TEXT,
+  changed_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS calendar_links (
+  assignment_id TEXT NOT NULL,
+  calendar_id TEXT NOT NULL,
+  event_id TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  PRIMARY KEY (assignment_id, calendar_id)
+);
+`;
+
+const openings = new WeakMap<SqliteFacility, Promise<SqlConnection>>();
+
+async function open(sqlite: SqliteFacility): Promise<SqlConnection> {
+  const connection = await sqlite.open(DATABASE_FILE);
+  await connection.exec(SCHEMA);
+  return connection;
+}
+
+/** The one shared open connection; a failed opening stays failed for the process. */
+export function database(): Promise<SqlConnection> {
+  const sqlite = facility('sqlite');
+  let opening = openings.get(sqlite);
+  if (opening === undefined) {
+    opening = open(sqlite);
+    openings.set(sqlite, opening);
+  }
+  return opening;
+}
+
+export async function getSetting(key: string): Promise<string | null> {
+  const db = await database();
+  const row = await db.get('SELECT value FROM settings WHERE key = ?', [key]);
+  if (row === undefined) return null;
+  const value = (row as { value: unknown }).value;
+  return typeof value === 'string' ? value : null;
+}
+
+export const SET_SETTING = 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)';
+
+export async function setSetting(key: string, value: string): Promise<void> {
+  const db = await database();
+  await db.run(SET_SETTING, [key, value]);
+}
