@@ -1,8 +1,10 @@
+import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 
 /** Every platform facility the app reaches, by kind. */
 export interface Facilities {
   sqlite: SqliteFacility;
+  secureStore: SecureStore;
 }
 
 const installed: Partial<Facilities> = {};
