@@ -1,3 +1,5 @@
+import type { CookieStore } from './cookies';
+import type { Scheduler } from './scheduler';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 
@@ -5,6 +7,8 @@ import type { SqliteFacility } from './sqlite';
 export interface Facilities {
   sqlite: SqliteFacility;
   secureStore: SecureStore;
+  scheduler: Scheduler;
+  cookies: CookieStore;
 }
 
 const installed: Partial<Facilities> = {};
