@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { nativeOnWeb } from './vite.config';
 
 const FOLDERS = '{app,store,school,calendar,account,sync,ui,platform,devtools}';
 
@@ -17,7 +18,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] },
+        resolve: { alias: nativeOnWeb },
         test: {
           name: 'ui',
           include: [`${FOLDERS}/**/*.test.tsx`, 'ui/**/*.test.ts'],

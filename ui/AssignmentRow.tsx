@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Assignment } from '../store/records';
 import { dueText } from './dates';
@@ -18,7 +17,7 @@ function dueLine(a: Assignment, overdue: boolean): string {
   return dueText(a.due_at) + suffix;
 }
 
-export const AssignmentRow = memo(function AssignmentRow({ assignment: a, now, busy, onToggleDone, onOpen }: AssignmentRowProps) {
+export function AssignmentRow({ assignment: a, now, busy, onToggleDone, onOpen }: AssignmentRowProps) {
   const done = isDone(a);
   const overdue = isOverdue(a, now);
   const locked = a.submitted !== 0 || busy;
@@ -44,7 +43,7 @@ export const AssignmentRow = memo(function AssignmentRow({ assignment: a, now, b
       </View>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: {

@@ -11,12 +11,28 @@ const dueFormat = new Intl.DateTimeFormat('ko-KR', {
   hourCycle: 'h23',
 });
 
+// The calendar asks for the day of every due time on every display; the
+// formatter is slow enough to notice on a large term, so known texts are kept.
+const knownDays = new Map<string, string>();
+const KNOWN_LIMIT = 50_000;
+
 /** The Seoul calendar date of an instant, as "YYYY-MM-DD". */
 export function dayKey(instant: number | string): string {
+  if (typeof instant === 'number') return formatDay(instant);
+  let key = knownDays.get(instant);
+  if (key === undefined) {
+    if (knownDays.size >= KNOWN_LIMIT) knownDays.clear();
+    key = formatDay(Date.parse(instant));
+    knownDays.set(instant, key);
+  }
+  return key;
+}
+
+function formatDay(millis: number): string {
   let year = '';
   let month = '';
   let day = '';
-  for (const part of dayParts.formatToParts(typeof instant === 'string' ? Date.parse(instant) : instant)) {
+  for (const part of dayParts.formatToParts(millis)) {
     if (part.type === 'year') year = part.value;
     else if (part.type === 'month') month = part.value;
     else if (part.type === 'day') day = part.value;
