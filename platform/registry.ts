@@ -1,3 +1,4 @@
+import type { CalendarProvider } from './calendar';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 
@@ -5,6 +6,7 @@ import type { SqliteFacility } from './sqlite';
 export interface Facilities {
   sqlite: SqliteFacility;
   secureStore: SecureStore;
+  calendar: CalendarProvider;
 }
 
 const installed: Partial<Facilities> = {};

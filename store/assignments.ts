@@ -3,7 +3,7 @@ import { SET_SETTING, database } from './database';
 import type { Assignment, CourseRows, DueChange, SaveCounts } from './records';
 import { assignmentRow, changeRow } from './rows';
 
-const COLUMNS = 'id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived';
+export const COLUMNS = 'id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived';
 
 export async function getAssignments(termId: string): Promise<Assignment[]> {
   const db = await database();
