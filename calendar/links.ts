@@ -5,12 +5,12 @@ import type { SqlConnection } from '../platform/sqlite';
 import type { CalendarLink } from '../store/records';
 import { linkRow } from '../store/rows';
 
-const READ = 'SELECT assignment_id, calendar_id, event_id, fingerprint FROM calendar_links WHERE assignment_id = ? AND calendar_id = ?';
+export const READ_LINK = 'SELECT assignment_id, calendar_id, event_id, fingerprint FROM calendar_links WHERE assignment_id = ? AND calendar_id = ?';
 const WRITE = 'INSERT OR REPLACE INTO calendar_links (assignment_id, calendar_id, event_id, fingerprint) VALUES (?, ?, ?, ?)';
 const DELETE = 'DELETE FROM calendar_links WHERE assignment_id = ? AND calendar_id = ?';
 
 export async function readLink(db: SqlConnection, assignmentId: string, calendarId: string): Promise<CalendarLink | null> {
-  const row = await db.get(READ, [assignmentId, calendarId]);
+  const row = await db.get(READ_LINK, [assignmentId, calendarId]);
   return row === undefined ? null : linkRow(row);
 }
 

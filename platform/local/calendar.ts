@@ -34,12 +34,15 @@ export interface LocalCalendarOptions {
   editor?: (draft: EventDraft) => Promise<void>;
 }
 
+// The texts are kept beside the instants: a range query hands out many events.
 interface StoredEvent {
   id: string;
   calendarId: string;
   title: string;
   start: number;
   end: number;
+  startDate: string;
+  endDate: string;
   timeZone: string;
   notes: string;
   alarms: number[];
@@ -105,7 +108,7 @@ function storedState(value: unknown): State {
     const start = Date.parse(str(e.startDate));
     const end = Date.parse(str(e.endDate));
     if (Number.isNaN(start) || Number.isNaN(end)) broken();
-    return { id: str(e.id), calendarId: str(e.calendarId), title: str(e.title), start, end, timeZone: str(e.timeZone), notes: str(e.notes), alarms: minutes(e.alarms) };
+    return { id: str(e.id), calendarId: str(e.calendarId), title: str(e.title), ...span(start, end), timeZone: str(e.timeZone), notes: str(e.notes), alarms: minutes(e.alarms) };
   });
   return { nextId, calendars, events };
 }
@@ -115,8 +118,8 @@ function shown(e: StoredEvent): CalendarEvent {
     id: e.id,
     calendarId: e.calendarId,
     title: e.title,
-    startDate: new Date(e.start).toISOString(),
-    endDate: new Date(e.end).toISOString(),
+    startDate: e.startDate,
+    endDate: e.endDate,
     timeZone: e.timeZone,
     notes: e.notes,
     alarms: [...e.alarms],
@@ -125,6 +128,10 @@ function shown(e: StoredEvent): CalendarEvent {
 
 function timed(start: number, end: number): void {
   if (end < start) throw new Error('일정의 끝이 시작보다 앞설 수 없습니다.');
+}
+
+function span(start: number, end: number): Pick<StoredEvent, 'start' | 'end' | 'startDate' | 'endDate'> {
+  return { start, end, startDate: new Date(start).toISOString(), endDate: new Date(end).toISOString() };
 }
 
 export class LocalCalendar implements CalendarProvider {
@@ -201,7 +208,7 @@ export class LocalCalendar implements CalendarProvider {
     timed(start, end);
     const id = `event-${this.nextId}`;
     this.nextId += 1;
-    this.events.set(id, { id, calendarId, title: event.title, start, end, timeZone: event.timeZone, notes: event.notes, alarms: [...event.alarms] });
+    this.events.set(id, { id, calendarId, title: event.title, ...span(start, end), timeZone: event.timeZone, notes: event.notes, alarms: [...event.alarms] });
     this.persist();
     return id;
   }
@@ -211,16 +218,17 @@ export class LocalCalendar implements CalendarProvider {
     this.granted();
     const stored = this.existing(id);
     this.writable(stored.calendarId);
+    const start = event.startDate === undefined ? stored.start : instant(event.startDate);
+    const end = event.endDate === undefined ? stored.end : instant(event.endDate);
+    timed(start, end);
     const next: StoredEvent = {
       ...stored,
       title: event.title ?? stored.title,
-      start: event.startDate === undefined ? stored.start : instant(event.startDate),
-      end: event.endDate === undefined ? stored.end : instant(event.endDate),
+      ...span(start, end),
       timeZone: event.timeZone ?? stored.timeZone,
       notes: event.notes ?? stored.notes,
       alarms: event.alarms === undefined ? stored.alarms : [...event.alarms],
     };
-    timed(next.start, next.end);
     this.events.set(id, next);
     this.persist();
   }
