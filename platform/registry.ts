@@ -1,4 +1,5 @@
 import type { CookieStore } from './cookies';
+import type { Http } from './http';
 import type { Scheduler } from './scheduler';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
@@ -9,6 +10,7 @@ export interface Facilities {
   secureStore: SecureStore;
   scheduler: Scheduler;
   cookies: CookieStore;
+  http: Http;
 }
 
 const installed: Partial<Facilities> = {};
