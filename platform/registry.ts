@@ -1,4 +1,7 @@
 import type { CalendarProvider } from './calendar';
+import type { CookieStore } from './cookies';
+import type { Http } from './http';
+import type { Scheduler } from './scheduler';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 
@@ -6,6 +9,9 @@ import type { SqliteFacility } from './sqlite';
 export interface Facilities {
   sqlite: SqliteFacility;
   secureStore: SecureStore;
+  scheduler: Scheduler;
+  cookies: CookieStore;
+  http: Http;
   calendar: CalendarProvider;
 }
 
