@@ -1,3 +1,4 @@
+import type { AuthClientFactory } from './auth';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 
@@ -5,6 +6,7 @@ import type { SqliteFacility } from './sqlite';
 export interface Facilities {
   sqlite: SqliteFacility;
   secureStore: SecureStore;
+  authClientFactory: AuthClientFactory;
 }
 
 const installed: Partial<Facilities> = {};
