@@ -190,16 +190,12 @@ describe('secureSessionStorage failures', () => {
         storage = secureSessionStorage(store);
         await storage.setItem(NAME, value);
         await store.write(KEY, manifestText);
-        const outcome = await storage.getItem(NAME).then(
-          (read) => ({ read }),
-          (error: unknown) => ({ error }),
-        );
-        if ('read' in outcome) {
-          expect([null, value]).toContain(outcome.read);
-        } else {
-          const { error } = outcome;
-          expect(error instanceof SyntaxError || (error instanceof Error && error.message === UNREADABLE)).toBe(true);
-        }
+        const stated = (error: unknown): boolean => error instanceof SyntaxError || (error instanceof Error && error.message === UNREADABLE);
+        const read = await storage.getItem(NAME).catch((error: unknown) => (stated(error) ? 'refused' : error));
+        expect([null, value, 'refused']).toContain(read);
+        const written = await storage.setItem(NAME, 'w').then(() => 'stored', (error: unknown) => (stated(error) ? 'refused' : error));
+        if (written === 'stored') expect(await storage.getItem(NAME)).toBe('w');
+        else expect([written, await store.read(KEY)]).toEqual(['refused', manifestText]);
       }),
       { numRuns: 300 },
     );
