@@ -2,6 +2,7 @@ import type { CalendarProvider } from './calendar';
 import type { CookieStore } from './cookies';
 import type { Http } from './http';
 import type { Scheduler } from './scheduler';
+import type { AuthClientFactory } from './auth';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 
@@ -13,6 +14,7 @@ export interface Facilities {
   cookies: CookieStore;
   http: Http;
   calendar: CalendarProvider;
+  authClientFactory: AuthClientFactory;
 }
 
 const installed: Partial<Facilities> = {};
