@@ -1,10 +1,13 @@
 import type { Alerts } from './alerts';
 import type { BuildConfiguration } from './buildConfig';
+import type { CalendarProvider } from './calendar';
 import type { CookieStore } from './cookies';
+import type { Http } from './http';
 import type { PullToRefresh } from './pullToRefresh';
 import type { RootRegistry } from './root';
 import type { SafeArea } from './safeArea';
 import type { Scheduler } from './scheduler';
+import type { AuthClientFactory } from './auth';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 import type { UrlOpener } from './urlOpener';
@@ -21,6 +24,9 @@ export interface Facilities {
   buildConfig: BuildConfiguration;
   safeArea: SafeArea;
   root: RootRegistry;
+  http: Http;
+  calendar: CalendarProvider;
+  authClientFactory: AuthClientFactory;
 }
 
 const installed: Partial<Facilities> = {};

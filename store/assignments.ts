@@ -4,7 +4,7 @@ import type { SqlExecutor, SqlParams } from '../platform/sqlite';
 import type { Assignment, CourseRows, DueChange, SaveCounts } from './records';
 import { assignmentRow, changeRow, storedRow, type Stored } from './rows';
 
-const COLUMNS = 'id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived';
+export const COLUMNS = 'id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived';
 
 export async function getAssignments(termId: string): Promise<Assignment[]> {
   const db = await database();
