@@ -4,6 +4,7 @@
 import { install } from '../registry';
 import { LocalAlerts } from './alerts';
 import { localBuildConfig } from './buildConfig';
+import { LocalCalendar } from './calendar';
 import { LocalCookieStore } from './cookies';
 import { localPullToRefresh } from './pullToRefresh';
 import { LocalRoot } from './root';
@@ -19,6 +20,7 @@ export interface LocalFacilities {
   scheduler: LocalScheduler;
   secureStore: LocalSecureStore;
   cookies: LocalCookieStore;
+  calendar: LocalCalendar;
   root: LocalRoot;
 }
 
@@ -29,6 +31,7 @@ export function installLocal(): LocalFacilities {
     scheduler: new LocalScheduler(),
     secureStore: new LocalSecureStore(),
     cookies: new LocalCookieStore(),
+    calendar: new LocalCalendar(),
     root: new LocalRoot(),
   };
   install({ ...local, sqlite: nodeSqlite(), pullToRefresh: localPullToRefresh, safeArea: localSafeArea(), buildConfig: localBuildConfig() });
