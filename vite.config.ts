@@ -1,12 +1,10 @@
 // The web build: the screens, written against react-native, drawn by
 // react-native-web in a browser page.
-import { defineConfig, type AliasOptions } from 'vite';
-
-export const nativeOnWeb: AliasOptions = [{ find: /^react-native$/, replacement: 'react-native-web' }];
+import { defineConfig } from 'vite';
 
 export default defineConfig({
   root: 'devtools/web',
-  resolve: { alias: nativeOnWeb },
+  resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] },
   oxc: { jsx: { runtime: 'automatic' } },
   build: {
     outDir: '../../dist/web',

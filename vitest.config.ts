@@ -1,5 +1,4 @@
 import { defineConfig } from 'vitest/config';
-import { nativeOnWeb } from './vite.config';
 
 const FOLDERS = '{app,store,school,calendar,account,sync,ui,platform,devtools}';
 
@@ -18,7 +17,8 @@ export default defineConfig({
       },
       {
         extends: true,
-        resolve: { alias: nativeOnWeb },
+        // As in the web build (vite.config.ts): the screens' react-native is react-native-web here.
+        resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] },
         test: {
           name: 'ui',
           include: [`${FOLDERS}/**/*.test.tsx`, 'ui/**/*.test.ts'],
