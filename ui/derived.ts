@@ -26,8 +26,18 @@ export function isDone(a: Assignment): boolean {
   return a.done !== 0 || a.submitted !== 0;
 }
 
+// Parsing every due time again on each display is most of the work on a large
+// term. A row keeps its due time for its life (a changed row is a new record),
+// so each row is parsed once.
+const parsed = new WeakMap<Assignment, number | null>();
+
 function dueMillis(a: Assignment): number | null {
-  return a.due_at === null ? null : Date.parse(a.due_at);
+  let due = parsed.get(a);
+  if (due === undefined) {
+    due = a.due_at === null ? null : Date.parse(a.due_at);
+    parsed.set(a, due);
+  }
+  return due;
 }
 
 export function isOverdue(a: Assignment, now: number): boolean {
@@ -41,7 +51,7 @@ export function derive(assignments: readonly Assignment[], filters: Filters, now
       const due = dueMillis(a);
       return due === null || due >= now;
     })
-    : [...assignments];
+    : assignments.slice();
   const remaining = visible.filter((a) => !isDone(a));
   const dueSoon = remaining.filter((a) => {
     const due = dueMillis(a);
