@@ -35,9 +35,6 @@ function present(value) {
   return value !== undefined && value !== null && value !== '';
 }
 
-function text(value) {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function idText(value) {
   if (typeof value === 'string') return value;
@@ -55,9 +52,13 @@ function termIdOf(course) {
   return '';
 }
 
+function filledText(value) {
+  return typeof value === 'string' && value !== '';
+}
+
 function termNameOf(course, termId) {
   const name = fieldOf(fieldOf(course, 'term'), 'name');
-  return present(name) ? name : '학기 ' + termId;
+  return filledText(name) ? name : '학기 ' + termId;
 }
 
 function clock() {
@@ -160,18 +161,18 @@ function termsResult(courses) {
       const info = fieldOf(course, 'term');
       const start = fieldOf(info, 'start_at');
       const end = fieldOf(info, 'end_at');
-      term = { id: id, name: termNameOf(course, id), start_at: present(start) ? start : null, end_at: present(end) ? end : null, count: 0 };
+      term = { id: id, name: termNameOf(course, id), start_at: filledText(start) ? start : null, end_at: filledText(end) ? end : null, count: 0 };
       byId.set(id, term);
       terms.push(term);
     }
     term.count += 1;
   }
   terms.sort(function (a, b) {
-    return text(b.start_at).localeCompare(text(a.start_at)) || text(b.name).localeCompare(text(a.name));
+    return (b.start_at || '').localeCompare(a.start_at || '') || b.name.localeCompare(a.name);
   });
   const now = Date.now();
   const running = terms.filter(function (term) {
-    return term.start_at !== null && term.end_at !== null && Date.parse(text(term.start_at)) <= now && now < Date.parse(text(term.end_at));
+    return term.start_at !== null && term.end_at !== null && Date.parse(term.start_at) <= now && now < Date.parse(term.end_at);
   });
   return { ok: true, terms: terms, default_term: running.length === 1 ? running[0].id : '', unclassified: unclassified };
 }
@@ -221,7 +222,8 @@ async function payloadResult(run, mode, term, userId, courses) {
   for (const course of kept) {
     const id = fieldOf(course, 'id');
     const name = fieldOf(course, 'name');
-    if (!DIGITS.test(String(id)) || typeof name !== 'string') throw failure('과목 정보 형식을 확인해야 합니다.');
+    const known = typeof id === 'number' || typeof id === 'string';
+    if (!known || !DIGITS.test(String(id)) || typeof name !== 'string') throw failure('과목 정보 형식을 확인해야 합니다.');
     const list = await readList(
       run,
       '/api/v1/courses/' + String(id) + '/assignments?include%5B%5D=submission&override_assignment_dates=true&per_page=100',

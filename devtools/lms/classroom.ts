@@ -4,8 +4,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { injectedScript, type CollectorMode } from '../../school/collector';
 import { MESSAGE_CHANNEL } from '../../platform/webView';
-import { STUDENT } from './fixture';
-import type { Lms } from './server';
+import { launchChromium } from '../browser';
+import { STUDENT, type LmsFixture } from './fixture';
+import { startLms, type Lms } from './server';
 
 export interface Posted {
   data: string;
@@ -20,6 +21,8 @@ export interface Classroom {
   posted(): Promise<Posted>;
   /** Injects the page script for one request exactly as the import screen does and returns the parsed envelope. */
   collect(mode: CollectorMode, term?: string, id?: string): Promise<unknown>;
+  /** `collect` with a fresh id; checks the envelope's id and origin and returns its result. */
+  result(mode: CollectorMode, term?: string): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -30,6 +33,10 @@ export interface ClassroomOptions {
   path?: string;
   /** Set up the context (a clock, routes) before the page opens. */
   prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export async function openClassroom(browser: Browser, lms: Lms, options: ClassroomOptions = {}): Promise<Classroom> {
@@ -53,15 +60,54 @@ export async function openClassroom(browser: Browser, lms: Lms, options: Classro
     const next = queue.shift();
     return next !== undefined ? Promise.resolve(next) : new Promise((resolve) => waiting.push(resolve));
   };
+  const collect = async (mode: CollectorMode, term = '', id = `${Date.now()}-${Math.random()}`): Promise<unknown> => {
+    const value: unknown = await page.evaluate(injectedScript(mode, term, id));
+    if (value !== true) throw new Error(`the injected text's value was ${String(value)}`);
+    return JSON.parse((await posted()).data) as unknown;
+  };
+  let requests = 0;
   return {
     context,
     page,
     posted,
-    async collect(mode, term = '', id = `${Date.now()}-${Math.random()}`) {
-      const value: unknown = await page.evaluate(injectedScript(mode, term, id));
-      if (value !== true) throw new Error(`the injected text's value was ${String(value)}`);
-      return JSON.parse((await posted()).data) as unknown;
+    collect,
+    async result(mode, term = '') {
+      requests += 1;
+      const id = `request-${requests}`;
+      const envelope = await collect(mode, term, id);
+      const origin = new URL(page.url()).origin;
+      if (!isRecord(envelope) || envelope.id !== id || envelope.origin !== origin) {
+        throw new Error(`unexpected envelope ${JSON.stringify(envelope)}`);
+      }
+      return envelope.result;
     },
     close: () => context.close(),
   };
+}
+
+export interface SchoolBrowser {
+  lms: Lms;
+  browser: Browser;
+  open(options?: ClassroomOptions): Promise<Classroom>;
+  stop(): Promise<void>;
+}
+
+/** The stand-in LMS and a Chromium that reaches it at the school's own addresses. */
+export async function startSchoolBrowser(fixture: LmsFixture): Promise<SchoolBrowser> {
+  const lms = await startLms({ fixture });
+  try {
+    const browser = await launchChromium({ args: lms.chromiumArgs });
+    return {
+      lms,
+      browser,
+      open: (options) => openClassroom(browser, lms, options),
+      stop: async () => {
+        await browser.close();
+        await lms.stop();
+      },
+    };
+  } catch (error) {
+    await lms.stop();
+    throw error;
+  }
 }

@@ -139,3 +139,18 @@ export function sampleSchool(now: number = Date.now()): LmsFixture {
     ],
   };
 }
+
+/** A course of the one student, with the given term and assignments. */
+export function lmsCourse(id: number | string, term: LmsCourse['term'], assignments: LmsAssignment[] = [], more: Partial<LmsCourse> = {}): LmsCourse {
+  return { id, name: `과목 ${id}`, term, enrollments: [{ login: STUDENT.login }], assignments, ...more };
+}
+
+/** A published upload assignment; `more` adds or replaces fields. */
+export function lmsAssignment(id: number | string, more: Partial<LmsAssignment> = {}): LmsAssignment {
+  return { id, name: `과제 ${id}`, due_at: '2025-03-14T23:59:00+09:00', submission_types: ['online_upload'], published: true, is_quiz_assignment: false, ...more };
+}
+
+/** A school of the one student with these courses and terms. */
+export function lmsSchool(courses: LmsCourse[], terms: LmsTerm[] = []): LmsFixture {
+  return { students: [{ ...STUDENT }], terms, courses };
+}

@@ -32,6 +32,8 @@ export interface Fault {
   notList?: boolean;
   /** The rel="next" link: "loop" for the page itself, else the address written as given. */
   next?: string;
+  /** The whole "Link" header, as given. */
+  link?: string;
   /** A redirect to this address (status 302 unless `status`). */
   redirect?: string;
   /** Real milliseconds to wait before answering. */
@@ -99,7 +101,7 @@ export interface Lms {
   setFault(match: string | RegExp, fault: Fault): void;
   clearFaults(): void;
   setMaxPerPage(value: number): void;
-  /** The next request parked by a `hold` fault. */
+  /** The next request parked by a `hold` fault; `clearFaults` releases the parked ones. */
   held(): Promise<HeldRequest>;
   createSession(login: string): SessionCookie;
   /** Every session expires, as after a server-side logout. */
@@ -163,9 +165,13 @@ function faulted(reply: Reply, fault: Fault, address: string): Reply {
     out.status = fault.status;
     out.data = { errors: [{ message: 'stand-in fault' }] };
   }
-  if (fault.json !== undefined) out.data = fault.json;
+  if (fault.json !== undefined) {
+    out.status = fault.status ?? 200;
+    out.data = fault.json;
+  }
   if (fault.notList) out.data = { items: out.data };
   if (fault.next !== undefined) out.link = `<${address}>; rel="current",<${fault.next === 'loop' ? address : fault.next}>; rel="next"`;
+  if (fault.link !== undefined) out.link = fault.link;
   if (fault.html) {
     out.status = fault.status ?? 200;
     out.contentType = HTML_TYPE;
@@ -200,8 +206,11 @@ class StandInLms {
     this.faults.push({ match, fault, remaining: fault.times ?? Number.POSITIVE_INFINITY });
   }
 
+  /** Also lets every parked answer go and forgets who waited for one. */
   clearFaults(): void {
     this.faults = [];
+    this.waiting.length = 0;
+    this.releaseAll();
   }
 
   private faultFor(url: URL): Fault | undefined {
