@@ -259,6 +259,7 @@ describe('mode "semester"', () => {
     ['no course in the term', [lmsCourse(1, 51)], '선택한 학기에 조회 가능한 과목이 없습니다.'],
     ['51 courses in the term', Array.from({ length: 51 }, (_, i) => lmsCourse(i + 1, 50)), '학기에 과목이 너무 많습니다. 학기 설정을 확인하거나 현재 과목만 가져오세요.'],
     ['a course id that is not digits', [lmsCourse('12a', 50)], '과목 정보 형식을 확인해야 합니다.'],
+    ['a course id sent as a list', [lmsCourse(12, 50, [], { extra: { id: [12] } })], '과목 정보 형식을 확인해야 합니다.'],
     ['a course name that is not text', [lmsCourse(12, 50, [], { name: 7 })], '과목 정보 형식을 확인해야 합니다.'],
   ])('fails with %s before reading any assignment', async (_, courses, message) => {
     school.lms.setFixture(lmsSchool(courses));
