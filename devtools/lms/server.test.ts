@@ -2,13 +2,18 @@
 // by "Link" headers, and the school login that sets the session cookie.
 import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { classroomOrigin, lmsDefaultOrigin } from '../../app/config';
+import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../../app/config';
+import type { Http } from '../../platform/http';
+import { nodeHttp } from '../../platform/local/http';
 import { lmsCourse, lmsSchool, STUDENT } from './fixture';
 import { loginOrigin, startLms, type Lms } from './server';
 
 let lms: Lms;
+let http: Http;
 beforeAll(async () => {
   lms = await startLms({ fixture: lmsSchool([lmsCourse(1, 50), lmsCourse(2, 50), lmsCourse(3, 51)], [{ id: 50, name: '2025-2' }]) });
+  // As the REST client reaches it: the school's own addresses, routed to loopback.
+  http = nodeHttp({ routes: { [`*.${schoolDomain}`]: { port: lms.port, ca: lms.certificate } } });
 });
 afterAll(() => lms?.stop());
 
@@ -18,7 +23,8 @@ interface Answer {
   body: string;
 }
 
-function get(origin: string, path: string, headers: Record<string, string> = {}, form?: string): Promise<Answer> {
+/** A raw request that shows redirects and cookies, for the login pages. */
+function raw(origin: string, path: string, headers: Record<string, string> = {}, form?: string): Promise<Answer> {
   const host = new URL(origin).hostname;
   return new Promise((resolve, reject) => {
     const req = request(
@@ -51,35 +57,35 @@ describe('stand-in LMS', () => {
     ['an unknown personal key', { authorization: 'Bearer nope' }, 401],
     ['the personal key', 'bearer', 200],
   ])('answers the profile with %s', async (_, headers, status) => {
-    const answer = await get(lmsDefaultOrigin, '/api/v1/users/self/profile', headers === 'bearer' ? bearer() : headers);
+    const answer = await http.get(`${lmsDefaultOrigin}/api/v1/users/self/profile`, { headers: headers === 'bearer' ? bearer() : headers });
     expect(answer.status).toBe(status);
-    if (status === 200) expect(JSON.parse(answer.body)).toMatchObject({ id: STUDENT.id, login_id: STUDENT.login });
+    if (status === 200) expect(await answer.json()).toMatchObject({ id: STUDENT.id, login_id: STUDENT.login });
   });
 
   it('pages lists with current, next, first and last links on the asked host', async () => {
-    const answer = await get(lmsDefaultOrigin, '/api/v1/courses?include%5B%5D=term&per_page=2&page=1', bearer());
-    expect((JSON.parse(answer.body) as { id: number; term?: unknown }[]).map((c) => [c.id, c.term])).toEqual([
+    const answer = await http.get(`${lmsDefaultOrigin}/api/v1/courses?include%5B%5D=term&per_page=2&page=1`, { headers: bearer() });
+    expect(((await answer.json()) as { id: number; term?: unknown }[]).map((c) => [c.id, c.term])).toEqual([
       [1, { id: 50, name: '2025-2' }],
       [2, { id: 50, name: '2025-2' }],
     ]);
     const link = (page: number) => `<${lmsDefaultOrigin}/api/v1/courses?include%5B%5D=term&per_page=2&page=${page}>`;
-    expect(answer.headers.link).toBe(`${link(1)}; rel="current",${link(2)}; rel="next",${link(1)}; rel="first",${link(2)}; rel="last"`);
+    expect(answer.header('link')).toBe(`${link(1)}; rel="current",${link(2)}; rel="next",${link(1)}; rel="first",${link(2)}; rel="last"`);
   });
 
   it('signs a student in through the login form, and the session opens the API on the classroom site', async () => {
-    const page = await get(classroomOrigin, '/courses/1/assignments');
+    const page = await raw(classroomOrigin, '/courses/1/assignments');
     expect(page.status).toBe(302);
     const login = new URL(String(page.headers.location));
     expect(login.origin).toBe(loginOrigin);
     const back = login.searchParams.get('return') ?? '';
-    const wrong = await get(loginOrigin, '/login', {}, new URLSearchParams({ username: STUDENT.login, password: 'wrong', return: back }).toString());
+    const wrong = await raw(loginOrigin, '/login', {}, new URLSearchParams({ username: STUDENT.login, password: 'wrong', return: back }).toString());
     expect(wrong.status).toBe(200);
-    const done = await get(loginOrigin, '/login', {}, new URLSearchParams({ username: STUDENT.login, password: STUDENT.password, return: back }).toString());
+    const done = await raw(loginOrigin, '/login', {}, new URLSearchParams({ username: STUDENT.login, password: STUDENT.password, return: back }).toString());
     expect([done.status, done.headers.location]).toEqual([303, `${classroomOrigin}/courses/1/assignments`]);
     const cookie = String(done.headers['set-cookie']).split(';')[0] ?? '';
     expect(cookie.startsWith(`${lms.sessionCookie}=`)).toBe(true);
-    expect((await get(classroomOrigin, '/api/v1/users/self/profile', { cookie })).status).toBe(200);
+    expect((await raw(classroomOrigin, '/api/v1/users/self/profile', { cookie })).status).toBe(200);
     lms.endSessions();
-    expect((await get(classroomOrigin, '/api/v1/users/self/profile', { cookie })).status).toBe(401);
+    expect((await raw(classroomOrigin, '/api/v1/users/self/profile', { cookie })).status).toBe(401);
   });
 });
