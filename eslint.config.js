@@ -9,6 +9,18 @@ export default tseslint.config(
     },
   },
   {
+    // The page script runs in the LMS page as plain script text: browser globals only.
+    files: ['school/collector.page.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        location: 'readonly', fetch: 'readonly', AbortController: 'readonly', URL: 'readonly',
+        setTimeout: 'readonly', clearTimeout: 'readonly', performance: 'readonly',
+      },
+    },
+    rules: { 'no-undef': 'error' },
+  },
+  {
     // Only the platform layer and the development tools may reach concrete drivers.
     files: ['{app,store,school,calendar,account,sync,ui}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
