@@ -2,7 +2,23 @@
 // development tools (reserved ".test" names); a real build replaces every one
 // of them through the environment of the build.
 
-function env(name: string): string | undefined {
+/** The build's environment variables read here; a phone build hands over exactly these (app.config.ts). */
+export const SETTING_VARIABLES = [
+  'PELTARO_SCHOOL_DOMAIN',
+  'PELTARO_LMS_ORIGIN',
+  'PELTARO_CLASSROOM_ORIGIN',
+  'PELTARO_SERVICE_ORIGIN',
+  'PELTARO_AUTH_URL',
+  'PELTARO_AUTH_KEY',
+  'PELTARO_OPERATOR_EMAIL',
+  'PELTARO_APPLICATION_ID',
+  'PELTARO_VERSION',
+  'PELTARO_VERSION_CODE',
+] as const;
+
+export type SettingVariable = (typeof SETTING_VARIABLES)[number];
+
+function env(name: SettingVariable): string | undefined {
   const source = typeof process === 'undefined' ? undefined : process.env;
   const value = source?.[name];
   return value === undefined || value === '' ? undefined : value;
