@@ -7,6 +7,7 @@
 // else's transaction (where a rollback would silently discard it).
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { serialQueue } from '../serialQueue';
 import type { SqlConnection, SqlExecutor, SqlParams, SqliteFacility } from '../sqlite';
 
 type Db = Database.Database;
@@ -37,21 +38,12 @@ function executor(db: Db, statements: Map<string, Database.Statement>, isOpen: (
 }
 
 class NodeConnection implements SqlConnection {
-  private tail: Promise<void> = Promise.resolve();
+  private readonly queued = serialQueue();
   private readonly statements = new Map<string, Database.Statement>();
   private readonly direct: SqlExecutor;
 
   constructor(private readonly db: Db) {
     this.direct = executor(db, this.statements, () => true);
-  }
-
-  private queued<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
   }
 
   exec(sql: string): Promise<void> {
