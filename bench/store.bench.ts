@@ -29,7 +29,7 @@ function collected(): unknown {
       assignments: Array.from({ length: PER_COURSE }, (_, a) => ({
         id: 50000 + a,
         title: `과제 ${c}-${a}`,
-        due_at: new Date(Date.UTC(2025, 2, 1) + a * 3_600_000).toISOString().replace('.000Z', '+00:00'),
+        due_at: new Date(Date.UTC(2025, 2, 1) + a * 3_600_000).toISOString().replace('.000Z', a % 10 === 0 ? '+09:00' : 'Z'),
         submitted: a % 3 === 0,
       })),
     })),
@@ -79,8 +79,13 @@ export default async function run(): Promise<void> {
   const first = await median(RUNS, () => saveCourses(session.courses, '10'), fresh);
   const same = await median(RUNS, () => saveCourses(session.courses, '10'), seeded);
   const edit = await median(RUNS, () => saveCourses(changed, '10'), seeded);
-  const parse = await median(RUNS * 2, () => JSON.parse(text));
-  const validate = await median(RUNS * 2, () => sessionPayload(JSON.parse(text), lmsDefaultOrigin, '10', null));
+  // Both sides warm up first, so the ratio compares optimised code with optimised code.
+  await median(RUNS, () => sessionPayload(JSON.parse(text), lmsDefaultOrigin, '10', null));
+  const parse = await median(RUNS * 3, () => JSON.parse(text));
+  let parsed: unknown;
+  const validate = await median(RUNS * 3, () => sessionPayload(parsed, lmsDefaultOrigin, '10', null), () => {
+    parsed = JSON.parse(text);
+  });
   rmSync(dir, { recursive: true, force: true });
 
   report(
@@ -91,13 +96,13 @@ export default async function run(): Promise<void> {
       'saveCourses identical re-import': same,
       'saveCourses re-import, 10% moved, 5% gone': edit,
       'JSON.parse of the payload text': parse,
-      'JSON.parse + sessionPayload': validate,
+      'sessionPayload of the parsed payload': validate,
     },
     [
       { name: 'first import / baseline', value: first / baseline, target: 1.5 },
       { name: 'identical re-import / baseline', value: same / baseline, target: 1.5 },
       { name: 'edited re-import / baseline', value: edit / baseline, target: 1.5 },
-      { name: 'sessionPayload / JSON.parse', value: (validate - parse) / parse, target: 2 },
+      { name: 'sessionPayload / JSON.parse', value: validate / parse, target: 2 },
     ],
   );
 }

@@ -1,7 +1,25 @@
 // The mirror of a term's assignments into one calendar of the device.
-import { getSetting } from '../store/database';
+//
+// One-way: nothing is read back from the calendar except the marker tag in an
+// event's notes, the only proof that the app made the event; an event without
+// its assignment's tag is never changed or deleted. The link row's fingerprint
+// decides what is skipped, so an unchanged assignment costs one link read and
+// no provider call, and a run that stopped is resumed by the next one.
+import type { CalendarEvent, CalendarProvider, DeviceCalendar } from '../platform/calendar';
+import { facility } from '../platform/registry';
+import { DAY } from '../school/addresses';
+import { isoUtc } from '../school/instants';
+import { COLUMNS } from '../store/assignments';
+import { database, getSetting, setSetting } from '../store/database';
+import type { Assignment } from '../store/records';
+import { assignmentRow } from '../store/rows';
+import { type ReminderDay, carriesMarker, dueMillis, eventFields, fingerprint, markerTag } from './event';
+import { deleteLink, readLink, writeLink } from './links';
 
-export type ReminderDay = 1 | 2 | 3;
+export type { ReminderDay } from './event';
+
+/** The most a run may spend on its rows. */
+export const EXPORT_BUDGET = 60_000;
 
 const CHOICES: readonly ReminderDay[] = [1, 2, 3];
 
@@ -20,4 +38,97 @@ export function parseReminderDays(value: string | null): ReminderDay[] {
 
 export async function reminderDays(): Promise<ReminderDay[]> {
   return parseReminderDays(await getSetting('calendar_reminder_days'));
+}
+
+export type WritableCalendar = Pick<DeviceCalendar, 'id' | 'title' | 'sourceName' | 'ownerAccount'>;
+
+/** The calendars the student may choose from, in the provider's order; may ask for permission. */
+export async function writableCalendars(): Promise<WritableCalendar[]> {
+  const provider = facility('calendar');
+  if ((await provider.requestPermission()) !== 'granted') throw new Error('휴대폰 설정에서 캘린더 접근을 허용해 주세요.');
+  return (await provider.calendars())
+    .filter((c) => c.allowsModifications)
+    .map(({ id, title, sourceName, ownerAccount }) => ({ id, title, sourceName, ownerAccount }));
+}
+
+export interface ExportResult {
+  /** Events created or updated in this run. */
+  exported: number;
+}
+
+const TERM_ROWS = `SELECT ${COLUMNS} FROM assignments WHERE term_id = ?`;
+
+type DatedAssignment = Assignment & { due_at: string };
+
+function isMirrored(row: Assignment): row is DatedAssignment {
+  return row.archived === 0 && row.due_at !== null && row.due_at !== '';
+}
+
+/** The linked event if it still exists and is ours; null once it is gone. */
+async function linkedEvent(provider: CalendarProvider, eventId: string, marker: string, notOurs: string): Promise<CalendarEvent | null> {
+  if (eventId === '') return null;
+  const event = await provider.event(eventId);
+  if (event !== null && !carriesMarker(event.notes, marker)) throw new Error(notOurs);
+  return event;
+}
+
+/** An event of an earlier run whose link was lost, found by its tag within a day of the deadline. */
+async function eventByMarker(provider: CalendarProvider, calendarId: string, due: number, marker: string): Promise<CalendarEvent | null> {
+  const nearby = await provider.eventsInRange(calendarId, isoUtc(due - DAY), isoUtc(due + DAY));
+  return nearby.find((e) => carriesMarker(e.notes, marker)) ?? null;
+}
+
+/**
+ * Mirrors the term's rows into the selected calendar. A failure ends the run
+ * at its row and keeps what was done; `now` is the clock of the budget.
+ */
+export async function exportCalendar(term: string, now: () => number = Date.now): Promise<ExportResult> {
+  const calendarId = (await getSetting('calendar')) ?? '';
+  if (calendarId === '') return { exported: 0 };
+  const provider = facility('calendar');
+  if ((await provider.permission()) !== 'granted') throw new Error('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
+  const calendars = await provider.calendars();
+  if (!calendars.some((c) => c.id === calendarId && c.allowsModifications)) {
+    throw new Error('선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.');
+  }
+  const days = await reminderDays();
+  const db = await database();
+  const rows = (await db.all(TERM_ROWS, [term])).map(assignmentRow);
+
+  let exported = 0;
+  const start = now();
+  for (const row of rows) {
+    if (now() - start > EXPORT_BUDGET) throw new Error('일부 캘린더 일정의 반영이 남았습니다. 다음 확인 때 이어서 반영합니다.');
+    const marker = markerTag(row.id);
+    const link = await readLink(db, row.id, calendarId);
+
+    if (!isMirrored(row)) {
+      if (link === null) continue;
+      const event = await linkedEvent(provider, link.event_id, marker, '캘린더 일정의 연결 정보가 달라 수정하지 않았습니다.');
+      if (event !== null) await provider.deleteEvent(event.id);
+      await deleteLink(db, row.id, calendarId);
+      continue;
+    }
+
+    const print = fingerprint(row, days);
+    if (link !== null && link.fingerprint === print) continue;
+    const due = dueMillis(row);
+    const fields = eventFields(row, due, days);
+    const target =
+      (link === null ? null : await linkedEvent(provider, link.event_id, marker, '직접 수정된 연결 정보를 확인해 주세요. 다른 일정은 덮어쓰지 않습니다.')) ??
+      (await eventByMarker(provider, calendarId, due, marker));
+    let eventId: string;
+    if (target === null) {
+      eventId = await provider.createEvent(calendarId, fields);
+    } else {
+      await provider.updateEvent(target.id, fields);
+      eventId = target.id;
+    }
+    await writeLink(db, { assignment_id: row.id, calendar_id: calendarId, event_id: eventId, fingerprint: print });
+    exported += 1;
+  }
+
+  await setSetting('calendar_last_success', isoUtc(now()));
+  await setSetting('calendar_error', '');
+  return { exported };
 }

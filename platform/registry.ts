@@ -1,3 +1,8 @@
+import type { CalendarProvider } from './calendar';
+import type { CookieStore } from './cookies';
+import type { Http } from './http';
+import type { Scheduler } from './scheduler';
+import type { AuthClientFactory } from './auth';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 
@@ -5,6 +10,11 @@ import type { SqliteFacility } from './sqlite';
 export interface Facilities {
   sqlite: SqliteFacility;
   secureStore: SecureStore;
+  scheduler: Scheduler;
+  cookies: CookieStore;
+  http: Http;
+  calendar: CalendarProvider;
+  authClientFactory: AuthClientFactory;
 }
 
 const installed: Partial<Facilities> = {};

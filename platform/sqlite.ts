@@ -7,6 +7,8 @@ export interface SqlExecutor {
   /** Runs a script of statements without parameters (schema, pragmas, maintenance). */
   exec(sql: string): Promise<void>;
   run(sql: string, params?: SqlParams): Promise<{ changes: number }>;
+  /** Runs one statement once per parameter list, in order; stops at the first failure. */
+  runEach(sql: string, rows: readonly SqlParams[]): Promise<void>;
   /** The first row, or undefined; rows are outside data until checked. */
   get(sql: string, params?: SqlParams): Promise<unknown>;
   all(sql: string, params?: SqlParams): Promise<unknown[]>;

@@ -41,13 +41,10 @@ const DIGITS = /^[0-9]+$/;
 const ID_MESSAGE = '학교 데이터의 ID 형식을 확인해야 합니다.';
 
 export function numericId(value: unknown): string {
-  let text: string;
-  if (typeof value === 'string') text = value;
-  else if (typeof value === 'number' && Number.isFinite(value) && Number.isInteger(value) && value >= 0 && value < 1e21) {
-    text = value.toFixed(0);
-  } else throw new Error(ID_MESSAGE);
-  if (!DIGITS.test(text)) throw new Error(ID_MESSAGE);
-  return text;
+  // Whole numbers below 1e21 print as plain digits; larger ones use exponents.
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 1e21) return String(value);
+  if (typeof value !== 'string' || !DIGITS.test(value)) throw new Error(ID_MESSAGE);
+  return value;
 }
 
 export function isDigits(value: string): boolean {

@@ -7,8 +7,11 @@ const DATE_TIME =
 const FIRST = -62_167_219_200_000; // 0000-01-01T00:00:00.000Z
 const LAST = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 function daysIn(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : (MONTH_DAYS[month - 1] ?? 0);
 }
 
 /**
@@ -42,6 +45,40 @@ export function parseInstant(text: string, zoned = false): number | null {
   const instant = base.getTime() - offset;
   // Keep to years 0000-9999, where the stored form is exactly 24 characters.
   return instant < FIRST || instant > LAST ? null : instant;
+}
+
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * A zoned ISO 8601 date-time rewritten to the stored UTC form, or null.
+ * The LMS's usual "…:SSZ" and the stored form itself skip the general parse.
+ */
+export function storedInstant(text: string): string | null {
+  const n = text.length;
+  if ((n === 20 || (n === 24 && text.charCodeAt(19) === 46)) && text.charCodeAt(n - 1) === 90) {
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const fields =
+      text[4] === '-' && text[7] === '-' && text[10] === 'T' && text[13] === ':' && text[16] === ':' &&
+      digitsAt(text, 11, 2) >= 0 && digitsAt(text, 11, 2) <= 23 &&
+      digitsAt(text, 14, 2) >= 0 && digitsAt(text, 14, 2) <= 59 &&
+      digitsAt(text, 17, 2) >= 0 && digitsAt(text, 17, 2) <= 59 &&
+      (n === 20 || digitsAt(text, 20, 3) >= 0);
+    if (fields && year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month)) {
+      return n === 24 ? text : `${text.slice(0, 19)}.000Z`;
+    }
+  }
+  const instant = parseInstant(text, true);
+  return instant === null ? null : isoUtc(instant);
 }
 
 /** The stored form: ISO 8601 in UTC with milliseconds and "Z". */

@@ -2,7 +2,7 @@
 // before anything of it is stored. Nothing in the message is trusted.
 import type { Assignment, CourseRows, Term } from '../store/records';
 import { numericId, originOf } from './addresses';
-import { isoUtc, parseInstant } from './instants';
+import { storedInstant } from './instants';
 
 export type CollectorResult =
   | { ok: false; error: string }
@@ -105,9 +105,8 @@ export function sessionPayload(
       const due = field(item, 'due_at');
       let dueAt: string | null = null;
       if (due !== null) {
-        const instant = typeof due === 'string' ? parseInstant(due, true) : null;
-        if (instant === null) fail('마감 시간을 확인하지 못했습니다.');
-        dueAt = isoUtc(instant);
+        dueAt = typeof due === 'string' ? storedInstant(due) : null;
+        if (dueAt === null) fail('마감 시간을 확인하지 못했습니다.');
       }
       rows.push({
         id: `${owner}/${courseId}/${sourceId}`,

@@ -119,7 +119,9 @@ describe('saveCourses', () => {
     expect(await getAssignments('10')).toEqual([{ ...row('2', '7', null) }]);
     const back = [first[0]!, first[1]!, row('1', '3', '2025-03-06T00:00:00.000Z')];
     expect(await saveCourses([{ id: '1', rows: back }], '10')).toEqual({ added: 0, changed: 1 });
-    expect((await getAssignments('10')).find((a) => a.source_id === '3')?.done).toBe(1);
+    const live = await getAssignments('10');
+    expect(live.map((a) => a.source_id).sort()).toEqual(['1', '2', '3', '7']);
+    expect(live.find((a) => a.source_id === '3')?.done).toBe(1);
   });
 
   it('counts a row stored under another term as added and keeps its term', async () => {

@@ -1,9 +1,10 @@
 import { nowIso } from '../school/instants';
 import { SET_SETTING, database } from './database';
+import type { SqlExecutor, SqlParams } from '../platform/sqlite';
 import type { Assignment, CourseRows, DueChange, SaveCounts } from './records';
-import { assignmentRow, changeRow } from './rows';
+import { assignmentRow, changeRow, storedRow, type Stored } from './rows';
 
-const COLUMNS = 'id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived';
+export const COLUMNS = 'id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived';
 
 export async function getAssignments(termId: string): Promise<Assignment[]> {
   const db = await database();
@@ -20,7 +21,10 @@ export async function setDone(id: string, done: boolean): Promise<void> {
   await db.run('UPDATE assignments SET done = ? WHERE id = ?', [done ? 1 : 0, id]);
 }
 
-const STORED_OF_COURSE = 'SELECT id, due_at FROM assignments WHERE course_id = ? AND term_id = ?';
+// One read of the term (served by the term index) instead of one per course,
+// which would scan the term once per course: no index leads with course_id.
+const STORED_OF_TERM =
+  'SELECT id, course_id, course_name, title, due_at, url, submitted, archived FROM assignments WHERE term_id = ?';
 const LOG_CHANGE =
   'INSERT INTO changes (assignment_id, title, old_due, new_due, changed_at) VALUES (?, ?, ?, ?, ?)';
 // The update never touches done, source_id, course_id or term_id.
@@ -29,12 +33,24 @@ const UPSERT = `INSERT INTO assignments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?
     due_at = excluded.due_at, url = excluded.url, submitted = excluded.submitted, archived = 0`;
 const ARCHIVE = 'UPDATE assignments SET archived = 1 WHERE id = ?';
 
-function storedDue(row: unknown): [string, string | null] {
-  const r = row as { id: unknown; due_at: unknown };
-  if (typeof r.id !== 'string' || (r.due_at !== null && typeof r.due_at !== 'string')) {
-    throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
+
+/** The stored rows of the given courses in the term, archived ones included, by course and id. */
+async function storedByCourse(tx: SqlExecutor, termId: string, courses: readonly CourseRows[]): Promise<Map<string, Map<string, Stored>>> {
+  const wanted = new Map(courses.map((c) => [c.id, new Map<string, Stored>()]));
+  if (wanted.size === 0) return wanted;
+  for (const row of await tx.all(STORED_OF_TERM, [termId])) {
+    const r = storedRow(row);
+    wanted.get(r.course_id)?.set(r.id, r);
   }
-  return [r.id, r.due_at];
+  return wanted;
+}
+
+/** An upsert that would write exactly what is stored can be left out. */
+function unchanged(before: Stored, r: Assignment): boolean {
+  return (
+    before.archived === 0 && before.due_at === r.due_at && before.title === r.title &&
+    before.course_name === r.course_name && before.url === r.url && before.submitted === r.submitted
+  );
 }
 
 /**
@@ -52,24 +68,30 @@ export async function saveCourses(
   return db.exclusive(async (tx) => {
     let added = 0;
     let changed = 0;
+    const byCourse = await storedByCourse(tx, termId, courses);
     for (const course of courses) {
-      const stored = new Map((await tx.all(STORED_OF_COURSE, [course.id, termId])).map(storedDue));
+      const known = byCourse.get(course.id) ?? new Map<string, Stored>();
+      const logs: SqlParams[] = [];
+      const upserts: SqlParams[] = [];
       const collected = new Set<string>();
       for (const r of course.rows) {
         collected.add(r.id);
-        const before = stored.get(r.id);
-        if (before === undefined && !stored.has(r.id)) added += 1;
-        else if (before !== r.due_at) {
+        const before = known.get(r.id);
+        if (before === undefined) added += 1;
+        else if (before.due_at !== r.due_at) {
           changed += 1;
-          await tx.run(LOG_CHANGE, [r.id, r.title, before ?? null, r.due_at, nowIso()]);
+          logs.push([r.id, r.title, before.due_at, r.due_at, nowIso()]);
         }
-        await tx.run(UPSERT, [r.id, r.source_id, r.course_id, r.course_name, r.term_id, r.title, r.due_at, r.url, r.submitted]);
+        if (before === undefined || !unchanged(before, r)) {
+          upserts.push([r.id, r.source_id, r.course_id, r.course_name, r.term_id, r.title, r.due_at, r.url, r.submitted]);
+        }
       }
-      for (const id of stored.keys()) {
-        if (!collected.has(id)) await tx.run(ARCHIVE, [id]);
-      }
+      const vanished = [...known.keys()].filter((id) => !collected.has(id)).map((id) => [id]);
+      await tx.runEach(LOG_CHANGE, logs);
+      await tx.runEach(UPSERT, upserts);
+      await tx.runEach(ARCHIVE, vanished);
     }
-    for (const [key, value] of entries) await tx.run(SET_SETTING, [key, value]);
+    await tx.runEach(SET_SETTING, entries);
     return { added, changed };
   });
 }

@@ -43,6 +43,23 @@ export function assignmentRow(row: unknown): Assignment {
   };
 }
 
+/** The columns a reconciliation compares. */
+export type Stored = Pick<Assignment, 'id' | 'course_id' | 'course_name' | 'title' | 'due_at' | 'url' | 'submitted' | 'archived'>;
+
+export function storedRow(row: unknown): Stored {
+  const r = record(row);
+  return {
+    id: text(r, 'id'),
+    course_id: text(r, 'course_id'),
+    course_name: text(r, 'course_name'),
+    title: text(r, 'title'),
+    due_at: optionalText(r, 'due_at'),
+    url: text(r, 'url'),
+    submitted: integer(r, 'submitted'),
+    archived: integer(r, 'archived'),
+  };
+}
+
 export function changeRow(row: unknown): DueChange {
   const r = record(row);
   return {

@@ -27,6 +27,10 @@ function executor(db: Db, statements: Map<string, Database.Statement>, isOpen: (
       db.exec(sql);
     },
     run: async (sql, params: SqlParams = []) => ({ changes: prepared(sql).run(...params).changes }),
+    runEach: async (sql, rows) => {
+      const statement = prepared(sql);
+      for (const params of rows) statement.run(...params);
+    },
     get: async (sql, params: SqlParams = []) => prepared(sql).get(...params),
     all: async (sql, params: SqlParams = []) => prepared(sql).all(...params),
   };
@@ -55,6 +59,9 @@ class NodeConnection implements SqlConnection {
   }
   run(sql: string, params?: SqlParams): Promise<{ changes: number }> {
     return this.queued(() => this.direct.run(sql, params));
+  }
+  runEach(sql: string, rows: readonly SqlParams[]): Promise<void> {
+    return this.queued(() => this.direct.runEach(sql, rows));
   }
   get(sql: string, params?: SqlParams): Promise<unknown> {
     return this.queued(() => this.direct.get(sql, params));

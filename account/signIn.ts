@@ -1,0 +1,153 @@
+// School e-mail sign-in: one-time codes from the hosted authentication
+// service, the session kept on the phone through the chunked secure storage,
+// and the device bound to the first account that signed in on it.
+//
+// There is one client per process. It is made when this module loads if the
+// platform is installed by then (the app's entry installs it first), otherwise
+// on the first call of `client()`; a newly installed factory or secure store
+// (a test's "restart") gets a client of its own.
+import { authPublishableKey, authServiceUrl, schoolDomain } from '../app/config';
+import type { AuthClient, AuthClientFactory } from '../platform/auth';
+import { facility, type Facilities } from '../platform/registry';
+import type { SecureStore } from '../platform/secureStore';
+import { parseInstant } from '../school/instants';
+import { getSetting, setSetting } from '../store/database';
+import { secureSessionStorage } from './secureStorage';
+
+export interface SchoolAccount {
+  uid: string;
+  email: string;
+}
+
+export const passwordlessEnabled = true;
+export const schoolAuthConfigured = true;
+
+export const AUTH_STORAGE_KEY = 'peltaro-auth-v1';
+export const BINDING_KEY = 'peltaro_auth_uid';
+
+const NO_CLIENT = '이메일 인증 연결을 준비하고 있습니다';
+const BAD_ACCOUNT = '계정 정보를 확인하지 못했습니다';
+const UNCONFIRMED = '학교 메일 인증이 필요합니다';
+const OTHER_ACCOUNT = '저장된 과제와 연결된 이메일로 인증해 주세요 다른 계정으로 바꾸려면 기존 계정의 연결 설정에서 기기 데이터를 삭제해 주세요';
+const BAD_CODE = '메일의 숫자 인증번호를 입력해 주세요';
+const UNREADABLE_SESSION = '저장된 로그인을 확인하지 못했습니다 잠시 후 다시 시도해 주세요';
+const NOT_CONFIRMED_NOW = '학교 메일로 다시 인증해 주세요';
+const SIGN_OUT_FAILED = '로그아웃하지 못했습니다 연결을 확인하고 다시 시도해 주세요';
+
+// The local-part characters of the HTML standard's valid e-mail address, lower case.
+const LOCAL_PART = /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+$/;
+const CODE = /^[0-9]{6,10}$/;
+
+const MESSAGES = new Map([
+  ['over_email_send_rate_limit', '요청이 많습니다 잠시 후 다시 시도해 주세요'],
+  ['over_request_rate_limit', '요청이 많습니다 잠시 후 다시 시도해 주세요'],
+  ['otp_expired', '인증번호가 만료되었거나 올바르지 않습니다'],
+]);
+const DEFAULT_MESSAGE = '인증하지 못했습니다 네트워크와 인증번호를 확인해 주세요';
+
+let made: { factory: AuthClientFactory; store: SecureStore; client: AuthClient } | undefined;
+
+/** The service client, or null while the platform has none to offer. */
+export let schoolAuth: AuthClient | null = current();
+
+function installed<K extends keyof Facilities>(kind: K): Facilities[K] | undefined {
+  try {
+    return facility(kind);
+  } catch {
+    // Not installed yet: the client is made once it is.
+    return undefined;
+  }
+}
+
+function current(): AuthClient | null {
+  const factory = installed('authClientFactory');
+  const store = installed('secureStore');
+  if (factory === undefined || store === undefined) return null;
+  if (made?.factory === factory && made.store === store) return made.client;
+  const storage = secureSessionStorage({
+    read: (key) => store.read(key),
+    write: (key, value) => store.write(key, value, 'afterFirstUnlockThisDevice'),
+    remove: (key) => store.remove(key),
+  });
+  const client = factory({ url: authServiceUrl, publishableKey: authPublishableKey, storage, storageKey: AUTH_STORAGE_KEY });
+  made = { factory, store, client };
+  return client;
+}
+
+export function client(): AuthClient {
+  schoolAuth = current();
+  if (schoolAuth === null) throw new Error(NO_CLIENT);
+  return schoolAuth;
+}
+
+export function schoolEmail(text: string): string {
+  const address = text.trim().toLowerCase();
+  const suffix = `@${schoolDomain}`;
+  if (address.endsWith(suffix) && LOCAL_PART.test(address.slice(0, -suffix.length))) return address;
+  throw new Error(`${suffix} 학교 메일만 사용할 수 있습니다.`);
+}
+
+export function verifiedEmailAccount(user: unknown): SchoolAccount {
+  const record = typeof user === 'object' && user !== null ? (user as Record<string, unknown>) : {};
+  const { id, email, email_confirmed_at: confirmed } = record;
+  if (typeof id !== 'string' || id === '' || typeof email !== 'string') throw new Error(BAD_ACCOUNT);
+  if (typeof confirmed !== 'string' || parseInstant(confirmed, true) === null) throw new Error(UNCONFIRMED);
+  return { uid: id, email: schoolEmail(email) };
+}
+
+export const account = verifiedEmailAccount;
+
+export async function bind(user: unknown): Promise<SchoolAccount> {
+  const verified = account(user);
+  const bound = await getSetting(BINDING_KEY);
+  if (bound !== null && bound !== '' && bound !== verified.uid) throw new Error(OTHER_ACCOUNT);
+  if (bound === null || bound === '') await setSetting(BINDING_KEY, verified.uid);
+  return verified;
+}
+
+export function message(code?: string | null): string {
+  return MESSAGES.get(code ?? '') ?? DEFAULT_MESSAGE;
+}
+
+export async function requestSchoolCode(email: string): Promise<string> {
+  const address = schoolEmail(email);
+  const { failure } = await client().requestEmailCode(address);
+  if (failure !== null) throw new Error(message(failure.code));
+  return address;
+}
+
+export async function verifySchoolCode(email: string, code: string): Promise<SchoolAccount> {
+  const address = schoolEmail(email);
+  const token = code.trim();
+  if (!CODE.test(token)) throw new Error(BAD_CODE);
+  const { user, failure } = await client().verifyEmailCode(address, token);
+  if (failure !== null || user === null || user === undefined) throw new Error(message(failure?.code));
+  try {
+    return await bind(user);
+  } catch (error) {
+    // A session this device must not keep is ended before the refusal is told.
+    await schoolSignOut();
+    throw error;
+  }
+}
+
+export async function cachedSchoolAccount(): Promise<SchoolAccount | null> {
+  const auth = client();
+  // Whatever broke the read, the student can only try again later.
+  const read = await auth.storedSession().catch(() => null);
+  if (read === null || read.failure !== null) throw new Error(UNREADABLE_SESSION);
+  return read.session === null ? null : bind(read.session.user);
+}
+
+export async function requireSchoolAccount(): Promise<SchoolAccount> {
+  const auth = client();
+  const found = await auth.currentUser().catch(() => null);
+  if (found === null || found.failure !== null || found.user === null || found.user === undefined) throw new Error(NOT_CONFIRMED_NOW);
+  return bind(found.user);
+}
+
+export async function schoolSignOut(): Promise<void> {
+  const auth = client();
+  const result = await auth.signOutLocally().catch(() => null);
+  if (result === null || result.failure !== null) throw new Error(SIGN_OUT_FAILED);
+}

@@ -1,0 +1,48 @@
+// What the mirror writes for one assignment, and how it recognises its own
+// events: only notes that carry the marker tag prove an event was made here.
+import type { EventFields } from '../platform/calendar';
+import { isoUtc, parseInstant } from '../school/instants';
+import type { Assignment } from '../store/records';
+
+/** A day of the reminder choice: the alarm fires that many days before the deadline. */
+export type ReminderDay = 1 | 2 | 3;
+
+export const HOUR = 3_600_000;
+export const EVENT_TIME_ZONE = 'Asia/Seoul';
+
+/** The closing bracket keeps the tag of ".../1" from matching inside the tag of ".../12". */
+export function markerTag(assignmentId: string): string {
+  return `[kestrelmark:${assignmentId}]`;
+}
+
+export function carriesMarker(notes: string, marker: string): boolean {
+  return notes.includes(marker);
+}
+
+/** The due instant of a dated row, in milliseconds. */
+export function dueMillis(row: Assignment & { due_at: string }): number {
+  const due = parseInstant(row.due_at, true);
+  if (due === null) throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
+  return due;
+}
+
+/** Compact JSON with non-ASCII as itself, which is what JSON.stringify writes. */
+export function fingerprint(row: Assignment & { due_at: string }, days: readonly ReminderDay[]): string {
+  return JSON.stringify([row.title, row.course_name, row.due_at, row.url, 'ends-at-deadline-1h', days]);
+}
+
+/** Each alarm fires d × 24 hours before the deadline, the event starting one hour before it. */
+export function alarmOffsets(days: readonly ReminderDay[]): number[] {
+  return days.map((d) => 60 - d * 1440);
+}
+
+export function eventFields(row: Assignment, due: number, days: readonly ReminderDay[]): EventFields {
+  return {
+    title: `[${row.course_name}] ${row.title}`,
+    startDate: isoUtc(due - HOUR),
+    endDate: isoUtc(due),
+    timeZone: EVENT_TIME_ZONE,
+    notes: `과제 마감\n${row.url}\n${markerTag(row.id)}`,
+    alarms: alarmOffsets(days),
+  };
+}

@@ -1,0 +1,23 @@
+// Link rows between assignments and events, one per (assignment, calendar).
+// Each write and delete is its own statement, so a run that stops keeps
+// every link it wrote before.
+import type { SqlConnection } from '../platform/sqlite';
+import type { CalendarLink } from '../store/records';
+import { linkRow } from '../store/rows';
+
+export const READ_LINK = 'SELECT assignment_id, calendar_id, event_id, fingerprint FROM calendar_links WHERE assignment_id = ? AND calendar_id = ?';
+const WRITE = 'INSERT OR REPLACE INTO calendar_links (assignment_id, calendar_id, event_id, fingerprint) VALUES (?, ?, ?, ?)';
+const DELETE = 'DELETE FROM calendar_links WHERE assignment_id = ? AND calendar_id = ?';
+
+export async function readLink(db: SqlConnection, assignmentId: string, calendarId: string): Promise<CalendarLink | null> {
+  const row = await db.get(READ_LINK, [assignmentId, calendarId]);
+  return row === undefined ? null : linkRow(row);
+}
+
+export async function writeLink(db: SqlConnection, link: CalendarLink): Promise<void> {
+  await db.run(WRITE, [link.assignment_id, link.calendar_id, link.event_id, link.fingerprint]);
+}
+
+export async function deleteLink(db: SqlConnection, assignmentId: string, calendarId: string): Promise<void> {
+  await db.run(DELETE, [assignmentId, calendarId]);
+}

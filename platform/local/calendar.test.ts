@@ -1,0 +1,181 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import ICAL from 'ical.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { EventFields } from '../calendar';
+import { CALENDAR_FILE, LocalCalendar } from './calendar';
+import { icsDuration } from './ics';
+
+const fields = (start: string, end: string, patch: Partial<EventFields> = {}): EventFields => ({
+  title: '[자료구조] 과제 1',
+  startDate: start,
+  endDate: end,
+  timeZone: 'Asia/Seoul',
+  notes: '과제 마감',
+  alarms: [-1380],
+  ...patch,
+});
+
+let folder: string;
+beforeEach(() => {
+  folder = mkdtempSync(path.join(tmpdir(), 'peltaro-calendar-'));
+});
+afterEach(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('LocalCalendar', () => {
+  it('keeps calendars and events in its file, in creation order, without reusing ids', async () => {
+    const first = new LocalCalendar({ folder, calendars: [{ title: '학교', sourceName: 'Google' }] });
+    const [calendar] = await first.calendars();
+    if (calendar === undefined) throw new Error('no calendar');
+    const a = await first.createEvent(calendar.id, fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z'));
+    const b = await first.createEvent(calendar.id, fields('2025-03-10T00:00:00+09:00', '2025-03-10T01:00:00+09:00', { title: 'B' }));
+    await first.updateEvent(a, { title: 'A' });
+    const c = await first.createEvent(calendar.id, fields('2025-03-11T00:00:00Z', '2025-03-11T01:00:00Z', { title: 'C' }));
+    await first.deleteEvent(c);
+
+    const again = new LocalCalendar({ folder, calendars: [{ title: '무시됨' }] });
+    expect(await again.calendars()).toEqual([{ id: calendar.id, title: '학교', allowsModifications: true, sourceName: 'Google', ownerAccount: null }]);
+    expect(again.eventsOf(calendar.id).map((e) => [e.id, e.title, e.startDate])).toEqual([
+      [a, 'A', '2025-03-14T13:59:00.000Z'],
+      [b, 'B', '2025-03-09T15:00:00.000Z'],
+    ]);
+    const d = await again.createEvent(calendar.id, fields('2025-03-12T00:00:00Z', '2025-03-12T01:00:00Z'));
+    expect([a, b, c]).not.toContain(d);
+  });
+
+  it('refuses a file it cannot read rather than starting empty', () => {
+    writeFileSync(path.join(folder, CALENDAR_FILE), JSON.stringify({ nextId: 1, calendars: [{ id: '../x', title: 't', allowsModifications: true }], events: [] }));
+    expect(() => new LocalCalendar({ folder })).toThrow('캘린더 파일(calendar.json)의 형식이 올바르지 않습니다.');
+  });
+
+  it('replaces only the given fields, and the alarms exactly', async () => {
+    const provider = new LocalCalendar();
+    const { id: calendarId } = provider.addCalendar({ title: '학교' });
+    const id = await provider.createEvent(calendarId, fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z', { alarms: [-1380, -2820] }));
+    await provider.updateEvent(id, { notes: '새 메모', alarms: [-4260] });
+    expect(await provider.event(id)).toEqual({
+      id,
+      calendarId,
+      ...fields('2025-03-14T13:59:00.000Z', '2025-03-14T14:59:00.000Z'),
+      notes: '새 메모',
+      alarms: [-4260],
+    });
+    await provider.updateEvent(id, { alarms: [] });
+    expect((await provider.event(id))?.alarms).toEqual([]);
+    await expect(provider.updateEvent(id, { endDate: '2025-03-14T13:00:00.000Z' })).rejects.toThrow('일정의 끝이 시작보다 앞설 수 없습니다.');
+  });
+
+  it('answers null for a vanished event, but refuses to change or delete one', async () => {
+    const provider = new LocalCalendar();
+    const { id: calendarId } = provider.addCalendar({ title: '학교' });
+    const id = await provider.createEvent(calendarId, fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z'));
+    await provider.deleteEvent(id);
+    expect(await provider.event(id)).toBeNull();
+    await expect(provider.updateEvent(id, { title: 'x' })).rejects.toThrow(`일정을 찾을 수 없습니다: ${id}`);
+    await expect(provider.deleteEvent(id)).rejects.toThrow(`일정을 찾을 수 없습니다: ${id}`);
+  });
+
+  it('lists the events of one calendar that overlap the range, bounds included', async () => {
+    const provider = new LocalCalendar();
+    const { id: one } = provider.addCalendar({ title: '하나' });
+    const { id: two } = provider.addCalendar({ title: '둘' });
+    const late = await provider.createEvent(one, fields('2025-03-02T00:00:00Z', '2025-03-02T01:00:00Z'));
+    const endsAtStart = await provider.createEvent(one, fields('2025-02-28T23:00:00Z', '2025-03-01T00:00:00Z'));
+    await provider.createEvent(one, fields('2025-02-28T00:00:00Z', '2025-02-28T23:59:59Z'));
+    await provider.createEvent(two, fields('2025-03-01T12:00:00Z', '2025-03-01T13:00:00Z'));
+    const found = await provider.eventsInRange(one, '2025-03-01T00:00:00.000Z', '2025-03-02T00:00:00.000Z');
+    expect(found.map((e) => e.id)).toEqual([late, endsAtStart]);
+  });
+
+  it('keeps read-only calendars unchanged', async () => {
+    const provider = new LocalCalendar();
+    const { id: calendarId } = provider.addCalendar({ title: '학교' });
+    const id = await provider.createEvent(calendarId, fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z'));
+    provider.setAllowsModifications(calendarId, false);
+    await expect(provider.createEvent(calendarId, fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z'))).rejects.toThrow('이 캘린더는 수정할 수 없습니다.');
+    await expect(provider.updateEvent(id, { title: 'x' })).rejects.toThrow('이 캘린더는 수정할 수 없습니다.');
+    await expect(provider.deleteEvent(id)).rejects.toThrow('이 캘린더는 수정할 수 없습니다.');
+    expect(provider.eventsOf(calendarId)).toHaveLength(1);
+  });
+
+  it.each([
+    ['undetermined', 'granted', 'granted'],
+    ['undetermined', 'denied', 'denied'],
+    ['denied', 'granted', 'denied'],
+    ['granted', 'denied', 'granted'],
+  ] as const)('asks only while undetermined: %s, answering %s, gives %s', async (status, answer, result) => {
+    const provider = new LocalCalendar({ permission: status, answer });
+    expect(await provider.permission()).toBe(status);
+    expect(await provider.requestPermission()).toBe(result);
+    expect(await provider.permission()).toBe(result);
+  });
+
+  it('refuses calendar access without permission, but still opens its editor', async () => {
+    const provider = new LocalCalendar({ permission: 'denied', calendars: [{ title: '학교' }] });
+    await expect(provider.calendars()).rejects.toThrow('캘린더 접근 권한이 없습니다.');
+    const shown: string[] = [];
+    const withEditor = new LocalCalendar({ permission: 'denied', editor: async (draft) => void shown.push(draft.title) });
+    const draft = { title: '[PELTARO 예시] 과제', startDate: '2025-03-14T13:59:00.000Z', endDate: '2025-03-14T14:59:00.000Z', timeZone: 'Asia/Seoul', notes: '예시' };
+    await withEditor.openEventEditor(draft);
+    expect(withEditor.drafts).toEqual([draft]);
+    expect(shown).toEqual(['[PELTARO 예시] 과제']);
+  });
+
+  it('fails the planned operation and counts every call', async () => {
+    const provider = new LocalCalendar({ calendars: [{ title: '학교' }] });
+    provider.faults.fail('calendars', new Error('provider down'), 1, 1);
+    await provider.calendars();
+    await expect(provider.calendars()).rejects.toThrow('provider down');
+    await provider.calendars();
+    await provider.permission();
+    expect(provider.faults.calls('calendars')).toBe(3);
+    expect(provider.faults.totalCalls()).toBe(4);
+  });
+});
+
+describe('writeIcs', () => {
+  it('writes each calendar as iCalendar text that a parser reads back unchanged', async () => {
+    const provider = new LocalCalendar();
+    const { id: calendarId } = provider.addCalendar({ title: '학교, 과제' });
+    provider.addCalendar({ id: 'empty', title: '빈 캘린더' });
+    const title = `[자료구조; 알고리즘] ${'아주 긴 과제 제목 '.repeat(8)}\\끝`;
+    const notes = '과제 마감\nhttps://lms.school.test/courses/1/assignments/11\n[kestrelmark:https://lms.school.test/7/1/11]';
+    await provider.createEvent(calendarId, fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z', { title, notes, alarms: [-1380, -2820, -4260] }));
+    await provider.createEvent(calendarId, fields('2025-03-15T00:00:00Z', '2025-03-15T01:00:00Z', { notes: '', alarms: [] }));
+
+    const files = provider.writeIcs(folder, Date.UTC(2025, 2, 1));
+    expect(files.map((f) => path.basename(f))).toEqual([`${calendarId}.ics`, 'empty.ics']);
+    const text = readFileSync(path.join(folder, `${calendarId}.ics`), 'utf8');
+    const lines = text.split('\r\n');
+    expect(lines.at(-1)).toBe('');
+    expect(lines.every((l) => Buffer.byteLength(l) <= 75 && !l.includes('\n'))).toBe(true);
+    expect(lines.some((l) => l.startsWith(' '))).toBe(true);
+
+    const calendar = new ICAL.Component(ICAL.parse(text));
+    expect(lines).toContain('X-WR-CALNAME:학교\\, 과제');
+    const [first, second] = calendar.getAllSubcomponents('vevent');
+    if (first === undefined || second === undefined) throw new Error('events missing');
+    const event = new ICAL.Event(first);
+    expect([event.summary, event.description]).toEqual([title, notes]);
+    expect([event.startDate.toString(), event.endDate.toString(), event.startDate.zone?.tzid]).toEqual(['2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z', 'UTC']);
+    expect(first.getFirstPropertyValue('dtstamp')?.toString()).toBe('2025-03-01T00:00:00Z');
+    const triggers = first.getAllSubcomponents('valarm').map((a) => (a.getFirstPropertyValue('trigger') as ICAL.Duration).toSeconds() / 60);
+    expect(triggers).toEqual([-1380, -2820, -4260]);
+    expect([second.getFirstPropertyValue('description'), second.getAllSubcomponents('valarm')]).toEqual([null, []]);
+    expect(readFileSync(path.join(folder, 'empty.ics'), 'utf8')).not.toContain('VEVENT');
+  });
+
+  it.each([
+    [-1380, '-PT23H'],
+    [-2820, '-P1DT23H'],
+    [-4260, '-P2DT23H'],
+    [-1440, '-P1D'],
+    [0, 'PT0M'],
+    [95, 'PT1H35M'],
+  ])('writes %i minutes as %s', (minutes, text) => {
+    expect(icsDuration(minutes)).toBe(text);
+  });
+});

@@ -1,0 +1,70 @@
+// The scheduler of this machine. Registrations live in memory and, when given
+// a file, in that file, so they outlive a restart of the program like a
+// phone's do. `fire` runs a registered task as the system would.
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { definedTask, type BackgroundStatus, type Scheduler, type TaskResult } from '../scheduler';
+import { Faults } from './faults';
+
+export type SchedulerOperation = 'status' | 'isRegistered' | 'register' | 'unregister';
+
+export class LocalScheduler implements Scheduler {
+  readonly faults = new Faults<SchedulerOperation>();
+  backgroundStatus: BackgroundStatus = 'available';
+  private readonly registered = new Map<string, number>();
+
+  constructor(private readonly file?: string) {
+    if (file !== undefined && existsSync(file)) {
+      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+      if (typeof parsed === 'object' && parsed !== null) {
+        for (const [name, minutes] of Object.entries(parsed)) {
+          if (typeof minutes === 'number') this.registered.set(name, minutes);
+        }
+      }
+    }
+  }
+
+  async status(): Promise<BackgroundStatus> {
+    this.faults.enter('status');
+    return this.backgroundStatus;
+  }
+
+  async isRegistered(name: string): Promise<boolean> {
+    this.faults.enter('isRegistered');
+    return this.registered.has(name);
+  }
+
+  async register(name: string, options: { minimumIntervalMinutes: number }): Promise<void> {
+    this.faults.enter('register');
+    this.registered.set(name, options.minimumIntervalMinutes);
+    this.persist();
+  }
+
+  async unregister(name: string): Promise<void> {
+    this.faults.enter('unregister');
+    this.registered.delete(name);
+    this.persist();
+  }
+
+  /** Test and host view: the minimum interval a task was registered with. */
+  intervalOf(name: string): number | undefined {
+    return this.registered.get(name);
+  }
+
+  /** Runs a registered task's body as the system would; an unregistered task does not run. */
+  async fire(name: string): Promise<TaskResult | undefined> {
+    const body = definedTask(name);
+    if (!this.registered.has(name) || body === undefined) return undefined;
+    try {
+      return await body();
+    } catch {
+      return 'failed';
+    }
+  }
+
+  private persist(): void {
+    if (this.file === undefined) return;
+    const next = `${this.file}.next`;
+    writeFileSync(next, JSON.stringify(Object.fromEntries(this.registered)));
+    renameSync(next, this.file);
+  }
+}
