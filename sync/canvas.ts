@@ -189,7 +189,7 @@ function leftOut(assignment: unknown): boolean {
     field(assignment, 'published') === false ||
     set(field(assignment, 'quiz_id')) ||
     field(assignment, 'is_quiz_assignment') === true ||
-    (has(assignment, 'discussion_topic') && field(assignment, 'discussion_topic') !== null) ||
+    (field(assignment, 'discussion_topic') ?? null) !== null ||
     (Array.isArray(types) && (types.includes('online_quiz') || types.includes('discussion_topic')))
   );
 }

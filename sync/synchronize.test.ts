@@ -243,13 +243,13 @@ describe('the daily task', () => {
     await configureDaily(true);
   }
 
-  it.each<[string, () => Promise<void>, 'success' | 'failed']>([
-    ['a run without errors', async () => undefined, 'success'],
-    ['a skipped run', () => setSetting('auth_mode', 'session'), 'success'],
-    ['a failed course', async () => lms.setFault('/api/v1/courses/1202/assignments', { status: 500 }), 'failed'],
-    ['a failed calendar', async () => calendar.faults.fail('createEvent'), 'failed'],
-    ['an aborted run', async () => lms.setFault('/api/v1/users/self/profile', { status: 401 }), 'failed'],
-  ])('reports %s as %s', async (_name, arrange, result) => {
+  it.each<[string, 'success' | 'failed', () => Promise<void>]>([
+    ['a run without errors', 'success', async () => undefined],
+    ['a skipped run', 'success', () => setSetting('auth_mode', 'session')],
+    ['a failed course', 'failed', async () => lms.setFault('/api/v1/courses/1202/assignments', { status: 500 })],
+    ['a failed calendar', 'failed', async () => calendar.faults.fail('createEvent')],
+    ['an aborted run', 'failed', async () => lms.setFault('/api/v1/users/self/profile', { status: 401 })],
+  ])('reports %s as %s', async (_name, result, arrange) => {
     await registered();
     await arrange();
     expect(await scheduler.fire(DAILY_TASK)).toBe(result);
