@@ -1,6 +1,8 @@
 // A forced synchronization of a full term (50 courses of 200 assignments, two
 // pages each) from the stand-in LMS over HTTPS into a file database, against
-// the bare reading of the same pages through the same HTTP client.
+// the bare reading of the same pages through the same HTTP client. Most of
+// the difference is each course's own save reading its stored rows: no index
+// of the fixed schema leads with course_id, so SQLite walks the term each time.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

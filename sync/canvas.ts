@@ -238,6 +238,11 @@ export function normalizeAssignment(assignment: unknown, course: CanvasCourse, o
   };
 }
 
+/** "{origin}/{user id}": whose assignments the store holds. */
+export function ownerKey(origin: string, profile: unknown): string {
+  return `${origin}/${numericId(field(profile, 'id'))}`;
+}
+
 const collator = new Intl.Collator('ko-KR');
 
 /** The student's terms from the courses, newest first, and the one running term's id ("" unless exactly one runs). */

@@ -10,7 +10,7 @@ import { numericId, originOf } from '../school/addresses';
 import { nowIso, parseInstant } from '../school/instants';
 import { saveCourse } from '../store/assignments';
 import { SET_SETTING, database, getSetting, setSetting } from '../store/database';
-import { CanvasClient, LoginError, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
+import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
 import { PERSONAL_KEY, credentials, type Credentials } from './credentials';
 
 export interface SyncSummary {
@@ -30,12 +30,6 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== '' ? error.message : fallback;
 }
 
-function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null && Object.prototype.hasOwnProperty.call(value, name)
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
-
 /** Expiry in milliseconds; a value not written as "{digits}|…" counts as lapsed. */
 function leaseExpiry(value: unknown): number {
   const expiry = typeof value === 'string' ? value.split('|')[0] ?? '' : '';
@@ -47,7 +41,7 @@ async function takeLease(nonce: string): Promise<boolean> {
   return db.exclusive(async (tx) => {
     const now = Date.now();
     const row = await tx.get('SELECT value FROM settings WHERE key = ?', [LEASE]);
-    if (row !== undefined && leaseExpiry(field(row, 'value')) > now) return false;
+    if (row !== undefined && leaseExpiry((row as { value: unknown }).value) > now) return false;
     await tx.run(SET_SETTING, [LEASE, `${now + LEASE_DURATION}|${nonce}`]);
     return true;
   });
@@ -65,16 +59,12 @@ function ended(end: string | null): boolean {
   return at === null || at <= Date.now();
 }
 
-function ownerOf(origin: string, profile: unknown): string {
-  return `${origin}/${numericId(field(profile, 'id'))}`;
-}
-
 /** The term's work under a held lease; returns null when the gate says not yet. */
 async function leasedRun(force: boolean, found: Credentials, term: string, summary: SyncSummary): Promise<SyncSummary | null> {
   if (!force && !(shouldCheck(await getSetting('last_attempt')) && (await getSetting('daily')) === 'true')) return null;
   await setSetting('last_attempt', nowIso());
   const client = new CanvasClient(found.origin, found.token);
-  const owner = ownerOf(found.origin, await client.profile());
+  const owner = ownerKey(found.origin, await client.profile());
   if (owner !== (await getSetting('owner'))) throw new LoginError('연결된 vAR 계정이 달라졌습니다. 원래 계정으로 다시 연결하세요.');
   const courses = await client.courses();
   const { terms } = termsFrom(courses);
@@ -115,8 +105,7 @@ export async function synchronize(force = false): Promise<SyncSummary> {
   const found = await credentials();
   const term = await getSetting('term');
   if (found === null || term === null || term === '') return skipped();
-  const start = Date.now();
-  const nonce = `${start}-${Math.random().toFixed(16)}`;
+  const nonce = `${Date.now()}-${Math.random().toFixed(16)}`;
   if (!(await takeLease(nonce))) return skipped();
   try {
     return (await leasedRun(force, found, term, summary)) ?? skipped();
@@ -134,7 +123,7 @@ export async function connectPersonal(origin: string, key: string): Promise<Term
   const normalized = originOf(origin);
   const token = key.trim();
   const client = new CanvasClient(normalized, token);
-  const owner = ownerOf(normalized, await client.profile());
+  const owner = ownerKey(normalized, await client.profile());
   const stored = await getSetting('owner');
   if (stored !== null && stored !== '' && stored !== owner) throw new Error('이 앱의 기존 과제와 다른 계정입니다. 같은 계정으로 연결하세요.');
   const result = termsFrom(await client.courses());
