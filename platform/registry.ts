@@ -1,10 +1,16 @@
+import type { Alerts } from './alerts';
+import type { BuildConfiguration } from './buildConfig';
 import type { CalendarProvider } from './calendar';
 import type { CookieStore } from './cookies';
 import type { Http } from './http';
+import type { PullToRefresh } from './pullToRefresh';
+import type { RootRegistry } from './root';
+import type { SafeArea } from './safeArea';
 import type { Scheduler } from './scheduler';
 import type { AuthClientFactory } from './auth';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
+import type { UrlOpener } from './urlOpener';
 
 /** Every platform facility the app reaches, by kind. */
 export interface Facilities {
@@ -12,6 +18,12 @@ export interface Facilities {
   secureStore: SecureStore;
   scheduler: Scheduler;
   cookies: CookieStore;
+  alerts: Alerts;
+  pullToRefresh: PullToRefresh;
+  urlOpener: UrlOpener;
+  buildConfig: BuildConfiguration;
+  safeArea: SafeArea;
+  root: RootRegistry;
   http: Http;
   calendar: CalendarProvider;
   authClientFactory: AuthClientFactory;

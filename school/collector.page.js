@@ -14,10 +14,6 @@ const COURSE_LIMIT = 50;
 const DIGITS = /^[0-9]+$/;
 const TIMED_OUT = 'vAR 응답 시간이 초과되었습니다. 다시 시도하세요.';
 
-function failure(message) {
-  return new Error(message);
-}
-
 function isRecord(value) {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -34,7 +30,6 @@ function fieldOf(value, name) {
 function present(value) {
   return value !== undefined && value !== null && value !== '';
 }
-
 
 function idText(value) {
   if (typeof value === 'string') return value;
@@ -61,19 +56,15 @@ function termNameOf(course, termId) {
   return filledText(name) ? name : '학기 ' + termId;
 }
 
-function clock() {
-  return typeof performance === 'object' && performance !== null ? performance.now() : Date.now();
-}
-
 function messageOf(error) {
   const message = typeof error === 'object' && error !== null ? error.message : undefined;
   return typeof message === 'string' && message !== '' ? message : String(error);
 }
 
 async function readApi(run, path) {
-  if (clock() - run.start > RUN_BUDGET) throw failure('수집 제한 시간을 초과했습니다. 현재 과목만 가져오기로 다시 시도하세요.');
+  if (performance.now() - run.start > RUN_BUDGET) throw new Error('수집 제한 시간을 초과했습니다. 현재 과목만 가져오기로 다시 시도하세요.');
   const url = new URL(path, run.origin);
-  if (url.origin !== run.origin || !url.pathname.startsWith('/api/v1/')) throw failure('허용하지 않은 API 주소입니다.');
+  if (url.origin !== run.origin || !url.pathname.startsWith('/api/v1/')) throw new Error('허용하지 않은 API 주소입니다.');
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(function () {
@@ -91,18 +82,18 @@ async function readApi(run, path) {
       signal: controller.signal,
     });
     if (response.status === 401 || response.status === 403) {
-      throw failure('vAR 로그인이 만료되었거나 과제 조회 권한이 없습니다. 다시 로그인하세요.');
+      throw new Error('vAR 로그인이 만료되었거나 과제 조회 권한이 없습니다. 다시 로그인하세요.');
     }
     if (response.status < 200 || response.status > 299) {
-      throw failure('과제를 읽지 못했습니다 (HTTP ' + response.status + '). vAR API 호환성을 확인해야 합니다.');
+      throw new Error('과제를 읽지 못했습니다 (HTTP ' + response.status + '). vAR API 호환성을 확인해야 합니다.');
     }
     if (!(response.headers.get('Content-Type') || '').includes('application/json')) {
-      throw failure('로그인 화면이 반환되었습니다. vAR 로그인 상태를 확인하세요.');
+      throw new Error('로그인 화면이 반환되었습니다. vAR 로그인 상태를 확인하세요.');
     }
     const data = JSON.parse(await response.text());
     return { data: data, link: response.headers.get('Link') || '' };
   } catch (error) {
-    if (timedOut) throw failure(TIMED_OUT);
+    if (timedOut) throw new Error(TIMED_OUT);
     throw error;
   } finally {
     clearTimeout(timer);
@@ -126,10 +117,10 @@ async function readList(run, path) {
   let next = path;
   while (next !== '') {
     const address = new URL(next, run.origin).href;
-    if (read.has(address) || read.size >= PAGE_LIMIT) throw failure('페이지를 끝까지 읽지 못했습니다. 기존 데이터는 유지됩니다.');
+    if (read.has(address) || read.size >= PAGE_LIMIT) throw new Error('페이지를 끝까지 읽지 못했습니다. 기존 데이터는 유지됩니다.');
     read.add(address);
     const page = await readApi(run, address);
-    if (!Array.isArray(page.data)) throw failure('과제 목록 응답 형식이 예상과 다릅니다.');
+    if (!Array.isArray(page.data)) throw new Error('과제 목록 응답 형식이 예상과 다릅니다.');
     for (const item of page.data) items.push(item);
     next = nextLink(page.link);
   }
@@ -215,15 +206,15 @@ async function payloadResult(run, mode, term, userId, courses) {
     return termIdOf(course) === term;
   });
   if (kept.length === 0) {
-    throw failure(mode === 'current' ? '현재 과목이 선택한 학기에 속하지 않습니다.' : '선택한 학기에 조회 가능한 과목이 없습니다.');
+    throw new Error(mode === 'current' ? '현재 과목이 선택한 학기에 속하지 않습니다.' : '선택한 학기에 조회 가능한 과목이 없습니다.');
   }
-  if (kept.length > COURSE_LIMIT) throw failure('학기에 과목이 너무 많습니다. 학기 설정을 확인하거나 현재 과목만 가져오세요.');
+  if (kept.length > COURSE_LIMIT) throw new Error('학기에 과목이 너무 많습니다. 학기 설정을 확인하거나 현재 과목만 가져오세요.');
   const entries = [];
   for (const course of kept) {
     const id = fieldOf(course, 'id');
     const name = fieldOf(course, 'name');
     const known = typeof id === 'number' || typeof id === 'string';
-    if (!known || !DIGITS.test(String(id)) || typeof name !== 'string') throw failure('과목 정보 형식을 확인해야 합니다.');
+    if (!known || !DIGITS.test(String(id)) || typeof name !== 'string') throw new Error('과목 정보 형식을 확인해야 합니다.');
     const list = await readList(
       run,
       '/api/v1/courses/' + String(id) + '/assignments?include%5B%5D=submission&override_assignment_dates=true&per_page=100',
@@ -238,20 +229,20 @@ async function payloadResult(run, mode, term, userId, courses) {
 
 async function collectRun(mode, selectedTerm, requireAssignmentTab) {
   if (location.protocol !== 'https:' || !location.hostname.endsWith('.' + schoolDomain)) {
-    throw failure('diz vAR 강의실의 과제 탭을 먼저 열어주세요.');
+    throw new Error('diz vAR 강의실의 과제 탭을 먼저 열어주세요.');
   }
   const tab = /^\/courses\/([0-9]+)\/assignments(?:\/|$)/.exec(location.pathname);
   const currentCourse = tab === null ? null : tab[1];
   if (currentCourse === null && (requireAssignmentTab || mode === 'current')) {
-    throw failure('강의실의 과제 탭(/courses/…/assignments)을 열어주세요. 현재 화면은 지원하지 않습니다.');
+    throw new Error('강의실의 과제 탭(/courses/…/assignments)을 열어주세요. 현재 화면은 지원하지 않습니다.');
   }
-  if (mode !== 'terms' && mode !== 'current' && mode !== 'semester') throw failure('지원하지 않는 수집 방식입니다. 학기를 먼저 선택하세요.');
+  if (mode !== 'terms' && mode !== 'current' && mode !== 'semester') throw new Error('지원하지 않는 수집 방식입니다. 학기를 먼저 선택하세요.');
   const term = String(selectedTerm);
-  if (mode !== 'terms' && !DIGITS.test(term)) throw failure('동기화할 학기를 먼저 선택하세요.');
-  const run = { origin: location.origin, start: clock() };
+  if (mode !== 'terms' && !DIGITS.test(term)) throw new Error('동기화할 학기를 먼저 선택하세요.');
+  const run = { origin: location.origin, start: performance.now() };
 
   const userId = fieldOf((await readApi(run, '/api/v1/users/self/profile')).data, 'id');
-  if (!userId) throw failure('현재 vAR 계정을 확인하지 못했습니다.');
+  if (!userId) throw new Error('현재 vAR 계정을 확인하지 못했습니다.');
   const courses = await courseList(run, mode, currentCourse);
   return mode === 'terms' ? termsResult(courses) : payloadResult(run, mode, term, userId, courses);
 }

@@ -72,8 +72,8 @@ function wholeParam(url: URL, name: string, fallback: number): number {
   return Number.isFinite(value) && value >= 1 ? value : fallback;
 }
 
-/** One page of a list, numbered from 1; `maxPerPage` caps per_page as a site setting may. */
-export function pageOf(items: unknown[], url: URL, origin: string, maxPerPage: number): ApiAnswer {
+/** One page of a list, numbered from 1; `maxPerPage` caps per_page as a site setting may. Only that page is turned into JSON. */
+export function pageOf<T>(items: T[], toJson: (item: T) => unknown, url: URL, origin: string, maxPerPage: number): ApiAnswer {
   const perPage = Math.min(wholeParam(url, 'per_page', 10), maxPerPage);
   const page = wholeParam(url, 'page', 1);
   const last = Math.max(1, Math.ceil(items.length / perPage));
@@ -87,7 +87,7 @@ export function pageOf(items: unknown[], url: URL, origin: string, maxPerPage: n
   if (page < last) links.push(`<${address(page + 1)}>; rel="next"`);
   if (page > 1) links.push(`<${address(page - 1)}>; rel="prev"`);
   links.push(`<${address(1)}>; rel="first"`, `<${address(last)}>; rel="last"`);
-  return { status: 200, data: items.slice((page - 1) * perPage, page * perPage), link: links.join(',') };
+  return { status: 200, data: items.slice((page - 1) * perPage, page * perPage).map(toJson), link: links.join(',') };
 }
 
 function activeFor(course: LmsCourse, login: string, url: URL): boolean {
@@ -116,13 +116,12 @@ export function apiAnswer(fixture: LmsFixture, student: LmsStudent, url: URL, or
     };
   }
   if (path === '/api/v1/courses') {
-    const courses = fixture.courses.filter((c) => activeFor(c, student.login, url)).map((c) => courseJson(fixture, c, student, url));
-    return pageOf(courses, url, origin, maxPerPage);
+    const courses = fixture.courses.filter((c) => activeFor(c, student.login, url));
+    return pageOf(courses, (c) => courseJson(fixture, c, student, url), url, origin, maxPerPage);
   }
   const one = /^\/api\/v1\/courses\/([^/]+)(\/assignments)?$/.exec(path);
   const course = one === null ? undefined : fixture.courses.find((c) => String(c.id) === one[1]);
   if (one === null || course === undefined || enrollmentOf(course, student.login) === undefined) return NOT_FOUND;
   if (one[2] === undefined) return { status: 200, data: courseJson(fixture, course, student, url) };
-  const assignments = course.assignments.map((a) => assignmentJson(course, a, student, url, origin));
-  return pageOf(assignments, url, origin, maxPerPage);
+  return pageOf(course.assignments, (a) => assignmentJson(course, a, student, url, origin), url, origin, maxPerPage);
 }

@@ -1,0 +1,3 @@
+// The page's entry: its facilities first, then the app's own entry.
+import './facilities';
+import '../../app/index';

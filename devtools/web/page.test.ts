@@ -1,0 +1,65 @@
+// The web build in a real browser: the entry runs, the screen draws and
+// answers taps. The page has no database, so the screen reports that.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+const CHROMIUM = '/usr/bin/chromium';
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+let out = '';
+let server: Server;
+let browser: Browser;
+let address = '';
+
+beforeAll(async () => {
+  if (!existsSync(CHROMIUM)) throw new Error('Chromium이 없습니다. bash devtools/setup.sh 를 실행하세요.');
+  out = mkdtempSync(path.join(tmpdir(), 'peltaro-web-'));
+  await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir: out, emptyOutDir: true } });
+  server = createServer((request, response) => {
+    const name = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const file = path.join(out, name === '/' ? 'index.html' : path.normalize(name));
+    if (!file.startsWith(out) || !existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const bound = server.address();
+  address = typeof bound === 'object' && bound !== null ? `http://127.0.0.1:${bound.port}/` : '';
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  if (out !== '') rmSync(out, { recursive: true, force: true });
+});
+
+it('starts the app in a page, away from Seoul, and switches tabs', async () => {
+  const context = await browser.newContext({ timezoneId: 'America/New_York', locale: 'ko-KR' });
+  const page = await context.newPage();
+  await page.clock.setFixedTime(new Date('2025-03-10T03:00:00.000Z'));
+  await page.goto(address);
+  await expect.poll(() => page.getByRole('heading', { name: '내 과제' }).count()).toBe(1);
+  expect(await page.getByRole('alert').textContent()).toBe('저장된 정보를 읽지 못했습니다.');
+  await page.getByRole('tab', { name: '캘린더' }).click();
+  expect(await page.getByRole('tab', { name: '캘린더', selected: true }).count()).toBe(1);
+  expect(await page.getByText('2025년 3월').count()).toBe(1);
+  await page.getByRole('button', { name: '3월 10일 과제 0개' }).click();
+  expect(await page.getByRole('heading', { name: '03월 10일' }).count()).toBe(1);
+  await page.getByRole('button', { name: '새로 고침' }).click();
+  await expect.poll(() => page.getByRole('heading', { name: 'vAR 과제 가져오기' }).count()).toBe(1);
+  await page.getByRole('link', { name: '닫기' }).click();
+  await expect.poll(() => page.getByRole('heading', { name: 'vAR 과제 가져오기' }).count()).toBe(0);
+  await context.close();
+});

@@ -1,0 +1,93 @@
+// Alerts drawn inside the page. The open alerts wait in a queue, front first;
+// `Layer` shows the front one, and tests read and answer it like a person
+// would (by role and label) or through `press`.
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertButton, Alerts } from '../alerts';
+
+export interface OpenAlert {
+  title: string;
+  body: string | undefined;
+  buttons: readonly AlertButton[];
+}
+
+const CLOSE_ONLY: readonly AlertButton[] = [{ text: '확인' }];
+
+export class LocalAlerts implements Alerts {
+  /** Every alert shown so far, oldest first. */
+  readonly shown: OpenAlert[] = [];
+  private queue: readonly OpenAlert[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  show(title: string, body?: string, buttons: readonly AlertButton[] = []): void {
+    const alert = { title, body, buttons: buttons.length === 0 ? CLOSE_ONLY : buttons };
+    this.shown.push(alert);
+    this.queue = [...this.queue, alert];
+    this.notify();
+  }
+
+  get current(): OpenAlert | undefined {
+    return this.queue[0];
+  }
+
+  /** Answers the front alert with the button of that text. */
+  press(text: string): void {
+    const alert = this.queue[0];
+    const button = alert?.buttons.find((b) => b.text === text);
+    if (alert === undefined || button === undefined) throw new Error(`열린 알림에 "${text}" 버튼이 없습니다.`);
+    this.queue = this.queue.slice(1);
+    this.notify();
+    button.onPress?.();
+  }
+
+  readonly Layer = (): React.JSX.Element | null => {
+    const alert = useSyncExternalStore(this.subscribe, () => this.queue[0]);
+    if (alert === undefined) return null;
+    return (
+      <Modal visible transparent animationType="none" onRequestClose={() => this.cancel(alert)}>
+        <View style={styles.scrim}>
+          <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
+            <Text style={styles.title}>{alert.title}</Text>
+            {alert.body === undefined || alert.body === '' ? null : <Text style={styles.body}>{alert.body}</Text>}
+            <View style={styles.buttons}>
+              {alert.buttons.map((b) => (
+                <Pressable key={b.text} role="button" aria-label={b.text} onPress={() => this.press(b.text)} style={styles.button}>
+                  <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive, b.style === 'cancel' && styles.cancel]}>
+                    {b.text}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </View>
+      </Modal>
+    );
+  };
+
+  private readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The back request answers with the cancel button, as a phone does. */
+  private cancel(alert: OpenAlert): void {
+    const cancel = alert.buttons.find((b) => b.style === 'cancel');
+    if (cancel !== undefined) this.press(cancel.text);
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(16, 20, 32, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, width: '100%', maxWidth: 360 },
+  title: { fontSize: 17, fontWeight: '700', color: '#1B2130' },
+  body: { marginTop: 8, fontSize: 14, color: '#3A4152', lineHeight: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#3454D1' },
+  destructive: { color: '#C0362C' },
+  cancel: { color: '#6B7385' },
+});

@@ -1,0 +1,39 @@
+// Every facility of this machine, fresh: a new in-memory database and empty
+// stores, installed together. Tests keep the returned instances to read them
+// and to plan faults.
+import { install } from '../registry';
+import { LocalAlerts } from './alerts';
+import { localBuildConfig } from './buildConfig';
+import { LocalCalendar } from './calendar';
+import { LocalCookieStore } from './cookies';
+import { localPullToRefresh } from './pullToRefresh';
+import { LocalRoot } from './root';
+import { localSafeArea } from './safeArea';
+import { LocalScheduler } from './scheduler';
+import { LocalSecureStore } from './secureStore';
+import { nodeSqlite } from './sqlite';
+import { LocalUrlOpener } from './urlOpener';
+
+export interface LocalFacilities {
+  alerts: LocalAlerts;
+  urlOpener: LocalUrlOpener;
+  scheduler: LocalScheduler;
+  secureStore: LocalSecureStore;
+  cookies: LocalCookieStore;
+  calendar: LocalCalendar;
+  root: LocalRoot;
+}
+
+export function installLocal(): LocalFacilities {
+  const local: LocalFacilities = {
+    alerts: new LocalAlerts(),
+    urlOpener: new LocalUrlOpener(),
+    scheduler: new LocalScheduler(),
+    secureStore: new LocalSecureStore(),
+    cookies: new LocalCookieStore(),
+    calendar: new LocalCalendar(),
+    root: new LocalRoot(),
+  };
+  install({ ...local, sqlite: nodeSqlite(), pullToRefresh: localPullToRefresh, safeArea: localSafeArea(), buildConfig: localBuildConfig() });
+  return local;
+}

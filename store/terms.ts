@@ -1,0 +1,23 @@
+// The setting "terms": the usable terms of the last import as JSON text.
+import type { Term } from './records';
+
+function optionalText(value: unknown): value is string | null {
+  return value === null || typeof value === 'string';
+}
+
+function term(value: unknown): Term {
+  const t = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  const { id, name, start_at, end_at, count } = t;
+  if (typeof id !== 'string' || typeof name !== 'string' || !optionalText(start_at) || !optionalText(end_at)
+    || typeof count !== 'number' || !Number.isInteger(count)) {
+    throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
+  }
+  return { id, name, start_at, end_at, count };
+}
+
+/** The stored list; text that is not JSON fails with the parser's own error. */
+export function parseTerms(text: string): Term[] {
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
+  return parsed.map(term);
+}

@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+import { Modal } from 'react-native';
+
+/** The full-screen layer of the demo tour; the back request closes it. */
+export function DemoTour({ onClose, children }: { onClose: () => void; children: ReactNode }) {
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      {children}
+    </Modal>
+  );
+}

@@ -1,0 +1,58 @@
+// Dates as the student reads them: always in Seoul, whatever the device's zone.
+const ZONE = 'Asia/Seoul';
+
+const dayParts = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
+const dueFormat = new Intl.DateTimeFormat('ko-KR', {
+  timeZone: ZONE,
+  month: 'long',
+  day: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+// The calendar asks for the day of every due time on every display; the
+// formatter is slow enough to notice on a large term, so known texts are kept.
+const knownDays = new Map<string, string>();
+const KNOWN_LIMIT = 50_000;
+
+/** The Seoul calendar date of an instant, as "YYYY-MM-DD". */
+export function dayKey(instant: number | string): string {
+  if (typeof instant === 'number') return formatDay(instant);
+  let key = knownDays.get(instant);
+  if (key === undefined) {
+    if (knownDays.size >= KNOWN_LIMIT) knownDays.clear();
+    key = formatDay(Date.parse(instant));
+    knownDays.set(instant, key);
+  }
+  return key;
+}
+
+function formatDay(millis: number): string {
+  let year = '';
+  let month = '';
+  let day = '';
+  for (const part of dayParts.formatToParts(millis)) {
+    if (part.type === 'year') year = part.value;
+    else if (part.type === 'month') month = part.value;
+    else if (part.type === 'day') day = part.value;
+  }
+  return `${year.padStart(4, '0')}-${month}-${day}`;
+}
+
+/** A due time as "3월 7일 09:05"; "마감일 미정" when there is none. */
+export function dueText(due: string | null | undefined): string {
+  const millis = due === null || due === undefined || due === '' ? NaN : Date.parse(due);
+  // An unreadable stored time reads as a missing one rather than breaking the screen.
+  return Number.isNaN(millis) ? '마감일 미정' : dueFormat.format(millis);
+}
+
+/** The key of a day of a month (month 1 to 12), in the form of `dayKey`. */
+export function cellKey(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** A day key as a heading: 2025-03-07 gives "03월 07일". */
+export function dayHeading(key: string): string {
+  return `${key.slice(key.indexOf('-') + 1).replace('-', '월 ')}일`;
+}

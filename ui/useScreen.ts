@@ -1,0 +1,106 @@
+// The wiring of the main screen: its state, the load from the store, the
+// guarded action runner and the handlers the tabs bind to their controls.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { facility } from '../platform/registry';
+import { setDone } from '../store/assignments';
+import { setSetting } from '../store/database';
+import type { Assignment } from '../store/records';
+import { configureDaily } from '../sync/daily';
+import { openAddress } from './links';
+import { LOAD_FAILED, initialState, readStored, type ScreenState } from './screenState';
+
+export interface ScreenModel {
+  state: ScreenState;
+  demo: boolean;
+  /** Applies a change of screen state; nothing happens once the screen has closed. */
+  update(patch: Partial<ScreenState>): void;
+  load(): Promise<void>;
+  /** Runs one store-changing step, at most one at a time, then reloads. */
+  action(step: () => Promise<void>): Promise<void>;
+  refresh(): void;
+  toggleDone(assignment: Assignment): void;
+  toggleHidePast(): void;
+  openAssignment(assignment: Assignment): void;
+  closeImport(): void;
+  completeImport(summary: string): void;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : '다시 시도해 주세요.';
+}
+
+export function useScreen(demo: boolean): ScreenModel {
+  const [state, setState] = useState(() => initialState(Date.now()));
+  const open = useRef(true);
+  // The flag itself, not the rendered state: two taps in one turn must not both start.
+  const busy = useRef(false);
+
+  const update = useCallback((patch: Partial<ScreenState>) => {
+    if (open.current) setState((s) => ({ ...s, ...patch }));
+  }, []);
+
+  const load = useCallback(async () => {
+    if (demo) return;
+    await readStored(update);
+  }, [demo, update]);
+
+  const reload = useCallback(async () => {
+    try {
+      await load();
+    } catch {
+      update({ errorText: LOAD_FAILED });
+    }
+  }, [load, update]);
+
+  const action = useCallback(async (step: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    update({ busy: true });
+    try {
+      await step();
+    } catch (error) {
+      if (open.current) facility('alerts').show('확인이 필요해요', failureText(error));
+    }
+    await reload();
+    busy.current = false;
+    update({ busy: false });
+  }, [reload, update]);
+
+  useEffect(() => {
+    open.current = true;
+    if (!demo) {
+      void reload();
+      // Switching the task off is best effort: the screen works the same without it.
+      configureDaily(false).catch(() => undefined);
+    }
+    return () => {
+      open.current = false;
+    };
+  }, [demo, reload]);
+
+  return useMemo(() => ({
+    state,
+    demo,
+    update,
+    load,
+    action,
+    refresh: () => {
+      if (demo || busy.current) return;
+      void action(async () => update({ chooseSemester: false, importOpen: true }));
+    },
+    toggleDone: (a) => {
+      void action(() => setDone(a.id, a.done === 0));
+    },
+    toggleHidePast: () => {
+      void action(() => setSetting('hide_past', state.hidePast ? 'false' : 'true'));
+    },
+    openAssignment: (a) => {
+      void openAddress(a.url, '링크를 열지 못했습니다.');
+    },
+    closeImport: () => update({ importOpen: false }),
+    completeImport: (summary) => {
+      update({ importOpen: false, notice: summary });
+      void reload();
+    },
+  }), [state, demo, update, load, action, reload]);
+}
