@@ -27,10 +27,15 @@ const config: ExpoConfig = {
   scheme: 'peltaro',
   version: appVersion,
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   android: {
     package: applicationId,
     versionCode: androidVersionCode,
+    // The template's storage and overlay permissions; the app uses none of them.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   ios: {
     bundleIdentifier: applicationId,
@@ -40,8 +45,9 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-sqlite',
-    'expo-secure-store',
-    ['expo-calendar', { calendarPermission: CALENDAR_PERMISSION }],
+    // Neither Face ID nor reminders are used: no permission texts for them.
+    ['expo-secure-store', { faceIDPermission: false }],
+    ['expo-calendar', { calendarPermission: CALENDAR_PERMISSION, remindersPermission: false }],
     'expo-task-manager',
     'expo-background-task',
   ],
