@@ -128,6 +128,17 @@ describe('get', () => {
     expect((failure as Error).message).toBe(TIMED_OUT);
   });
 
+  it('reports the time-out also where aborting gives a plain abort error without the reason (React Native)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const stalled = client({
+      request: (_url, { signal }) =>
+        new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('Aborted')))),
+    });
+    const outcome = stalled.profile().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(((await outcome) as Error).message).toBe(TIMED_OUT);
+  });
+
   it('sends a request at 150000 ms after creation and refuses one at 150001 ms, unsent', async () => {
     let now = NOW;
     const timed = client({ now: () => now });

@@ -124,7 +124,12 @@ export class CanvasClient {
     const url = new URL(path, this.origin);
     if (url.origin !== this.origin || !url.pathname.startsWith('/api/v1/')) throw new Error(OUTSIDE_SCHOOL);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new Error(TIMED_OUT)), REQUEST_TIMEOUT);
+    // React Native's AbortController drops an abort reason, so the time-out is told by a flag.
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, REQUEST_TIMEOUT);
     try {
       const response = await this.request(url.href, {
         headers: { Authorization: `Bearer ${this.token}`, Accept: 'application/json' },
@@ -136,6 +141,8 @@ export class CanvasClient {
       if (!response.ok) throw new Error(`vAR 응답 오류 (${response.status})`);
       if (!(response.header('Content-Type') ?? '').includes('application/json')) throw new Error(LOGIN_PAGE);
       return { data: await response.json(), link: response.header('Link') ?? '' };
+    } catch (error) {
+      throw timedOut ? new Error(TIMED_OUT) : error;
     } finally {
       clearTimeout(timer);
       // Lets go of a body that was never read (a refused answer).

@@ -6,6 +6,7 @@
 import tls from 'node:tls';
 import net from 'node:net';
 import { Agent, fetch, type Dispatcher } from 'undici';
+import { getInit, httpResponse } from '../fetchHttp';
 import type { Http, HttpRequest, HttpResponse } from '../http';
 
 export interface Route {
@@ -62,20 +63,8 @@ export function nodeHttp(options: NodeHttpOptions = {}): Http {
   const dispatcher = options.routes === undefined ? undefined : loopbackDispatcher(options.routes);
   return {
     async get(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
-      const response = await fetch(url, {
-        method: 'GET',
-        redirect: 'error',
-        ...(request.headers === undefined ? {} : { headers: { ...request.headers } }),
-        ...(request.signal === undefined ? {} : { signal: request.signal }),
-        ...(dispatcher === undefined ? {} : { dispatcher }),
-      });
-      return {
-        status: response.status,
-        ok: response.ok,
-        header: (name) => response.headers.get(name),
-        json: () => response.json(),
-        text: () => response.text(),
-      };
+      const response = await fetch(url, { ...getInit(request), ...(dispatcher === undefined ? {} : { dispatcher }) });
+      return httpResponse(response);
     },
   };
 }
