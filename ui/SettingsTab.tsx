@@ -22,10 +22,10 @@ export interface SettingsTabProps {
   onExit: (() => void) | undefined;
 }
 
-const PILLS: Record<string, string> = { connected: '연결됨', expired: '재연결 필요' };
+const PILLS = new Map([['connected', '연결됨'], ['expired', '재연결 필요']]);
 
 export function connectionPill(connection: string): string {
-  return Object.hasOwn(PILLS, connection) ? PILLS[connection]! : '연결 안 됨';
+  return PILLS.get(connection) ?? '연결 안 됨';
 }
 
 function VarCard({ model }: { model: ScreenModel }) {
