@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../app/App';
+import { AppFrame } from '../app/AppFrame';
 import { installLocal, type LocalFacilities } from '../platform/local/install';
 import { DAY } from '../school/addresses';
 import { getAssignments, saveCourses, setDone } from '../store/assignments';
 import { getSetting, setSetting } from '../store/database';
 import type { Assignment } from '../store/records';
 import { DAILY_TASK } from '../sync/daily';
+import { Screen } from './Screen';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
@@ -19,6 +20,13 @@ function row(id: string, due: number | string | null, marks: Partial<Assignment>
     submitted: 0, done: 0, archived: 0, ...marks,
   };
 }
+
+/** The main screen as the root shows it behind the gates. */
+const MainScreen = () => (
+  <AppFrame>
+    <Screen onSignedOut={() => undefined} />
+  </AppFrame>
+);
 
 /** Lets every pending store answer arrive: the database answers within one turn. */
 const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -39,7 +47,7 @@ async function start(settings: Record<string, string> = {}, ...imports: Assignme
     for (const r of rows) if (r.done !== 0) await setDone(r.id, true);
   }
   for (const [key, value] of Object.entries(settings)) await setSetting(key, value);
-  render(<App />);
+  render(<MainScreen />);
   await settle();
   return local;
 }
@@ -60,7 +68,7 @@ describe('the main screen on a fresh installation', () => {
   it('opens on the list tab with nothing stored, and switches the daily task off', async () => {
     const local = installLocal();
     await local.scheduler.register(DAILY_TASK, { minimumIntervalMinutes: 1440 });
-    render(<App />);
+    render(<MainScreen />);
     await settle();
     expect(screen.getByRole('tab', { name: '과제', selected: true })).toBeTruthy();
     expect(screen.getByRole('heading', { name: '내 과제' })).toBeTruthy();
