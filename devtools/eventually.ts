@@ -3,7 +3,7 @@
 // turns, not time, so it also works under fake timers.
 import { act } from '@testing-library/react';
 
-const TURNS = 5000;
+const TURNS = 2000;
 
 export async function eventually<T>(assertion: () => T): Promise<T> {
   let last: unknown;
