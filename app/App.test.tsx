@@ -1,60 +1,44 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { schoolDomain, serviceOrigin } from './config';
-import { standInAuth } from '../devtools/auth/client';
-import { startAuthService, type AuthService } from '../devtools/auth/service';
 import { eventually } from '../devtools/eventually';
-import { startService, type OperatorService } from '../devtools/service/server';
-import type { AuthClient } from '../platform/auth';
+import { startStandIns, type StandIns } from '../devtools/service/standIns';
 import { localBuildConfig } from '../platform/local/buildConfig';
-import { nodeHttp } from '../platform/local/http';
 import { installLocal } from '../platform/local/install';
 import { install } from '../platform/registry';
 import { App } from './App';
 
 const ADDRESS = `lee@${schoolDomain}`;
 
-let auth: AuthService;
-let service: OperatorService;
+let standIns: StandIns;
 let sessionReads = 0;
-const clients: AuthClient[] = [];
 
 function start(extra: unknown = {}): void {
   installLocal();
   sessionReads = 0;
-  const factory = standInAuth(auth);
   install({
     buildConfig: localBuildConfig({ extra }),
-    http: nodeHttp({ routes: service.routes }),
-    authClientFactory: (settings) => {
-      const real = factory(settings);
-      clients.push(real);
-      return {
-        ...real,
-        storedSession: () => {
-          sessionReads += 1;
-          return real.storedSession();
-        },
-      };
-    },
+    ...standIns.facilities((real) => ({
+      ...real,
+      storedSession: () => {
+        sessionReads += 1;
+        return real.storedSession();
+      },
+    })),
   });
 }
 
 const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 beforeAll(async () => {
-  auth = await startAuthService();
-  service = await startService({ auth });
+  standIns = await startStandIns();
 });
 
-afterAll(async () => {
-  await service.stop();
-  await auth.stop();
-});
+afterAll(() => standIns.stop());
 
 afterEach(async () => {
-  service.setPolicy({ android: { latestBuild: 1, minimumBuild: 0, version: '1.0.0', url: `${serviceOrigin}/`, message: '' } });
-  await Promise.all(clients.splice(0).map((c) => c.stopAutoRefresh()));
+  standIns.service.setPolicy({ android: { latestBuild: 1, minimumBuild: 0, version: '1.0.0', url: `${serviceOrigin}/`, message: '' } });
+  await standIns.quiet();
 });
 
 describe('the root', () => {
@@ -69,13 +53,13 @@ describe('the root', () => {
     type('diz 이메일', ADDRESS);
     fireEvent.click(screen.getByRole('button', { name: '인증번호 받기' }));
     await eventually(() => screen.getByLabelText('이메일 인증번호'));
-    type('이메일 인증번호', auth.lastCode(ADDRESS) ?? '');
+    type('이메일 인증번호', standIns.auth.lastCode(ADDRESS) ?? '');
     fireEvent.click(screen.getByRole('button', { name: '인증하고 시작하기' }));
     await eventually(() => screen.getByRole('heading', { name: '내 과제' }));
   });
 
   it('keeps everything behind a demanded update unmade, the account gate included', async () => {
-    service.setPolicy({ android: { latestBuild: 5, minimumBuild: 5, version: '1.5.0', url: `${serviceOrigin}/`, message: '' } });
+    standIns.service.setPolicy({ android: { latestBuild: 5, minimumBuild: 5, version: '1.5.0', url: `${serviceOrigin}/`, message: '' } });
     start();
     render(<App />);
     await eventually(() => screen.getByText('업데이트가 필요합니다'));

@@ -4,11 +4,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { requestSchoolCode, schoolSignOut, verifySchoolCode } from '../account/signIn';
 import { AppFrame } from '../app/AppFrame';
 import { operatorEmail, schoolDomain } from '../app/config';
-import { standInAuth } from '../devtools/auth/client';
-import { startAuthService, type AuthService } from '../devtools/auth/service';
+import type { AuthService } from '../devtools/auth/service';
 import { eventually } from '../devtools/eventually';
 import { startService, type OperatorService } from '../devtools/service/server';
-import type { AuthClient } from '../platform/auth';
+import { startStandIns, type StandIns } from '../devtools/service/standIns';
 import { nodeHttp } from '../platform/local/http';
 import { installLocal } from '../platform/local/install';
 import { install } from '../platform/registry';
@@ -17,22 +16,14 @@ import { OwnerStats } from './OwnerStats';
 const STATS = '/api/admin-stats';
 const BAD_ANSWER = '통계 응답을 확인하지 못했습니다';
 
+let standIns: StandIns;
 let auth: AuthService;
 let service: OperatorService;
-const clients: AuthClient[] = [];
 
 /** Fresh facilities, signed in as the given address (its letter case kept in the service's record). */
 async function signedInAs(address: string): Promise<void> {
   installLocal();
-  const factory = standInAuth(auth);
-  install({
-    http: nodeHttp({ routes: service.routes }),
-    authClientFactory: (settings) => {
-      const made = factory(settings);
-      clients.push(made);
-      return made;
-    },
-  });
+  install(standIns.facilities());
   const sent = await requestSchoolCode(address);
   const user = auth.users.get(sent);
   if (user !== undefined) user.email = address;
@@ -54,20 +45,17 @@ const alertText = async () => (await eventually(() => screen.getByRole('alert'))
 const settled = () => eventually(() => expect(refreshButton().getAttribute('aria-label')).toBe('사용자 수 새로고침'));
 
 beforeAll(async () => {
-  auth = await startAuthService();
-  service = await startService({ auth });
+  standIns = await startStandIns();
+  ({ auth, service } = standIns);
 });
 
-afterAll(async () => {
-  await service.stop();
-  await auth.stop();
-});
+afterAll(() => standIns.stop());
 
 afterEach(async () => {
   vi.useRealTimers();
   service.setStats(null);
   service.setFault(STATS, null);
-  await Promise.all(clients.splice(0).map((c) => c.stopAutoRefresh()));
+  await standIns.quiet();
 });
 
 describe('who sees the card', () => {
@@ -135,13 +123,18 @@ describe('the numbers', () => {
     expect(screen.getByText('전체 사용자 7명')).toBeTruthy();
   });
 
-  it('asks to sign in again without a session, and disables the button while a refresh runs', async () => {
+  /** The operator's card with a refresh whose answer the service holds. */
+  async function heldRefresh() {
     await signedInAs(operatorEmail);
     open();
     await card();
     service.setFault(STATS, { hold: true });
     press();
-    const held = await service.held();
+    return service.held();
+  }
+
+  it('asks to sign in again without a session, and disables the button while a refresh runs', async () => {
+    const held = await heldRefresh();
     expect(refreshButton().getAttribute('aria-disabled')).toBe('true');
     held.release();
     await settled();
@@ -152,12 +145,7 @@ describe('the numbers', () => {
 
   it('gives up after 15000 ms with the description of the cancellation', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await signedInAs(operatorEmail);
-    open();
-    await card();
-    service.setFault(STATS, { hold: true });
-    press();
-    const held = await service.held();
+    const held = await heldRefresh();
     await act(() => vi.advanceTimersByTimeAsync(14999));
     expect(screen.queryByRole('alert')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authPublishableKey, operatorEmail, schoolDomain, serviceOrigin } from '../../app/config';
 import { nodeHttp } from '../../platform/local/http';
-import { startAuthService, type AuthService } from '../auth/service';
-import { DOWNLOAD_PATH, startService, type OperatorService } from './server';
+import type { AuthService } from '../auth/service';
+import { DOWNLOAD_PATH, type OperatorService } from './server';
+import { startStandIns, type StandIns } from './standIns';
 
+let standIns: StandIns;
 let auth: AuthService;
 let service: OperatorService;
 
@@ -25,14 +27,11 @@ async function token(email: string): Promise<string> {
 const http = () => nodeHttp({ routes: service.routes });
 
 beforeAll(async () => {
-  auth = await startAuthService();
-  service = await startService({ auth });
+  standIns = await startStandIns();
+  ({ auth, service } = standIns);
 });
 
-afterAll(async () => {
-  await service.stop();
-  await auth.stop();
-});
+afterAll(() => standIns.stop());
 
 describe('the stand-in operator service', () => {
   it('serves the policy file over HTTPS under the service origin, switchable and faultable', async () => {

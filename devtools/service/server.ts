@@ -3,10 +3,9 @@
 // and feedback pages and one download. Tests switch the policy and faults per
 // path and read the log of what was asked.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { appVersion, androidVersionCode, operatorEmail as buildOperator, serviceOrigin } from '../../app/config';
 import { makeCertificate, type Certificate } from '../certificate';
+import { listenHttps } from '../https';
 import type { AuthService } from '../auth/service';
 import type { Route } from '../../platform/local/http';
 
@@ -158,17 +157,7 @@ export async function startService(options: ServiceOptions): Promise<OperatorSer
     response.end(out.body);
   };
 
-  const server = createServer({ key: certificate.key, cert: certificate.cert }, (request, response) => {
-    handle(request, response).catch((error: unknown) => {
-      if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
-      response.end(String(error));
-    });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const { server, port } = await listenHttps(certificate, handle, options.port);
 
   return {
     port,
