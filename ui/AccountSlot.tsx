@@ -1,12 +1,14 @@
 // The account part of the settings tab: the operator's card, then the account actions.
 import { StyleSheet, View } from 'react-native';
-import { passwordlessEnabled } from '../account/signIn';
-import { personalPreview } from '../app/build';
 import { AccountActions } from './AccountGate';
 import { OwnerStats } from './OwnerStats';
 
-export function AccountSlot({ onSignedOut }: { onSignedOut: () => void }) {
-  if (!passwordlessEnabled && personalPreview()) return null;
+export interface AccountSlotProps {
+  /** Handed on to the account actions. */
+  onSignedOut: () => void;
+}
+
+export function AccountSlot({ onSignedOut }: AccountSlotProps) {
   return (
     <View style={styles.slot}>
       <OwnerStats />

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppFrame } from '../app/AppFrame';
+import { MainScreen } from '../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../platform/local/install';
 import { DAY } from '../school/addresses';
 import { getAssignments, saveCourses, setDone } from '../store/assignments';
 import { getSetting, setSetting } from '../store/database';
 import type { Assignment } from '../store/records';
 import { DAILY_TASK } from '../sync/daily';
-import { Screen } from './Screen';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
@@ -20,13 +19,6 @@ function row(id: string, due: number | string | null, marks: Partial<Assignment>
     submitted: 0, done: 0, archived: 0, ...marks,
   };
 }
-
-/** The main screen as the root shows it behind the gates. */
-const MainScreen = () => (
-  <AppFrame>
-    <Screen onSignedOut={() => undefined} />
-  </AppFrame>
-);
 
 /** Lets every pending store answer arrive: the database answers within one turn. */
 const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
