@@ -10,9 +10,11 @@ import { fetch } from 'expo/fetch';
 import * as SecureStore from 'expo-secure-store';
 import { openDatabaseAsync } from 'expo-sqlite';
 import * as TaskManager from 'expo-task-manager';
+import { AppState } from 'react-native';
 import { supabaseAuth } from '../local/auth';
 import { install } from '../registry';
 import { nativeAlerts } from './alerts';
+import { nativeAppState } from './appState';
 import { nativeBuildConfig } from './buildConfig';
 import { expoCalendar } from './calendar';
 import { nativeCookies } from './cookies';
@@ -32,6 +34,7 @@ install({
   cookies: nativeCookies(CookieManager),
   calendar: expoCalendar(Calendar),
   alerts: nativeAlerts,
+  appState: nativeAppState(AppState),
   pullToRefresh: nativePullToRefresh,
   urlOpener: nativeUrlOpener,
   buildConfig: nativeBuildConfig(Constants, Application),
