@@ -12,7 +12,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import * as TaskManager from 'expo-task-manager';
 import { AppState } from 'react-native';
 import { supabaseAuth } from '../local/auth';
-import { install } from '../registry';
+import { install, type Facilities } from '../registry';
 import { nativeAlerts } from './alerts';
 import { nativeAppState } from './appState';
 import { nativeBuildConfig } from './buildConfig';
@@ -27,7 +27,8 @@ import { expoSecureStore } from './secureStore';
 import { expoSqlite } from './sqlite';
 import { nativeUrlOpener } from './urlOpener';
 
-install({
+// Every kind, so that a new one fails the phone's type check until the phone has it.
+const facilities: Facilities = {
   sqlite: expoSqlite((name) => openDatabaseAsync(name)),
   secureStore: expoSecureStore(SecureStore),
   scheduler: expoScheduler(TaskManager, BackgroundTask),
@@ -43,4 +44,6 @@ install({
   http: nativeHttp(fetch),
   // The phone has fetch and WebSocket of its own.
   authClientFactory: supabaseAuth(),
-});
+};
+
+install(facilities);
