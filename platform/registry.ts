@@ -11,6 +11,7 @@ import type { AuthClientFactory } from './auth';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 import type { UrlOpener } from './urlOpener';
+import type { WebViewFacility } from './webView';
 
 /** Every platform facility the app reaches, by kind. */
 export interface Facilities {
@@ -27,6 +28,7 @@ export interface Facilities {
   http: Http;
   calendar: CalendarProvider;
   authClientFactory: AuthClientFactory;
+  webView: WebViewFacility;
 }
 
 const installed: Partial<Facilities> = {};

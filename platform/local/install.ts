@@ -10,6 +10,7 @@ import { localPullToRefresh } from './pullToRefresh';
 import { LocalRoot } from './root';
 import { localSafeArea } from './safeArea';
 import { LocalScheduler } from './scheduler';
+import { ScriptedWebView } from './scriptedWebView';
 import { LocalSecureStore } from './secureStore';
 import { nodeSqlite } from './sqlite';
 import { LocalUrlOpener } from './urlOpener';
@@ -22,6 +23,7 @@ export interface LocalFacilities {
   cookies: LocalCookieStore;
   calendar: LocalCalendar;
   root: LocalRoot;
+  webView: ScriptedWebView;
 }
 
 export function installLocal(): LocalFacilities {
@@ -33,6 +35,7 @@ export function installLocal(): LocalFacilities {
     cookies: new LocalCookieStore(),
     calendar: new LocalCalendar(),
     root: new LocalRoot(),
+    webView: new ScriptedWebView(),
   };
   install({ ...local, sqlite: nodeSqlite(), pullToRefresh: localPullToRefresh, safeArea: localSafeArea(), buildConfig: localBuildConfig() });
   return local;
