@@ -1,6 +1,7 @@
-// The facilities a browser page provides on its own. The database and the
-// scheduler need the desktop host; without them the screen reports that it
-// could not read its stored state.
+// The facilities a browser page provides on its own. The database, the
+// scheduler and the school's web view need the desktop host; without them
+// the screen reports that it could not read its stored state.
+import { absentWebView } from '../../platform/local/absentWebView';
 import { LocalAlerts } from '../../platform/local/alerts';
 import { localBuildConfig } from '../../platform/local/buildConfig';
 import { localPullToRefresh } from '../../platform/local/pullToRefresh';
@@ -21,4 +22,5 @@ install({
   buildConfig: localBuildConfig(),
   safeArea: localSafeArea(),
   root: new LocalRoot(rootTag),
+  webView: absentWebView,
 });
