@@ -86,6 +86,15 @@ function message(): string {
   return document.querySelector('[aria-live="polite"]')?.textContent ?? '';
 }
 
+/** Ends the slide-in, after which the layer answers the back action (Escape in a page). */
+function slideIn(): void {
+  // React listens under the prefixed name where the page lacks AnimationEvent, as jsdom does.
+  const content = document.querySelector('[aria-modal="true"]');
+  for (let node = content; node !== null; node = node.parentElement) node.dispatchEvent(new Event('webkitAnimationEnd', { bubbles: true }));
+}
+
+const back = () => fireEvent.keyUp(document, { key: 'Escape' });
+
 function busy(): boolean {
   return screen.queryByRole('button', { name: '확인 중…' }) !== null;
 }
@@ -319,12 +328,13 @@ describe('saving', () => {
     install({ calendar });
     await setSetting('calendar', calendar.addCalendar({ title: '학교 과제' }).id);
     const { onClose, onComplete } = await collectSpring();
+    act(slideIn);
     await reply(payload());
     expect(message()).toBe(MESSAGES.saving);
     expect(web.current.interactive).toBe(false);
     const injected = web.injected.length;
     fireEvent.click(screen.getByRole('link', { name: '닫기' }));
-    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+    back();
     fireEvent.click(screen.getByRole('button', { name: '확인 중…' }));
     load();
     await reply(payload(), { id: asked().id });
@@ -334,8 +344,10 @@ describe('saving', () => {
     calendar.release();
     await settle();
     expect(onComplete).toHaveBeenCalledTimes(1);
-    fireEvent.click(screen.getByRole('link', { name: '닫기' }));
+    back();
     expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('link', { name: '닫기' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
   });
 
   it('changes nothing once closed: a save that ends after it hands over no summary', async () => {
