@@ -66,9 +66,10 @@ export class BrowserWebView {
     return this.page;
   }
 
-  /** Opens `address` in a new page, closing the one before. Resolves once the first navigation has been asked for. */
+  /** Opens `address` in a new page, closing the one before; resolves once the page is wired and its first load has begun. */
   open(address: string, settings: WebViewSettings, listener: BrowserWebViewListener): Promise<void> {
-    this.opening = this.opening.then(async () => {
+    // An earlier open that failed was reported to its own caller; it must not block this one.
+    this.opening = this.opening.catch(() => undefined).then(async () => {
       await this.closePage();
       const page = await this.context.newPage();
       this.page = page;
