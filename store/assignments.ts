@@ -25,6 +25,9 @@ export async function setDone(id: string, done: boolean): Promise<void> {
 // which would scan the term once per course: no index leads with course_id.
 const STORED_OF_TERM =
   'SELECT id, course_id, course_name, title, due_at, url, submitted, archived FROM assignments WHERE term_id = ?';
+// A single course (the synchronization saves one at a time) still scans the
+// term, but inside SQLite: only its own rows are handed out.
+const STORED_OF_COURSE = `${STORED_OF_TERM} AND course_id = ?`;
 const LOG_CHANGE =
   'INSERT INTO changes (assignment_id, title, old_due, new_due, changed_at) VALUES (?, ?, ?, ?, ?)';
 // The update never touches done, source_id, course_id or term_id.
@@ -38,7 +41,9 @@ const ARCHIVE = 'UPDATE assignments SET archived = 1 WHERE id = ?';
 async function storedByCourse(tx: SqlExecutor, termId: string, courses: readonly CourseRows[]): Promise<Map<string, Map<string, Stored>>> {
   const wanted = new Map(courses.map((c) => [c.id, new Map<string, Stored>()]));
   if (wanted.size === 0) return wanted;
-  for (const row of await tx.all(STORED_OF_TERM, [termId])) {
+  const only = courses.length === 1 ? courses[0] : undefined;
+  const rows = only === undefined ? await tx.all(STORED_OF_TERM, [termId]) : await tx.all(STORED_OF_COURSE, [termId, only.id]);
+  for (const row of rows) {
     const r = storedRow(row);
     wanted.get(r.course_id)?.set(r.id, r);
   }

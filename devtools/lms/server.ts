@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../../app/config';
+import type { Route } from '../../platform/local/http';
 import { makeCertificate } from '../certificate';
 import { apiAnswer } from './api';
 import type { LmsFixture, LmsStudent } from './fixture';
@@ -91,6 +92,8 @@ export interface Lms {
   spki: string;
   /** Chromium arguments mapping the school's hosts to this server and trusting its certificate. */
   chromiumArgs: string[];
+  /** The same mapping for `nodeHttp` of platform/local/http.ts. */
+  routes: Record<string, Route>;
   sessionCookie: string;
   readonly requests: LmsRequest[];
   readonly fixture: LmsFixture;
@@ -385,6 +388,7 @@ export async function startLms(options: LmsOptions): Promise<Lms> {
       `--host-resolver-rules=MAP *.${schoolDomain} 127.0.0.1:${port},MAP ${schoolDomain} 127.0.0.1:${port}`,
       `--ignore-certificate-errors-spki-list=${certificate.spki}`,
     ],
+    routes: { [`*.${schoolDomain}`]: { port, ca: certificate.cert }, [schoolDomain]: { port, ca: certificate.cert } },
     sessionCookie: SESSION_COOKIE,
     requests: lms.requests,
     get fixture() {

@@ -1,0 +1,292 @@
+// The leased synchronization and the personal connect against the stand-in
+// LMS over HTTPS, on real SQLite, the local secure store and calendar. The
+// date is pinned; only the lease and budget tests move it.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lmsDefaultOrigin } from '../app/config';
+import { lmsAssignment, lmsCourse, lmsSchool, sampleSchool, seoulTime, STUDENT, type LmsFixture } from '../devtools/lms/fixture';
+import { startLms, type Lms } from '../devtools/lms/server';
+import { LocalCalendar } from '../platform/local/calendar';
+import { nodeHttp } from '../platform/local/http';
+import { LocalScheduler } from '../platform/local/scheduler';
+import { LocalSecureStore } from '../platform/local/secureStore';
+import { nodeSqlite } from '../platform/local/sqlite';
+import { install } from '../platform/registry';
+import { getAssignments } from '../store/assignments';
+import { database, getSetting, setSetting } from '../store/database';
+import { BUDGET_SPENT, KEY_EXPIRED, LoginError, NO_PERMISSION } from './canvas';
+import { DAILY_TASK, configureDaily } from './daily';
+import { connectPersonal, synchronize } from './synchronize';
+
+const NOW = Date.parse('2025-10-01T12:00:00+09:00');
+const DAY = 86_400_000;
+const ISO_NOW = new Date(NOW).toISOString();
+const OWNER = `${lmsDefaultOrigin}/${STUDENT.id}`;
+const TERM = '31';
+const CALENDAR = 'school';
+const CHANGED_ACCOUNT = '연결된 vAR 계정이 달라졌습니다. 원래 계정으로 다시 연결하세요.';
+const TERM_OVER = '선택한 학기가 끝났거나 조회할 수 없습니다. 연결 화면에서 새 학기를 선택하세요.';
+const OTHER_ACCOUNT = '이 앱의 기존 과제와 다른 계정입니다. 같은 계정으로 연결하세요.';
+
+let lms: Lms;
+let store: LocalSecureStore;
+let calendar: LocalCalendar;
+let scheduler: LocalScheduler;
+
+beforeAll(async () => {
+  lms = await startLms({ fixture: sampleSchool(NOW) });
+});
+afterAll(() => lms?.stop());
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+  lms.clearFaults();
+  lms.setMaxPerPage(100);
+  lms.setFixture(sampleSchool(NOW));
+  store = new LocalSecureStore();
+  calendar = new LocalCalendar({ calendars: [{ id: CALENDAR, title: '학교' }] });
+  scheduler = new LocalScheduler();
+  install({ sqlite: nodeSqlite(), secureStore: store, calendar, scheduler, http: nodeHttp({ routes: lms.routes }) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The state after a personal connect and a term choice, with the calendar chosen. */
+async function connected(term = TERM): Promise<void> {
+  await connectPersonal(lmsDefaultOrigin, STUDENT.personalKey);
+  await setSetting('term', term);
+  await setSetting('calendar', CALENDAR);
+  lms.clearRequests();
+}
+
+async function settings(): Promise<Record<string, string>> {
+  const rows = await (await database()).all('SELECT key, value FROM settings ORDER BY key');
+  return Object.fromEntries(rows.map((r) => [String((r as { key: unknown }).key), String((r as { value: unknown }).value)]));
+}
+
+const storedIds = async (term = TERM): Promise<string[]> => (await getAssignments(term)).map((a) => a.source_id).sort();
+const threeCourses = (): LmsFixture =>
+  lmsSchool(
+    [1, 2, 3].map((n) => lmsCourse(n, 31, [lmsAssignment(n * 10, { due_at: seoulTime(NOW + n * DAY) })])),
+    [{ id: 31, name: '이번 학기', start_at: seoulTime(NOW - 40 * DAY), end_at: seoulTime(NOW + 80 * DAY) }],
+  );
+
+describe('synchronize', () => {
+  it('saves the term, records the run and mirrors the calendar, under a lease it gives back', async () => {
+    await connected();
+    expect(await synchronize(true)).toEqual({ added: 3, changed: 0, courses: 2, errors: [] });
+    expect(await storedIds()).toEqual(['90011', '90012', '90021']);
+    expect(await settings()).toMatchObject({
+      connection: 'connected', sync_error: '', last_success: ISO_NOW, last_attempt: ISO_NOW, calendar_error: '',
+    });
+    expect(JSON.parse((await getSetting('terms')) ?? '')).toMatchObject([{ id: '31', count: 2 }, { id: '30', count: 1 }]);
+    expect(calendar.eventsOf(CALENDAR).map((e) => e.title)).toHaveLength(2);
+    expect(await getSetting('sync_lease')).toBeNull();
+
+    lms.mutate((school) => {
+      const first = school.courses[0]?.assignments[1];
+      if (first?.submissions !== undefined) first.submissions[STUDENT.login] = { cached_due_date: seoulTime(NOW + 9 * DAY) };
+    });
+    expect(await synchronize(true)).toEqual({ added: 0, changed: 1, courses: 2, errors: [] });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['"auth_mode" is "session"', async () => {
+      await connected();
+      await setSetting('auth_mode', 'session');
+    }],
+    ['no personal key is stored', async () => {
+      await setSetting('origin', lmsDefaultOrigin);
+      await setSetting('term', TERM);
+    }],
+    ['no term is chosen', () => connectPersonal(lmsDefaultOrigin, STUDENT.personalKey).then(() => undefined)],
+    ['another run holds the lease', async () => {
+      await connected();
+      await setSetting('sync_lease', `${NOW + 1}|1-0.5`);
+    }],
+    ['an unforced run tried two hours ago', async () => {
+      await connected();
+      await setSetting('daily', 'true');
+      await setSetting('last_attempt', new Date(NOW - 2 * 3_600_000).toISOString());
+    }],
+    ['an unforced run finds "daily" off', async () => {
+      await connected();
+      await setSetting('daily', 'false');
+    }],
+  ])('skips, writing nothing, when %s', async (_name, arrange) => {
+    await arrange();
+    lms.clearRequests();
+    const before = await settings();
+    expect(await synchronize()).toEqual({ added: 0, changed: 0, courses: 0, errors: [], skipped: true });
+    expect(await settings()).toEqual(before);
+    expect(lms.requests).toEqual([]);
+  });
+
+  it.each([
+    ['has lapsed', `${NOW - 1}|1-0.5`],
+    ['lapses now', `${NOW}|1-0.5`],
+    ['has no numeric expiry', 'soon|1-0.5'],
+    ['has no separator', 'broken'],
+  ])('takes over a lease that %s', async (_name, lease) => {
+    await connected();
+    await setSetting('sync_lease', lease);
+    expect(await synchronize(true)).toMatchObject({ courses: 2 });
+    expect(await getSetting('sync_lease')).toBeNull();
+  });
+
+  it('lets exactly one of two runs started together work', async () => {
+    await connected();
+    const summaries = await Promise.all([synchronize(true), synchronize(true)]);
+    expect(summaries.map((s) => s.skipped ?? false).sort()).toEqual([false, true]);
+    expect(lms.requests.filter((r) => r.path.startsWith('/api/v1/users/self/profile'))).toHaveLength(1);
+  });
+
+  it('holds the lease while it works, and a run that outlived it leaves the newer run\'s lease alone', async () => {
+    await connected();
+    lms.setFault('/api/v1/users/self/profile', { hold: 'headers', times: 2 });
+    const old = synchronize(true).catch((error: unknown) => error);
+    const oldHeld = await lms.held();
+    const oldLease = (await getSetting('sync_lease')) ?? '';
+    expect(oldLease).toMatch(new RegExp(`^${NOW + 300_000}\\|${NOW}-0\\.\\d{16}$`));
+    expect(await synchronize(true)).toMatchObject({ skipped: true });
+
+    vi.setSystemTime(NOW + 300_001);
+    const newer = synchronize(true);
+    const newerHeld = await lms.held();
+    const newerLease = await getSetting('sync_lease');
+    expect(newerLease).not.toBe(oldLease);
+
+    oldHeld.release();
+    // Its client's budget ran out while it waited.
+    expect(await old).toMatchObject({ message: BUDGET_SPENT });
+    expect(await getSetting('sync_lease')).toBe(newerLease);
+    newerHeld.release();
+    expect(await newer).toMatchObject({ courses: 2 });
+    expect(await getSetting('sync_lease')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['no owner is stored', async () => {
+      await (await database()).run('DELETE FROM settings WHERE key = ?', ['owner']);
+    }],
+    ['the key now belongs to another account', () => setSetting('owner', `${lmsDefaultOrigin}/1`)],
+  ])('aborts with a LoginError when %s', async (_name, arrange) => {
+    await connected();
+    await arrange();
+    await expect(synchronize(true)).rejects.toThrow(new LoginError(CHANGED_ACCOUNT));
+    expect(await settings()).toMatchObject({ connection: 'expired', sync_error: CHANGED_ACCOUNT, last_attempt: ISO_NOW });
+    expect(await getSetting('sync_lease')).toBeNull();
+  });
+
+  it.each([
+    ['has ended', '30'],
+    ['is not among the courses', '99'],
+  ])('aborts when the chosen term %s, with the terms already rewritten', async (_name, term) => {
+    await connected(term);
+    await setSetting('terms', '[]');
+    await setSetting('connection', 'expired');
+    await expect(synchronize(true)).rejects.toThrow(TERM_OVER);
+    expect(await settings()).toMatchObject({ sync_error: TERM_OVER, connection: 'expired' });
+    expect(JSON.parse((await getSetting('terms')) ?? '')).toHaveLength(2);
+    expect(lms.requests.some((r) => r.path.includes('/assignments'))).toBe(false);
+  });
+
+  it('lets one course\'s 403 cost only that course', async () => {
+    lms.setFixture(threeCourses());
+    await connected();
+    lms.setFault('/api/v1/courses/2/assignments', { status: 403 });
+    const summary = await synchronize(true);
+    expect(summary).toEqual({ added: 2, changed: 0, courses: 2, errors: [`과목 2: ${NO_PERMISSION}`] });
+    expect(await storedIds()).toEqual(['10', '30']);
+    expect(await settings()).toMatchObject({ connection: 'connected', sync_error: `과목 2: ${NO_PERMISSION}` });
+    expect(await getSetting('last_success')).toBeNull();
+    expect(calendar.eventsOf(CALENDAR)).toHaveLength(2);
+  });
+
+  it('aborts on a 401, keeping the courses saved before it', async () => {
+    lms.setFixture(threeCourses());
+    await connected();
+    await setSetting('last_success', 'earlier');
+    lms.setFault('/api/v1/courses/3/assignments', { status: 401 });
+    await expect(synchronize(true)).rejects.toThrow(new LoginError(KEY_EXPIRED));
+    expect(await storedIds()).toEqual(['10', '20']);
+    expect(await settings()).toMatchObject({ connection: 'expired', sync_error: KEY_EXPIRED, last_success: 'earlier' });
+    expect(calendar.eventsOf(CALENDAR)).toHaveLength(0);
+    expect(await getSetting('sync_lease')).toBeNull();
+  });
+
+  it('gives every course after the budget ran out its own line', async () => {
+    lms.setFixture(threeCourses());
+    await connected();
+    lms.setFault('/api/v1/courses/1/assignments', { hold: 'headers' });
+    const run = synchronize(true);
+    const held = await lms.held();
+    vi.setSystemTime(NOW + 150_001);
+    held.release();
+    expect(await run).toMatchObject({ courses: 1, errors: [`과목 2: ${BUDGET_SPENT}`, `과목 3: ${BUDGET_SPENT}`] });
+    expect(await storedIds()).toEqual(['10']);
+  });
+
+  it('keeps a calendar failure out of "sync_error" and the run going', async () => {
+    await connected();
+    calendar.faults.fail('createEvent', new Error('캘린더가 응답하지 않습니다.'));
+    expect(await synchronize(true)).toEqual({ added: 3, changed: 0, courses: 2, errors: ['캘린더가 응답하지 않습니다.'] });
+    expect(await settings()).toMatchObject({
+      calendar_error: '캘린더가 응답하지 않습니다.', sync_error: '', last_success: ISO_NOW, connection: 'connected',
+    });
+  });
+});
+
+describe('the daily task', () => {
+  async function registered(): Promise<void> {
+    await connected();
+    await configureDaily(true);
+  }
+
+  it.each<[string, 'success' | 'failed', () => Promise<void>]>([
+    ['a run without errors', 'success', async () => undefined],
+    ['a skipped run', 'success', () => setSetting('auth_mode', 'session')],
+    ['a failed course', 'failed', async () => lms.setFault('/api/v1/courses/1202/assignments', { status: 500 })],
+    ['a failed calendar', 'failed', async () => calendar.faults.fail('createEvent')],
+    ['an aborted run', 'failed', async () => lms.setFault('/api/v1/users/self/profile', { status: 401 })],
+  ])('reports %s as %s', async (_name, result, arrange) => {
+    await registered();
+    await arrange();
+    expect(await scheduler.fire(DAILY_TASK)).toBe(result);
+  });
+
+  it('runs unforced: once a day', async () => {
+    await registered();
+    expect(await scheduler.fire(DAILY_TASK)).toBe('success');
+    expect(await getSetting('last_attempt')).toBe(ISO_NOW);
+    lms.clearRequests();
+    expect(await scheduler.fire(DAILY_TASK)).toBe('success');
+    expect(lms.requests).toEqual([]);
+  });
+});
+
+describe('connectPersonal', () => {
+  it('stores the key trimmed, after-first-unlock on this device, with the connection', async () => {
+    const result = await connectPersonal(' https://LMS.school.test/ ', `  ${STUDENT.personalKey}\n`);
+    expect(result).toMatchObject({ defaultTerm: '31', terms: [{ id: '31', name: '이번 학기', count: 2 }, { id: '30', count: 1 }] });
+    expect(await store.read('var-personal-key')).toBe(STUDENT.personalKey);
+    expect(store.accessibilityOf('var-personal-key')).toBe('afterFirstUnlockThisDevice');
+    expect(await settings()).toEqual({
+      origin: lmsDefaultOrigin, owner: OWNER, terms: JSON.stringify(result.terms), connection: 'connected',
+    });
+    expect(lms.requests.every((r) => r.auth === 'bearer')).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>, string, string]>([
+    ['another account', () => setSetting('owner', `${lmsDefaultOrigin}/1`), STUDENT.personalKey, OTHER_ACCOUNT],
+    ['a key the LMS refuses', async () => undefined, 'not-a-key', KEY_EXPIRED],
+    ['a blank key', async () => undefined, '   ', '연결 키를 입력하세요.'],
+    ['no terms', async () => lms.setFixture(lmsSchool([lmsCourse(1, null)])), STUDENT.personalKey, '학기 정보를 찾을 수 없습니다. 학교 API 호환성을 확인해야 합니다.'],
+  ])('refuses %s and writes nothing', async (_name, arrange, key, message) => {
+    await arrange();
+    const before = await settings();
+    await expect(connectPersonal(lmsDefaultOrigin, key)).rejects.toThrow(message);
+    expect(await settings()).toEqual(before);
+    expect(store.faults.calls('write')).toBe(0);
+  });
+});

@@ -1,0 +1,137 @@
+// One term brought from the LMS into the store with the personal key, and the
+// connect that checks and stores that key.
+//
+// Runs exclude each other through the "sync_lease" settings row, tested and
+// taken in one exclusive transaction. Its value names the run that took it,
+// so a run that outlived its lease never releases the newer run's one.
+import { exportCalendar } from '../calendar/export';
+import { facility } from '../platform/registry';
+import { numericId, originOf } from '../school/addresses';
+import { nowIso, parseInstant } from '../school/instants';
+import { saveCourse } from '../store/assignments';
+import { SET_SETTING, database, getSetting, setSetting } from '../store/database';
+import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
+import { PERSONAL_KEY, credentials, type Credentials } from './credentials';
+
+export interface SyncSummary {
+  added: number;
+  changed: number;
+  courses: number;
+  /** One line per failed course, then possibly the calendar's message. */
+  errors: string[];
+  /** True when the run did nothing. */
+  skipped?: true;
+}
+
+const LEASE = 'sync_lease';
+export const LEASE_DURATION = 300_000;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== '' ? error.message : fallback;
+}
+
+/** Expiry in milliseconds; a value not written as "{digits}|…" counts as lapsed. */
+function leaseExpiry(value: unknown): number {
+  const expiry = typeof value === 'string' ? value.split('|')[0] ?? '' : '';
+  return /^[0-9]+$/.test(expiry) ? Number(expiry) : Number.NEGATIVE_INFINITY;
+}
+
+async function takeLease(nonce: string): Promise<boolean> {
+  const db = await database();
+  return db.exclusive(async (tx) => {
+    const now = Date.now();
+    const row = await tx.get('SELECT value FROM settings WHERE key = ?', [LEASE]);
+    if (row !== undefined && leaseExpiry((row as { value: unknown }).value) > now) return false;
+    await tx.run(SET_SETTING, [LEASE, `${now + LEASE_DURATION}|${nonce}`]);
+    return true;
+  });
+}
+
+async function releaseLease(nonce: string): Promise<void> {
+  const db = await database();
+  await db.run('DELETE FROM settings WHERE key = ? AND value LIKE ?', [LEASE, `%|${nonce}`]);
+}
+
+/** An end that does not read as an instant cannot be shown to lie ahead. */
+function ended(end: string | null): boolean {
+  if (end === null) return false;
+  const at = parseInstant(end);
+  return at === null || at <= Date.now();
+}
+
+/** The term's work under a held lease; returns null when the gate says not yet. */
+async function leasedRun(force: boolean, found: Credentials, term: string, summary: SyncSummary): Promise<SyncSummary | null> {
+  if (!force && !(shouldCheck(await getSetting('last_attempt')) && (await getSetting('daily')) === 'true')) return null;
+  await setSetting('last_attempt', nowIso());
+  const client = new CanvasClient(found.origin, found.token);
+  const owner = ownerKey(found.origin, await client.profile());
+  if (owner !== (await getSetting('owner'))) throw new LoginError('연결된 vAR 계정이 달라졌습니다. 원래 계정으로 다시 연결하세요.');
+  const courses = await client.courses();
+  const { terms } = termsFrom(courses);
+  await setSetting('terms', JSON.stringify(terms));
+  const entry = terms.find((t) => t.id === term);
+  if (entry === undefined || ended(entry.end_at)) {
+    throw new Error('선택한 학기가 끝났거나 조회할 수 없습니다. 연결 화면에서 새 학기를 선택하세요.');
+  }
+  for (const course of scopedCourses(courses, term)) {
+    try {
+      const counts = await saveCourse(numericId(course.id), term, await client.assignments(course, owner));
+      summary.added += counts.added;
+      summary.changed += counts.changed;
+      summary.courses += 1;
+    } catch (error) {
+      if (error instanceof LoginError) throw error;
+      summary.errors.push(`${course.name}: ${messageOf(error, '조회 실패')}`);
+    }
+  }
+  await setSetting('connection', 'connected');
+  await setSetting('sync_error', summary.errors.join('\n'));
+  if (summary.errors.length === 0) await setSetting('last_success', nowIso());
+  try {
+    await exportCalendar(term);
+  } catch (error) {
+    const message = messageOf(error, '캘린더 반영 실패');
+    await setSetting('calendar_error', message);
+    summary.errors.push(message);
+  }
+  return summary;
+}
+
+/** Synchronizes the selected term unless another run holds the lease or (unforced) the day's check is not due. */
+export async function synchronize(force = false): Promise<SyncSummary> {
+  const summary: SyncSummary = { added: 0, changed: 0, courses: 0, errors: [] };
+  const skipped = (): SyncSummary => ({ ...summary, skipped: true });
+  if ((await getSetting('auth_mode')) === 'session') return skipped();
+  const found = await credentials();
+  const term = await getSetting('term');
+  if (found === null || term === null || term === '') return skipped();
+  const nonce = `${Date.now()}-${Math.random().toFixed(16)}`;
+  if (!(await takeLease(nonce))) return skipped();
+  try {
+    return (await leasedRun(force, found, term, summary)) ?? skipped();
+  } catch (error) {
+    await setSetting('sync_error', messageOf(error, '연결을 확인해 주세요.'));
+    if (error instanceof LoginError) await setSetting('connection', 'expired');
+    throw error;
+  } finally {
+    await releaseLease(nonce);
+  }
+}
+
+/** Checks a personal key against the LMS and stores it with the connection; nothing is written before the checks pass. */
+export async function connectPersonal(origin: string, key: string): Promise<TermsResult> {
+  const normalized = originOf(origin);
+  const token = key.trim();
+  const client = new CanvasClient(normalized, token);
+  const owner = ownerKey(normalized, await client.profile());
+  const stored = await getSetting('owner');
+  if (stored !== null && stored !== '' && stored !== owner) throw new Error('이 앱의 기존 과제와 다른 계정입니다. 같은 계정으로 연결하세요.');
+  const result = termsFrom(await client.courses());
+  if (result.terms.length === 0) throw new Error('학기 정보를 찾을 수 없습니다. 학교 API 호환성을 확인해야 합니다.');
+  await facility('secureStore').write(PERSONAL_KEY, token, 'afterFirstUnlockThisDevice');
+  await setSetting('origin', normalized);
+  await setSetting('owner', owner);
+  await setSetting('terms', JSON.stringify(result.terms));
+  await setSetting('connection', 'connected');
+  return result;
+}
