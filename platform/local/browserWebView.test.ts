@@ -71,12 +71,18 @@ it('asks about every redirect hop and keeps the page where it was when one is re
   ]);
   lms.setFault('/away', { redirect: 'https://accounts.example.com/sso' });
   page.clear();
-  await view.current!.evaluate(() => {
+  const shown = view.current!;
+  const refused = shown.waitForEvent('requestfailed');
+  await shown.evaluate(() => {
+    (window as unknown as { kept: boolean }).kept = true;
     location.href = 'https://classroom.school.test/away';
   });
-  await expect.poll(() => page.events).toContain('ask https://accounts.example.com/sso');
+  await refused;
+  expect(page.events).toContain('ask https://accounts.example.com/sso');
+  // The document from before is still there, not an error page.
+  expect(await shown.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+  expect(shown.url()).toContain('https://login.school.test/login');
   expect(page.events.some((e) => e.startsWith('error') || e.startsWith('end'))).toBe(false);
-  expect(view.current!.url()).toContain('https://login.school.test/login');
   lms.clearFaults();
   await view.stop();
 });

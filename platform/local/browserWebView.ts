@@ -29,7 +29,8 @@ export interface BrowserWebViewOptions {
 }
 
 const BINDING = '__peltaroPost';
-const REFUSED_ERROR = 'net::ERR_BLOCKED_BY_CLIENT';
+// Refused as aborted: Chromium shows no error page for it and keeps the page that was there.
+const ABORTED = 'net::ERR_ABORTED';
 const CHANNEL_SCRIPT = `Object.defineProperty(window, ${JSON.stringify(MESSAGE_CHANNEL)}, { value: Object.freeze({ postMessage: function (data) { window.${BINDING}(String(data)); } }) });`;
 
 function contextGone(error: unknown): boolean {
@@ -121,7 +122,7 @@ export class BrowserWebView {
       await page.goto(address, { waitUntil: 'commit' });
     } catch (error) {
       // A refused or failed load is reported through the events; a closed page is simply gone.
-      if (!page.isClosed() && !(error instanceof Error && /ERR_ABORTED|ERR_BLOCKED/.test(error.message))) listener.loadError(address);
+      if (!page.isClosed() && !(error instanceof Error && /ERR_ABORTED/.test(error.message))) listener.loadError(address);
     }
   }
 
@@ -149,8 +150,9 @@ export class BrowserWebView {
     });
     page.on('load', () => listener.loadEnd(page.url()));
     page.on('requestfailed', (request) => {
-      const refused = request.failure()?.errorText === REFUSED_ERROR;
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !refused) listener.loadError(request.url());
+      // Aborted loads are refused or replaced ones, not failures.
+      const aborted = request.failure()?.errorText === ABORTED;
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && !aborted) listener.loadError(request.url());
     });
   }
 
@@ -162,7 +164,7 @@ export class BrowserWebView {
     listener: BrowserWebViewListener,
   ): Promise<void> {
     const address = paused.request.url;
-    const refuse = () => cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'BlockedByClient' });
+    const refuse = () => cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' });
     const secure = /^(https|data|blob):/.test(address);
     if (settings.mixedContent === 'never' && !secure) return void (await refuse());
     if (paused.resourceType !== 'Document') return void (await cdp.send('Fetch.continueRequest', { requestId: paused.requestId }));
