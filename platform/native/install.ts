@@ -26,6 +26,7 @@ import { expoScheduler } from './scheduler';
 import { expoSecureStore } from './secureStore';
 import { expoSqlite } from './sqlite';
 import { nativeUrlOpener } from './urlOpener';
+import { nativeWebView } from './webView';
 
 // Every kind, so that a new one fails the phone's type check until the phone has it.
 const facilities: Facilities = {
@@ -42,6 +43,7 @@ const facilities: Facilities = {
   safeArea: nativeSafeArea,
   root: nativeRoot,
   http: nativeHttp(fetch),
+  webView: nativeWebView,
   // The phone has fetch and WebSocket of its own.
   authClientFactory: supabaseAuth(),
 };
