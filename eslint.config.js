@@ -27,7 +27,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['better-sqlite3', 'playwright-core', 'expo-*', 'react-native-webview', '@supabase/*'], message: 'Reach platform facilities through platform/registry.' },
+          { group: ['better-sqlite3', 'playwright-core', 'expo', 'expo/*', 'expo-*', 'react-native-webview', 'react-native-safe-area-context', '@preeternal/*', '@supabase/*'], message: 'Reach platform facilities through platform/registry.' },
           { group: ['**/platform/local/*', '**/platform/native/*', '**/platform/bridge/*'], message: 'Import the interface, not an implementation.' },
         ],
       }],
