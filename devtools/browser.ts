@@ -2,7 +2,7 @@
 // error that says how to install it, never a silent skip.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -31,12 +31,26 @@ export function chromiumPath(): string {
   throw new Error('Chromium is not installed (no `chromium` on PATH). Run `bash devtools/setup.sh` to install it.');
 }
 
-/** A headless Chromium with the background traffic switched off; `args` are added. */
-export function launchChromium(options: { args?: string[] } = {}): Promise<Browser> {
-  return chromium.launch({
+function launchOptions(args: string[] = []): { executablePath: string; chromiumSandbox: boolean; args: string[] } {
+  return {
     executablePath: chromiumPath(),
     // Chromium's sandbox refuses to start as root.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(options.args ?? [])],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
+  };
+}
+
+/** A headless Chromium with the background traffic switched off; `args` are added. */
+export function launchChromium(options: { args?: string[] } = {}): Promise<Browser> {
+  return chromium.launch(launchOptions(options.args));
+}
+
+/** The same Chromium with a profile folder of its own, so its cookies outlive the process. */
+export function launchPersistentChromium(profile: string, options: { args?: string[]; headless?: boolean } = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    ...launchOptions(options.args),
+    headless: options.headless ?? true,
+    locale: 'ko-KR',
+    viewport: { width: 430, height: 900 },
   });
 }
