@@ -16,7 +16,8 @@ export async function buildPage(outDir = PAGE_FOLDER): Promise<string> {
     root: path.join(ROOT, 'devtools/host/page'),
     logLevel: 'warn',
     define: { __PELTARO_ENV__: JSON.stringify(appSettings()) },
-    build: { outDir, emptyOutDir: true },
+    // One bundle served from loopback; its size costs nothing here.
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
   });
   return outDir;
 }

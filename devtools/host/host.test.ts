@@ -1,0 +1,65 @@
+// The local run end to end: the built page in Chromium, served by the host
+// with the stand-in school, walked as `npm start` walks it without a display.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import ICAL from 'ical.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_BINDING } from '../../platform/bridge/channel';
+import { buildPage } from './build';
+import { LOCAL_CALENDAR, startHost, type Host } from './host';
+import { walk, type WalkStep } from './walk';
+
+let work = '';
+let pageFolder = '';
+let host: Host;
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(tmpdir(), 'peltaro-host-'));
+  pageFolder = await buildPage(path.join(work, 'page'));
+  host = await startHost({ data: path.join(work, 'data'), pageFolder, headless: true });
+}, 120_000);
+
+afterAll(async () => {
+  await host?.stop();
+  if (work !== '') rmSync(work, { recursive: true, force: true });
+});
+
+describe('the local run', () => {
+  it('walks the main job, writing a screenshot of each step and the mirrored calendar', async () => {
+    const out = path.join(work, 'walk');
+    const result = await walk(host, out);
+    expect(result.screenshots.map((f) => path.basename(f))).toEqual(['01-앱-열기.png', '02-가져오기-열기.png', '03-가져오기-닫기.png', '04-캘린더-탭.png']);
+    for (const file of result.screenshots) expect(statSync(file).size).toBeGreaterThan(1000);
+    expect(result.ics.map((f) => path.basename(f))).toEqual([`${LOCAL_CALENDAR.id}.ics`]);
+    const calendar = new ICAL.Component(ICAL.parse(readFileSync(result.ics[0] ?? '', 'utf8')));
+    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe(LOCAL_CALENDAR.title);
+  }, 60_000);
+
+  it('names the failing step', async () => {
+    const steps: WalkStep[] = [
+      {
+        name: '없는 화면',
+        run: async (page) => {
+          if ((await page.getByRole('heading', { name: '없는 화면' }).count()) === 0) throw new Error('화면이 없습니다.');
+        },
+      },
+    ];
+    await expect(walk(host, path.join(work, 'failing'), steps)).rejects.toThrow('단계 "없는 화면" 실패: 화면이 없습니다.');
+    expect(existsSync(path.join(work, 'failing', '01-없는-화면.png'))).toBe(false);
+  }, 30_000);
+
+  it('keeps the data folder and the secure store to the user', () => {
+    expect(statSync(host.data).mode & 0o777).toBe(0o700);
+    expect(existsSync(path.join(host.data, 'assignments.db'))).toBe(true);
+  });
+
+  it('serves the app document only, not a page it navigated to', async () => {
+    const page = host.page;
+    const reply = (): Promise<unknown> =>
+      page.evaluate(async (name) => (window as unknown as Record<string, (r: unknown) => Promise<unknown>>)[name]?.({ kind: 'scheduler', op: 'status', args: [] }), HOST_BINDING);
+    expect(await reply()).toEqual({ ok: true, value: 'available' });
+    await page.goto(`${host.school?.lms.origins.login ?? ''}/login`);
+    expect(await reply()).toEqual({ ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' });
+  }, 30_000);
+});
