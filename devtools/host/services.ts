@@ -57,8 +57,9 @@ export function calendarHandlers(calendar: LocalCalendar, changed: () => void): 
     updateEvent: (args) => changing(calendar.updateEvent(text(args, 0), eventFields(args, 1, true))),
     deleteEvent: (args) => changing(calendar.deleteEvent(text(args, 0))),
     openEventEditor: (args) => {
-      const { alarms: _, ...draft } = { ...eventFields(args, 0, false) };
-      return calendar.openEventEditor(draft satisfies EventDraft);
+      const { title, startDate, endDate, timeZone, notes } = eventFields([{ ...record(args, 0), alarms: [] }], 0, false);
+      const draft: EventDraft = { title, startDate, endDate, timeZone, notes };
+      return calendar.openEventEditor(draft);
     },
   };
 }
