@@ -54,10 +54,25 @@ describe('the local run', () => {
     expect(existsSync(path.join(host.data, 'assignments.db'))).toBe(true);
   });
 
+  it('hands a large reply out once, by the page server', async () => {
+    const fetched = await host.page.evaluate(async (name) => {
+      const call = (window as unknown as Record<string, (text: string) => Promise<string>>)[name];
+      const sql = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT printf('%0100d', i) AS v FROM n";
+      const opened = JSON.parse((await call?.(JSON.stringify({ kind: 'sqlite', op: 'open', args: ['assignments.db'] }))) ?? '') as { value: number };
+      const { via } = JSON.parse((await call?.(JSON.stringify({ kind: 'sqlite', op: 'all', args: [opened.value, null, sql, []] }))) ?? '') as { via: string };
+      const first = await fetch(via);
+      const rows = ((await first.json()) as { value: unknown[] }).value.length;
+      return { via: via.startsWith('/bridge/'), rows, again: (await fetch(via)).status };
+    }, HOST_BINDING);
+    expect(fetched).toEqual({ via: true, rows: 5000, again: 404 });
+  }, 30_000);
+
   it('serves the app document only, not a page it navigated to', async () => {
     const page = host.page;
-    const reply = (): Promise<unknown> =>
-      page.evaluate(async (name) => (window as unknown as Record<string, (r: unknown) => Promise<unknown>>)[name]?.({ kind: 'scheduler', op: 'status', args: [] }), HOST_BINDING);
+    const reply = async (): Promise<unknown> =>
+      JSON.parse(
+        await page.evaluate(async (name) => (window as unknown as Record<string, (text: string) => Promise<string>>)[name]?.(JSON.stringify({ kind: 'scheduler', op: 'status', args: [] })) ?? '', HOST_BINDING),
+      ) as unknown;
     expect(await reply()).toEqual({ ok: true, value: 'available' });
     await page.goto(`${host.school?.lms.origins.login ?? ''}/login`);
     expect(await reply()).toEqual({ ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' });

@@ -20,6 +20,20 @@ import { startStandInSchool, type StandInSchool } from './school';
 import { calendarHandlers, cookieHandlers, fetchHandlers, httpHandlers, schedulerHandlers, secureStoreHandlers, urlOpenerHandlers } from './services';
 import { SqliteHost } from './sqliteHost';
 
+// Above this size a reply goes by the page's own loopback server: the binding's
+// channel takes many times longer for a whole term's rows.
+const LARGE_REPLY = 64 * 1024;
+
+const REFUSED = { ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' };
+
+function parsed(text: unknown): unknown {
+  try {
+    return typeof text === 'string' ? JSON.parse(text) : null;
+  } catch {
+    return null; // answered as a malformed call
+  }
+}
+
 export const LOCAL_CALENDAR = { id: 'peltaro-local', title: '내 캘린더', sourceName: '이 컴퓨터' };
 
 export interface HostOptions {
@@ -79,10 +93,11 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
     const page = context.pages()[0] ?? (await context.newPage());
     const origin = new URL(server.url).origin;
-    await page.exposeBinding(HOST_BINDING, async (source, request: unknown) => {
+    await page.exposeBinding(HOST_BINDING, async (source, text: unknown) => {
       // Only the app's own document reaches the host, never a page it navigated to.
-      if (source.frame !== page.mainFrame() || new URL(source.frame.url()).origin !== origin) return { ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' };
-      return dispatch(request);
+      if (source.frame !== page.mainFrame() || new URL(source.frame.url()).origin !== origin) return JSON.stringify(REFUSED);
+      const reply = JSON.stringify(await dispatch(parsed(text)));
+      return reply.length > LARGE_REPLY ? JSON.stringify({ via: server.handOut(reply) }) : reply;
     });
     page.on('close', () => void sqlite.abandon());
     await page.goto(server.url);

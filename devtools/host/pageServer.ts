@@ -3,18 +3,30 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+
+const HAND_OUT_MS = 60_000;
 
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.ttf': 'font/ttf' };
 
 export interface PageServer {
   url: string;
+  /** Serves the text once at a path no one can guess, and yields that path. */
+  handOut(text: string): string;
   stop(): Promise<void>;
 }
 
 export async function servePage(folder: string): Promise<PageServer> {
   const root = path.resolve(folder);
+  const handed = new Map<string, string>();
   const server = createServer((request, response) => {
     const name = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const text = handed.get(name);
+    if (text !== undefined) {
+      handed.delete(name);
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(text);
+      return;
+    }
     const file = path.resolve(root, `.${name === '/' ? '/index.html' : name}`);
     if (!file.startsWith(`${root}${path.sep}`) || !existsSync(file) || !statSync(file).isFile()) {
       response.writeHead(404).end();
@@ -29,6 +41,13 @@ export async function servePage(folder: string): Promise<PageServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    handOut: (text) => {
+      const name = `/bridge/${randomUUID()}`;
+      handed.set(name, text);
+      // A page that never fetched it (it was closed) must not leave it behind for long.
+      setTimeout(() => handed.delete(name), HAND_OUT_MS).unref();
+      return name;
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -24,9 +24,23 @@ export function callOver(send: (request: HostRequest) => Promise<HostReply>): Ho
   };
 }
 
-/** The call of a page the host has exposed its binding to. */
+async function reply(text: unknown): Promise<HostReply> {
+  const value: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  // A large reply waits once at a path of the page's own server.
+  if (typeof r.via === 'string' && r.via.startsWith('/bridge/')) return reply(await (await fetch(r.via)).text());
+  if (r.ok === true) return { ok: true, value: r.value };
+  return { ok: false, message: typeof r.message === 'string' ? r.message : '데스크톱 호스트의 응답이 올바르지 않습니다.' };
+}
+
+/**
+ * The call of a page the host has exposed its binding to. Both ways the
+ * message is one JSON text: the browser's own encoding of a nested value
+ * costs many times more for a whole term's rows; a large reply comes by the
+ * page's own server instead (devtools/host/host.ts).
+ */
 export function pageCall(): HostCall {
   const binding: unknown = (globalThis as Record<string, unknown>)[HOST_BINDING];
   if (typeof binding !== 'function') throw new Error('데스크톱 호스트에 연결되지 않았습니다.');
-  return callOver((request) => (binding as (r: HostRequest) => Promise<HostReply>)(request));
+  return callOver(async (request) => reply(await (binding as (text: string) => Promise<unknown>)(JSON.stringify(request))));
 }
