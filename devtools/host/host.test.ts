@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseUpdatePolicy } from '../../account/updatePolicy';
+import { appVersion, serviceOrigin } from '../../app/config';
 import { HOST_BINDING } from '../../platform/bridge/channel';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
@@ -65,6 +67,20 @@ describe('the local run', () => {
       return { via: via.startsWith('/bridge/'), rows, again: (await fetch(via)).status };
     }, HOST_BINDING);
     expect(fetched).toEqual({ via: true, rows: 5000, again: 404 });
+  }, 30_000);
+
+  it('reaches the operator\'s service at its own name, from the host and in the browser', async () => {
+    const reply = await host.page.evaluate(
+      async ({ name, url }) => (window as unknown as Record<string, (text: string) => Promise<string>>)[name]?.(JSON.stringify({ kind: 'http', op: 'request', args: ['policy', url, {}] })),
+      { name: HOST_BINDING, url: `${serviceOrigin}/app-update.json` },
+    );
+    const { value } = JSON.parse(reply ?? '') as { value: { status: number; body: string } };
+    expect(value.status).toBe(200);
+    expect(parseUpdatePolicy(JSON.parse(value.body), 'android')).toMatchObject({ minimumBuild: 0, version: appVersion });
+    const other = await host.context.newPage();
+    await other.goto(`${serviceOrigin}/privacy`);
+    expect(await other.title()).toBe('개인정보 처리방침');
+    await other.close();
   }, 30_000);
 
   it('serves the app document only, not a page it navigated to', async () => {

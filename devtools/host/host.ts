@@ -71,7 +71,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   try {
     const server = await servePage(options.pageFolder);
     stops.push(() => server.stop());
-    const context = await launchPersistentChromium(path.join(data, 'browser'), { headless: options.headless, args: school?.lms.chromiumArgs ?? [] });
+    const context = await launchPersistentChromium(path.join(data, 'browser'), { headless: options.headless, args: school?.chromiumArgs ?? [] });
     stops.unshift(() => context.close());
 
     const calendar = new LocalCalendar({ folder: data, calendars: [LOCAL_CALENDAR] });

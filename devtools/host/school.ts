@@ -1,15 +1,23 @@
 // The stand-in school of the local run: its LMS with the sample student and a
-// running term, and the e-mail code service, whose codes go to `onCode`.
+// running term, the e-mail code service, whose codes go to `onCode`, and the
+// operator's service. Chromium reaches them at their own names, trusting
+// their certificates for those names only.
 import { authServiceUrl, classroomOrigin, lmsDefaultOrigin } from '../../app/config';
 import type { Route } from '../../platform/local/http';
 import { loopbackFetch } from '../auth/loopbackFetch';
 import { startAuthService, type AuthService, type SentCode } from '../auth/service';
 import { sampleSchool, type LmsFixture } from '../lms/fixture';
 import { startLms, type Lms } from '../lms/server';
+import { startOperatorService, type OperatorService } from './operator';
+
+const HOST_RULES = '--host-resolver-rules=';
 
 export interface StandInSchool {
   lms: Lms;
   auth: AuthService;
+  operator: OperatorService;
+  /** Host mapping and certificate pins for Chromium. */
+  chromiumArgs: string[];
   /** Loopback routes of the school's hosts, for the host's HTTP. */
   routes: Record<string, Route>;
   /** The sign-in client's fetch, to the code service on loopback. */
@@ -20,14 +28,24 @@ export interface StandInSchool {
 export async function startStandInSchool(options: { fixture?: LmsFixture; onCode?: (sent: SentCode) => void } = {}): Promise<StandInSchool> {
   const lms = await startLms({ fixture: options.fixture ?? sampleSchool(Date.now()) });
   const auth = await startAuthService(options.onCode === undefined ? {} : { onCode: options.onCode });
+  const operator = await startOperatorService();
   const route: Route = { port: lms.port, ca: lms.certificate };
   const routes = Object.fromEntries([lmsDefaultOrigin, classroomOrigin, lms.origins.login].map((origin) => [new URL(origin).hostname, route]));
+  routes[operator.host] = { port: operator.port, ca: operator.certificate };
+  const schoolMapping = lms.chromiumArgs.find((a) => a.startsWith(HOST_RULES))?.slice(HOST_RULES.length) ?? '';
   return {
     lms,
     auth,
+    operator,
+    // Chromium reads only the last of each switch, so the mappings and pins go into one each.
+    chromiumArgs: [
+      `${HOST_RULES}${schoolMapping},MAP ${operator.host} 127.0.0.1:${operator.port}`,
+      `--ignore-certificate-errors-spki-list=${lms.spki},${operator.spki}`,
+    ],
     routes,
     authFetch: loopbackFetch({ [authServiceUrl]: auth.url }),
     stop: async () => {
+      await operator.stop();
       await auth.stop();
       await lms.stop();
     },
