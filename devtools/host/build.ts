@@ -13,7 +13,9 @@ function appSettings(): Record<string, string> {
 export async function buildPage(outDir = PAGE_FOLDER): Promise<string> {
   await build({
     configFile: path.join(ROOT, 'vite.config.ts'),
-    root: path.join(ROOT, 'devtools/host/page'),
+    // The web build's page, with the host's entry in place of the bare page's.
+    root: path.join(ROOT, 'devtools/web'),
+    resolve: { alias: [{ find: /^\.\/main\.ts$/, replacement: path.join(ROOT, 'devtools/host/page/main.ts') }] },
     logLevel: 'warn',
     define: { __PELTARO_ENV__: JSON.stringify(appSettings()) },
     // One bundle served from loopback; its size costs nothing here.
