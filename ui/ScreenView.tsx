@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { facility } from '../platform/registry';
 import { AssignmentsTab } from './AssignmentsTab';
+import { CalendarChooser } from './CalendarChooser';
 import { Header } from './Header';
 import { SessionImport } from './SessionImport';
 import { SettingsTab } from './SettingsTab';
@@ -36,6 +37,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
         )}
       </View>
       <TabBar selected={state.tab} onSelect={(t) => model.update({ tab: t })} />
+      {state.calendarChoices === null ? null : <CalendarChooser model={model} choices={state.calendarChoices} />}
       {tour}
       {state.importOpen && !model.demo ? (
         <SessionImport

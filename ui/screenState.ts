@@ -1,12 +1,13 @@
 // The state of one main screen and its reading from the store. Nothing of it
 // outlives the screen except what the store keeps.
 import { lmsDefaultOrigin } from '../app/config';
-import { reminderDays, type ReminderDay } from '../calendar/export';
+import { reminderDays, type ReminderDay, type WritableCalendar } from '../calendar/export';
 import { getAssignments, recentChanges } from '../store/assignments';
 import { getSetting } from '../store/database';
 import type { Assignment, DueChange, Term } from '../store/records';
 import { parseTerms } from '../store/terms';
 import { dayKey } from './dates';
+import { DEMO_TERM, EXAMPLE_TERM, exampleAssignments } from './demo';
 import type { Tab } from './derived';
 
 export const NO_CALENDAR = '연결 안 함';
@@ -42,6 +43,8 @@ export interface ScreenState extends StoredState {
   busy: boolean;
   importOpen: boolean;
   chooseSemester: boolean;
+  /** The calendars the chooser offers while it is open; null while it is closed. */
+  calendarChoices: WritableCalendar[] | null;
   demoOpen: boolean;
 }
 
@@ -50,12 +53,13 @@ export function seoulMonth(now: number): Month {
   return { year: year ?? 1970, month: month ?? 1 };
 }
 
-export function initialState(now: number): ScreenState {
+/** A demo screen starts from the examples of its opening instead of the store. */
+export function initialState(now: number, demo = false): ScreenState {
   return {
     tab: 'list',
-    assignments: [],
-    terms: [],
-    term: '',
+    assignments: demo ? exampleAssignments(now) : [],
+    terms: demo ? [EXAMPLE_TERM] : [],
+    term: demo ? DEMO_TERM : '',
     connection: 'disconnected',
     lastSuccess: null,
     errorText: '',
@@ -71,6 +75,7 @@ export function initialState(now: number): ScreenState {
     busy: false,
     importOpen: false,
     chooseSemester: false,
+    calendarChoices: null,
     demoOpen: false,
   };
 }

@@ -6,7 +6,9 @@ import { setDone } from '../store/assignments';
 import { setSetting } from '../store/database';
 import type { Assignment } from '../store/records';
 import { configureDaily } from '../sync/daily';
+import { exampleAssignments } from './demo';
 import { openAddress } from './links';
+import { previewCalendar } from './preview';
 import { LOAD_FAILED, initialState, readStored, type ScreenState } from './screenState';
 
 export interface ScreenModel {
@@ -23,6 +25,8 @@ export interface ScreenModel {
   openAssignment(assignment: Assignment): void;
   closeImport(): void;
   completeImport(summary: string): void;
+  /** Demo mode: opens the calendar's own editor with the first future example. */
+  previewCalendar(): void;
 }
 
 function failureText(error: unknown): string {
@@ -30,13 +34,18 @@ function failureText(error: unknown): string {
 }
 
 export function useScreen(demo: boolean): ScreenModel {
-  const [state, setState] = useState(() => initialState(Date.now()));
+  const [state, setState] = useState(() => initialState(Date.now(), demo));
   const open = useRef(true);
   // The flag itself, not the rendered state: two taps in one turn must not both start.
   const busy = useRef(false);
 
   const update = useCallback((patch: Partial<ScreenState>) => {
     if (open.current) setState((s) => ({ ...s, ...patch }));
+  }, []);
+
+  // Demo changes live in the screen only, and two taps in one turn must both count.
+  const change = useCallback((next: (s: ScreenState) => Partial<ScreenState>) => {
+    if (open.current) setState((s) => ({ ...s, ...next(s) }));
   }, []);
 
   const load = useCallback(async () => {
@@ -53,7 +62,8 @@ export function useScreen(demo: boolean): ScreenModel {
   }, [load, update]);
 
   const action = useCallback(async (step: () => Promise<void>) => {
-    if (busy.current) return;
+    // The tour writes nothing, so it has nothing to run here.
+    if (demo || busy.current) return;
     busy.current = true;
     update({ busy: true });
     try {
@@ -64,7 +74,7 @@ export function useScreen(demo: boolean): ScreenModel {
     await reload();
     busy.current = false;
     update({ busy: false });
-  }, [reload, update]);
+  }, [demo, reload, update]);
 
   useEffect(() => {
     open.current = true;
@@ -85,16 +95,32 @@ export function useScreen(demo: boolean): ScreenModel {
     load,
     action,
     refresh: () => {
-      if (demo || busy.current) return;
+      if (demo) {
+        update({ assignments: exampleAssignments(Date.now()), notice: '예시 과제를 다시 불러왔어요' });
+        return;
+      }
+      if (busy.current) return;
       void action(async () => update({ chooseSemester: false, importOpen: true }));
     },
     toggleDone: (a) => {
+      if (demo) {
+        change((s) => ({ assignments: s.assignments.map((x) => (x.id === a.id ? { ...x, done: x.done === 0 ? 1 : 0 } : x)) }));
+        return;
+      }
       void action(() => setDone(a.id, a.done === 0));
     },
     toggleHidePast: () => {
+      if (demo) {
+        change((s) => ({ hidePast: !s.hidePast }));
+        return;
+      }
       void action(() => setSetting('hide_past', state.hidePast ? 'false' : 'true'));
     },
     openAssignment: (a) => {
+      if (demo) {
+        facility('alerts').show('예시 과제', '실제 과제에서는 vAR의 과제 페이지가 열립니다');
+        return;
+      }
       void openAddress(a.url, '링크를 열지 못했습니다.');
     },
     closeImport: () => update({ importOpen: false }),
@@ -102,5 +128,8 @@ export function useScreen(demo: boolean): ScreenModel {
       update({ importOpen: false, notice: summary });
       void reload();
     },
-  }), [state, demo, update, load, action, reload]);
+    previewCalendar: () => {
+      void previewCalendar(state.assignments, Date.now());
+    },
+  }), [state, demo, update, change, load, action, reload]);
 }
