@@ -31,7 +31,15 @@ describe('the local run', () => {
   it('walks the main job, writing a screenshot of each step and the mirrored calendar', async () => {
     const out = path.join(work, 'walk');
     const result = await walk(host, out);
-    expect(result.screenshots.map((f) => path.basename(f))).toEqual(['01-앱-열기.png', '02-가져오기-열기.png', '03-가져오기-닫기.png', '04-캘린더-탭.png']);
+    expect(result.screenshots.map((f) => path.basename(f))).toEqual([
+      '01-앱-열기.png',
+      '02-가져오기-열기.png',
+      '03-가져오기-닫기.png',
+      '04-연결-탭.png',
+      '05-캘린더-선택.png',
+      '06-알림-1일-3일-적용.png',
+      '07-캘린더-탭.png',
+    ]);
     for (const file of result.screenshots) expect(statSync(file).size).toBeGreaterThan(1000);
     expect(result.ics.map((f) => path.basename(f))).toEqual([`${LOCAL_CALENDAR.id}.ics`]);
     const calendar = new ICAL.Component(ICAL.parse(readFileSync(result.ics[0] ?? '', 'utf8')));

@@ -4,7 +4,7 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Host } from './host';
+import { LOCAL_CALENDAR, type Host } from './host';
 
 export interface WalkStep {
   name: string;
@@ -22,6 +22,20 @@ export class StepFailure extends Error {
 
 async function shows(page: Page, role: 'heading' | 'tab', name: string, selected?: boolean): Promise<void> {
   await page.getByRole(role, { name, exact: true, ...(selected === undefined ? {} : { selected }) }).first().waitFor();
+}
+
+/** Waits for the notice and for the screen's step to end (its controls enabled again), and shows the notice. */
+async function notice(page: Page, text: string): Promise<void> {
+  const shown = page.getByRole('button', { name: text, exact: true });
+  await shown.waitFor();
+  await page.locator('[role="button"][aria-label="알림 설정 적용"]:not([aria-disabled="true"])').waitFor();
+  await shown.scrollIntoViewIfNeeded();
+}
+
+async function checked(page: Page, label: string, on: boolean): Promise<void> {
+  const box = page.getByRole('checkbox', { name: label, exact: true });
+  if ((await box.getAttribute('aria-checked')) !== String(on)) await box.click();
+  await page.locator(`[role="checkbox"][aria-label="${label}"][aria-checked="${on}"]`).waitFor();
 }
 
 async function noLoadFailure(page: Page): Promise<void> {
@@ -51,6 +65,32 @@ export const MAIN_JOB: readonly WalkStep[] = [
     run: async (page) => {
       await page.getByRole('link', { name: '닫기' }).click();
       await page.getByRole('heading', { name: 'vAR 과제 가져오기' }).waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: '연결 탭',
+    run: async (page) => {
+      await page.getByRole('tab', { name: '연결' }).click();
+      await shows(page, 'heading', '연결 및 설정');
+    },
+  },
+  {
+    name: '캘린더 선택',
+    run: async (page) => {
+      await page.getByRole('button', { name: '캘린더 선택', exact: true }).click();
+      await shows(page, 'heading', '캘린더 선택');
+      await page.getByRole('button', { name: LOCAL_CALENDAR.title, exact: true }).click();
+      await notice(page, `${LOCAL_CALENDAR.title}에 연결했습니다.`);
+    },
+  },
+  {
+    name: '알림 1일 3일 적용',
+    run: async (page) => {
+      await checked(page, '마감 1일 전 알림', true);
+      await checked(page, '마감 2일 전 알림', false);
+      await checked(page, '마감 3일 전 알림', true);
+      await page.getByRole('button', { name: '알림 설정 적용', exact: true }).click();
+      await notice(page, '알림 설정을 적용했습니다');
     },
   },
   {
