@@ -1,12 +1,18 @@
 // The local run end to end: the built page in Chromium, served by the host
 // with the stand-in school, walked as `npm start` walks it without a display.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseUpdatePolicy } from '../../account/updatePolicy';
-import { appVersion, serviceOrigin } from '../../app/config';
+import { appVersion, lmsDefaultOrigin, serviceOrigin } from '../../app/config';
+import { exportCalendar } from '../../calendar/export';
+import { LocalCalendar } from '../../platform/local/calendar';
+import { nodeSqlite } from '../../platform/local/sqlite';
+import { install } from '../../platform/registry';
+import { saveCourses } from '../../store/assignments';
+import type { Assignment } from '../../store/records';
 import { HOST_BINDING } from '../../platform/bridge/channel';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
@@ -101,4 +107,64 @@ describe('the local run', () => {
     await page.goto(`${host.school?.lms.origins.login ?? ''}/login`);
     expect(await reply()).toEqual({ ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' });
   }, 30_000);
+});
+
+const ROW = '[role="checkbox"][aria-label$=" 완료"]';
+const OWNER = `${lmsDefaultOrigin}/4821`;
+
+function row(id: string, title: string, days: number): Assignment {
+  return {
+    id: `${OWNER}/1201/${id}`,
+    source_id: id,
+    course_id: '1201',
+    course_name: '자료구조',
+    term_id: '31',
+    title,
+    due_at: new Date(Date.now() + days * 86_400_000).toISOString(),
+    url: `${lmsDefaultOrigin}/courses/1201/assignments/${id}`,
+    submitted: 0,
+    done: 0,
+    archived: 0,
+  };
+}
+
+/** A data folder as an import into the local calendar leaves it. */
+async function imported(data: string): Promise<void> {
+  mkdirSync(data, { recursive: true });
+  install({ sqlite: nodeSqlite({ directory: data }), calendar: new LocalCalendar({ folder: data, calendars: [LOCAL_CALENDAR] }) });
+  const terms = JSON.stringify([{ id: '31', name: '이번 학기', start_at: null, end_at: null, count: 1 }]);
+  await saveCourses([{ id: '1201', rows: [row('90012', '과제 2: 스택과 큐', 5), row('90013', '과제 3: 트리', 12)] }], '31', {
+    owner: OWNER,
+    term: '31',
+    terms,
+    calendar: LOCAL_CALENDAR.id,
+    calendar_name: LOCAL_CALENDAR.title,
+  });
+  expect(await exportCalendar('31')).toMatchObject({ exported: 2 });
+}
+
+const icsEvents = (file: string): number => new ICAL.Component(ICAL.parse(readFileSync(file, 'utf8'))).getAllSubcomponents('vevent').length;
+
+describe('the erase from the settings tab', () => {
+  it('empties the list and leaves the events in the calendar and its .ics', async () => {
+    const data = path.join(work, 'imported');
+    await imported(data);
+    const seeded = await startHost({ data, pageFolder, headless: true });
+    try {
+      const { page } = seeded;
+      await page.locator(ROW).first().waitFor();
+      expect(await page.locator(ROW).count()).toBe(2);
+      await page.getByRole('tab', { name: '연결' }).click();
+      await page.getByRole('button', { name: '기기의 과제 데이터 삭제', exact: true }).click();
+      await page.getByRole('alertdialog', { name: '과제 데이터 삭제' }).getByRole('button', { name: '삭제', exact: true }).click();
+      await page.getByRole('button', { name: '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.' }).waitFor();
+      await page.getByRole('tab', { name: '과제' }).click();
+      await page.getByText('이번 학기 과제를 모아보세요').waitFor();
+      expect(await page.locator(ROW).count()).toBe(0);
+      expect(seeded.calendar.eventsOf(LOCAL_CALENDAR.id)).toHaveLength(2);
+      expect(icsEvents(path.join(data, `${LOCAL_CALENDAR.id}.ics`))).toBe(2);
+    } finally {
+      await seeded.stop();
+    }
+  }, 60_000);
 });
