@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } fr
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ICAL from 'ical.js';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseUpdatePolicy } from '../../account/updatePolicy';
 import { appVersion, lmsDefaultOrigin, serviceOrigin } from '../../app/config';
@@ -17,6 +18,15 @@ import { HOST_BINDING } from '../../platform/bridge/channel';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
 import { walk, type WalkStep } from './walk';
+
+/** One call over the page's binding, as the bridge's proxies send it. */
+async function hostCall(page: Page, kind: string, op: string, args: unknown[]): Promise<unknown> {
+  const text = await page.evaluate(
+    async ({ name, request }) => (window as unknown as Record<string, (text: string) => Promise<string>>)[name]?.(request) ?? '',
+    { name: HOST_BINDING, request: JSON.stringify({ kind, op, args }) },
+  );
+  return JSON.parse(text) as unknown;
+}
 
 let work = '';
 let pageFolder = '';
@@ -65,30 +75,27 @@ describe('the local run', () => {
     expect(existsSync(path.join(work, 'failing', '01-없는-화면.png'))).toBe(false);
   }, 30_000);
 
-  it('keeps the data folder and the secure store to the user', () => {
+  it('keeps the data folder and the secure store to the user', async () => {
+    expect(await hostCall(host.page, 'secureStore', 'write', ['peltaro-test', 'x', 'afterFirstUnlockThisDevice'])).toEqual({ ok: true, value: null });
     expect(statSync(host.data).mode & 0o777).toBe(0o700);
+    expect(statSync(path.join(host.data, 'secure-store.json')).mode & 0o777).toBe(0o600);
     expect(existsSync(path.join(host.data, 'assignments.db'))).toBe(true);
   });
 
   it('hands a large reply out once, by the page server', async () => {
-    const fetched = await host.page.evaluate(async (name) => {
-      const call = (window as unknown as Record<string, (text: string) => Promise<string>>)[name];
-      const sql = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT printf('%0100d', i) AS v FROM n";
-      const opened = JSON.parse((await call?.(JSON.stringify({ kind: 'sqlite', op: 'open', args: ['assignments.db'] }))) ?? '') as { value: number };
-      const { via } = JSON.parse((await call?.(JSON.stringify({ kind: 'sqlite', op: 'all', args: [opened.value, null, sql, []] }))) ?? '') as { via: string };
-      const first = await fetch(via);
-      const rows = ((await first.json()) as { value: unknown[] }).value.length;
-      return { via: via.startsWith('/bridge/'), rows, again: (await fetch(via)).status };
-    }, HOST_BINDING);
-    expect(fetched).toEqual({ via: true, rows: 5000, again: 404 });
+    const sql = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT printf('%0100d', i) AS v FROM n";
+    const { value: handle } = (await hostCall(host.page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
+    const { via } = (await hostCall(host.page, 'sqlite', 'all', [handle, null, sql, []])) as { via: string };
+    expect(via).toMatch(/^\/bridge\/[0-9a-f-]{36}$/);
+    const fetched = await host.page.evaluate(async (address) => {
+      const first = (await (await fetch(address)).json()) as { value: unknown[] };
+      return { rows: first.value.length, again: (await fetch(address)).status };
+    }, via);
+    expect(fetched).toEqual({ rows: 5000, again: 404 });
   }, 30_000);
 
   it('reaches the operator\'s service at its own name, from the host and in the browser', async () => {
-    const reply = await host.page.evaluate(
-      async ({ name, url }) => (window as unknown as Record<string, (text: string) => Promise<string>>)[name]?.(JSON.stringify({ kind: 'http', op: 'request', args: ['policy', url, {}] })),
-      { name: HOST_BINDING, url: `${serviceOrigin}/app-update.json` },
-    );
-    const { value } = JSON.parse(reply ?? '') as { value: { status: number; body: string } };
+    const { value } = (await hostCall(host.page, 'http', 'request', ['policy', `${serviceOrigin}/app-update.json`, {}])) as { value: { status: number; body: string } };
     expect(value.status).toBe(200);
     expect(parseUpdatePolicy(JSON.parse(value.body), 'android')).toMatchObject({ minimumBuild: 0, version: appVersion });
     const other = await host.context.newPage();
@@ -99,10 +106,7 @@ describe('the local run', () => {
 
   it('serves the app document only, not a page it navigated to', async () => {
     const page = host.page;
-    const reply = async (): Promise<unknown> =>
-      JSON.parse(
-        await page.evaluate(async (name) => (window as unknown as Record<string, (text: string) => Promise<string>>)[name]?.(JSON.stringify({ kind: 'scheduler', op: 'status', args: [] })) ?? '', HOST_BINDING),
-      ) as unknown;
+    const reply = (): Promise<unknown> => hostCall(page, 'scheduler', 'status', []);
     expect(await reply()).toEqual({ ok: true, value: 'available' });
     await page.goto(`${host.school?.lms.origins.login ?? ''}/login`);
     expect(await reply()).toEqual({ ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' });
