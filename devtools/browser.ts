@@ -2,7 +2,7 @@
 // error that says how to install it, never a silent skip.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 
 const NAMES = ['chromium', 'chromium-browser'];
 
@@ -40,17 +40,7 @@ function launchOptions(args: string[] = []): { executablePath: string; chromiumS
   };
 }
 
-/** A headless Chromium with the background traffic switched off; `args` are added. */
-export function launchChromium(options: { args?: string[] } = {}): Promise<Browser> {
-  return chromium.launch(launchOptions(options.args));
-}
-
-/** The same Chromium with a profile folder of its own, so its cookies outlive the process. */
-export function launchPersistentChromium(profile: string, options: { args?: string[]; headless?: boolean } = {}): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    ...launchOptions(options.args),
-    headless: options.headless ?? true,
-    locale: 'ko-KR',
-    viewport: { width: 430, height: 900 },
-  });
+/** A Chromium (headless unless told) with the background traffic switched off; `args` are added. */
+export function launchChromium(options: { args?: string[]; headless?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({ ...launchOptions(options.args), headless: options.headless ?? true });
 }

@@ -12,7 +12,7 @@ import { LocalScheduler } from '../../platform/local/scheduler';
 import { LocalSecureStore } from '../../platform/local/secureStore';
 import { nodeSqlite } from '../../platform/local/sqlite';
 import type { SentCode } from '../auth/service';
-import { launchPersistentChromium } from '../browser';
+import { launchChromium } from '../browser';
 import type { LmsFixture } from '../lms/fixture';
 import { dispatcher } from './dispatch';
 import { servePage } from './pageServer';
@@ -37,7 +37,7 @@ function parsed(text: unknown): unknown {
 export const LOCAL_CALENDAR = { id: 'peltaro-local', title: '내 캘린더', sourceName: '이 컴퓨터' };
 
 export interface HostOptions {
-  /** The data folder: "assignments.db", the secure store, the calendar and its .ics files, the browser profile. */
+  /** The data folder: "assignments.db", the secure store, the calendar and its .ics files, the scheduler. */
   data: string;
   /** The built page (devtools/host/build.ts). */
   pageFolder: string;
@@ -71,8 +71,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
   try {
     const server = await servePage(options.pageFolder);
     stops.push(() => server.stop());
-    const context = await launchPersistentChromium(path.join(data, 'browser'), { headless: options.headless, args: school?.chromiumArgs ?? [] });
-    stops.unshift(() => context.close());
+    const browser = await launchChromium({ headless: options.headless, args: school?.chromiumArgs ?? [] });
+    stops.unshift(() => browser.close());
+    const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 430, height: 900 } });
 
     const calendar = new LocalCalendar({ folder: data, calendars: [LOCAL_CALENDAR] });
     let icsFiles = calendar.writeIcs(data);
@@ -91,7 +92,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       fetch: fetchHandlers(authServiceUrl, school?.authFetch ?? fetch),
     });
 
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = await context.newPage();
     const origin = new URL(server.url).origin;
     await page.exposeBinding(HOST_BINDING, async (source, text: unknown) => {
       // Only the app's own document reaches the host, never a page it navigated to.
