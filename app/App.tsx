@@ -1,16 +1,32 @@
-import { facility } from '../platform/registry';
+import { useCallback, useState } from 'react';
+import { passwordlessEnabled } from '../account/signIn';
+import { AccountGate } from '../ui/AccountGate';
 import { Screen } from '../ui/Screen';
+import { UpdateGate } from '../ui/UpdateGate';
+import { AppFrame } from './AppFrame';
+import { personalPreview } from './build';
 
 const nothing = (): void => undefined;
 
-/** The root: the safe-area root around the main screen, and the alert layer where the platform needs one. */
+/**
+ * The root: the safe-area root, the update gate, and the account gate around
+ * the main screen. Each sign-out moves the counter, which makes a fresh gate.
+ */
 export function App() {
-  const { Root } = facility('safeArea');
-  const AlertLayer = facility('alerts').Layer;
+  const [generation, setGeneration] = useState(0);
+  const [preview] = useState(personalPreview);
+  const signedOut = useCallback(() => setGeneration((n) => n + 1), []);
   return (
-    <Root>
-      <Screen onSignedOut={nothing} />
-      {AlertLayer === null ? null : <AlertLayer />}
-    </Root>
+    <AppFrame>
+      <UpdateGate>
+        {preview && !passwordlessEnabled ? (
+          <Screen onSignedOut={nothing} />
+        ) : (
+          <AccountGate key={generation}>
+            <Screen onSignedOut={signedOut} />
+          </AccountGate>
+        )}
+      </UpdateGate>
+    </AppFrame>
   );
 }

@@ -1,4 +1,5 @@
 import type { Alerts } from './alerts';
+import type { AppState } from './appState';
 import type { BuildConfiguration } from './buildConfig';
 import type { CalendarProvider } from './calendar';
 import type { CookieStore } from './cookies';
@@ -27,6 +28,7 @@ export interface Facilities {
   http: Http;
   calendar: CalendarProvider;
   authClientFactory: AuthClientFactory;
+  appState: AppState;
 }
 
 const installed: Partial<Facilities> = {};

@@ -1,9 +1,22 @@
-import type { ReactNode } from 'react';
+// The account part of the settings tab: the operator's card, then the account actions.
+import { StyleSheet, View } from 'react-native';
+import { AccountActions } from './AccountGate';
+import { OwnerStats } from './OwnerStats';
 
 export interface AccountSlotProps {
   /** Handed on to the account actions. */
   onSignedOut: () => void;
 }
 
-/** Where the operator statistics and the account actions mount in the settings tab; empty until they do. */
-export const AccountSlot: (props: AccountSlotProps) => ReactNode = () => null;
+export function AccountSlot({ onSignedOut }: AccountSlotProps) {
+  return (
+    <View style={styles.slot}>
+      <OwnerStats />
+      <AccountActions onSignedOut={onSignedOut} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { gap: 12 },
+});

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../app/App';
+import { MainScreen } from '../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../platform/local/install';
 import { DAY } from '../school/addresses';
 import { saveCourses } from '../store/assignments';
@@ -41,7 +41,7 @@ async function openTour(): Promise<LocalFacilities> {
     due_at: new Date(NOW + DAY).toISOString(), url: 'https://lms.school.test/courses/1/assignments/1', submitted: 0, done: 0, archived: 0,
   };
   await saveCourses([{ id: '1', rows: [stored] }], '10', { term: '10', hide_past: 'false' });
-  render(<App />);
+  render(<MainScreen />);
   await settle();
   await press(screen.getByRole('tab', { name: '연결' }));
   await press(screen.getByRole('button', { name: '예시 과제로 둘러보기' }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../app/App';
+import { MainScreen } from '../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../platform/local/install';
 import { DAY } from '../school/addresses';
 import { getAssignments, saveCourses, setDone } from '../store/assignments';
@@ -39,7 +39,7 @@ async function start(settings: Record<string, string> = {}, ...imports: Assignme
     for (const r of rows) if (r.done !== 0) await setDone(r.id, true);
   }
   for (const [key, value] of Object.entries(settings)) await setSetting(key, value);
-  render(<App />);
+  render(<MainScreen />);
   await settle();
   return local;
 }
@@ -60,7 +60,7 @@ describe('the main screen on a fresh installation', () => {
   it('opens on the list tab with nothing stored, and switches the daily task off', async () => {
     const local = installLocal();
     await local.scheduler.register(DAILY_TASK, { minimumIntervalMinutes: 1440 });
-    render(<App />);
+    render(<MainScreen />);
     await settle();
     expect(screen.getByRole('tab', { name: '과제', selected: true })).toBeTruthy();
     expect(screen.getByRole('heading', { name: '내 과제' })).toBeTruthy();

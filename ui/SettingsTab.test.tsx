@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../app/App';
+import { MainScreen } from '../devtools/mainScreen';
 import { serviceOrigin } from '../app/config';
 import { localBuildConfig } from '../platform/local/buildConfig';
 import { installLocal, type LocalFacilities } from '../platform/local/install';
@@ -43,7 +43,7 @@ async function start(settings: Record<string, string> = {}, rows: Assignment[] =
   local.calendar.addCalendar({ id: 'school', title: '학교 일정', sourceName: 'Google' });
   if (rows.length > 0) await saveCourses([{ id: '1', rows }], '10');
   for (const [key, value] of Object.entries(settings)) await setSetting(key, value);
-  render(<App />);
+  render(<MainScreen />);
   await settle();
   await press(screen.getByRole('tab', { name: '연결' }));
   return local;
@@ -109,7 +109,7 @@ describe('the settings tab', () => {
   it('names "첫 연결에서 선택" without a term, and ends in "PELTARO " without a version', async () => {
     installLocal();
     install({ buildConfig: localBuildConfig({ version: null }) });
-    render(<App />);
+    render(<MainScreen />);
     await settle();
     await press(screen.getByRole('tab', { name: '연결' }));
     expect(raw(/^선택한 학기: 첫 연결에서 선택\n/)).toBeTruthy();

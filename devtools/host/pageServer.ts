@@ -18,13 +18,13 @@ export interface PageServer {
 
 export async function servePage(folder: string): Promise<PageServer> {
   const root = path.resolve(folder);
-  const handed = new Map<string, string>();
+  const handed = new Map<string, { text: string; until: number }>();
   const server = createServer((request, response) => {
     const name = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const text = handed.get(name);
-    if (text !== undefined) {
+    const reply = handed.get(name);
+    if (reply !== undefined) {
       handed.delete(name);
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(text);
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(reply.text);
       return;
     }
     const file = path.resolve(root, `.${name === '/' ? '/index.html' : name}`);
@@ -43,9 +43,10 @@ export async function servePage(folder: string): Promise<PageServer> {
     url: `http://127.0.0.1:${port}/`,
     handOut: (text) => {
       const name = `/bridge/${randomUUID()}`;
-      handed.set(name, text);
-      // A page that never fetched it (it was closed) must not leave it behind for long.
-      setTimeout(() => handed.delete(name), HAND_OUT_MS).unref();
+      const now = Date.now();
+      // What a closed page never fetched is dropped at a later hand-out.
+      for (const [old, reply] of handed) if (reply.until < now) handed.delete(old);
+      handed.set(name, { text, until: now + HAND_OUT_MS });
       return name;
     },
     stop: () =>

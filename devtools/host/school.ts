@@ -2,13 +2,13 @@
 // running term, the e-mail code service, whose codes go to `onCode`, and the
 // operator's service. Chromium reaches them at their own names, trusting
 // their certificates for those names only.
-import { authServiceUrl, classroomOrigin, lmsDefaultOrigin } from '../../app/config';
+import { authServiceUrl, serviceOrigin } from '../../app/config';
 import type { Route } from '../../platform/local/http';
 import { loopbackFetch } from '../auth/loopbackFetch';
 import { startAuthService, type AuthService, type SentCode } from '../auth/service';
 import { sampleSchool, type LmsFixture } from '../lms/fixture';
 import { startLms, type Lms } from '../lms/server';
-import { startOperatorService, type OperatorService } from './operator';
+import { startService, type OperatorService } from '../service/server';
 
 const HOST_RULES = '--host-resolver-rules=';
 
@@ -28,10 +28,9 @@ export interface StandInSchool {
 export async function startStandInSchool(options: { fixture?: LmsFixture; onCode?: (sent: SentCode) => void } = {}): Promise<StandInSchool> {
   const lms = await startLms({ fixture: options.fixture ?? sampleSchool(Date.now()) });
   const auth = await startAuthService(options.onCode === undefined ? {} : { onCode: options.onCode });
-  const operator = await startOperatorService();
-  const route: Route = { port: lms.port, ca: lms.certificate };
-  const routes = Object.fromEntries([lmsDefaultOrigin, classroomOrigin, lms.origins.login].map((origin) => [new URL(origin).hostname, route]));
-  routes[operator.host] = { port: operator.port, ca: operator.certificate };
+  const operator = await startService({ auth });
+  const routes = { ...lms.routes, ...operator.routes };
+  const operatorHost = new URL(serviceOrigin).hostname;
   const schoolMapping = lms.chromiumArgs.find((a) => a.startsWith(HOST_RULES))?.slice(HOST_RULES.length) ?? '';
   return {
     lms,
@@ -39,8 +38,8 @@ export async function startStandInSchool(options: { fixture?: LmsFixture; onCode
     operator,
     // Chromium reads only the last of each switch, so the mappings and pins go into one each.
     chromiumArgs: [
-      `${HOST_RULES}${schoolMapping},MAP ${operator.host} 127.0.0.1:${operator.port}`,
-      `--ignore-certificate-errors-spki-list=${lms.spki},${operator.spki}`,
+      `${HOST_RULES}${schoolMapping},MAP ${operatorHost} 127.0.0.1:${operator.port}`,
+      `--ignore-certificate-errors-spki-list=${lms.spki},${operator.certificate.spki}`,
     ],
     routes,
     authFetch: loopbackFetch({ [authServiceUrl]: auth.url }),

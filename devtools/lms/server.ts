@@ -5,11 +5,10 @@
 // address through `chromiumArgs` (host mapping and the certificate's pin).
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../../app/config';
 import type { Route } from '../../platform/local/http';
 import { makeCertificate } from '../certificate';
+import { listenHttps } from '../https';
 import { apiAnswer } from './api';
 import type { LmsFixture, LmsStudent } from './fixture';
 import { lmsPage, loginPage } from './site';
@@ -368,17 +367,7 @@ class StandInLms {
 export async function startLms(options: LmsOptions): Promise<Lms> {
   const certificate = await makeCertificate([`*.${schoolDomain}`, schoolDomain]);
   const lms = new StandInLms(options);
-  const server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
-    lms.handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
-      res.end(String(error));
-    });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  const { server, port } = await listenHttps(certificate, (req, res) => lms.handle(req, res), options.port);
   return {
     port,
     origins: { classroom: classroomOrigin, lms: lmsDefaultOrigin, login: loginOrigin },

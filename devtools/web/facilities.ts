@@ -1,7 +1,8 @@
-// The facilities a browser page provides on its own. The database and the
-// scheduler need the desktop host; without them the screen reports that it
-// could not read its stored state.
+// The facilities a browser page provides on its own. The database, the
+// scheduler, HTTP and the sign-in client need the desktop host; without them
+// the update check fails (so the app opens) and the account gate shows its form.
 import { LocalAlerts } from '../../platform/local/alerts';
+import { LocalAppState } from '../../platform/local/appState';
 import { localBuildConfig } from '../../platform/local/buildConfig';
 import { localPullToRefresh } from '../../platform/local/pullToRefresh';
 import { LocalRoot } from '../../platform/local/root';
@@ -12,7 +13,12 @@ import { install } from '../../platform/registry';
 const rootTag = document.getElementById('root');
 if (rootTag === null) throw new Error('페이지에 앱을 놓을 자리가 없습니다.');
 
+// The page is in the foreground while it is visible.
+const appState = new LocalAppState(document.visibilityState !== 'hidden');
+document.addEventListener('visibilitychange', () => appState.set(document.visibilityState !== 'hidden'));
+
 install({
+  appState,
   alerts: new LocalAlerts(),
   pullToRefresh: localPullToRefresh,
   urlOpener: new LocalUrlOpener((url) => {

@@ -1,5 +1,6 @@
-// The web build in a real browser: the entry runs, the screen draws and
-// answers taps. The page has no database, so the screen reports that.
+// The web build in a real browser: the entry runs, the gates draw and answer
+// taps. The page alone has no policy service and no sign-in client, so the
+// update check gives way and the account gate stays at its form.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { schoolDomain } from '../../app/config';
 
 const CHROMIUM = '/usr/bin/chromium';
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
@@ -45,21 +47,14 @@ afterAll(async () => {
   if (out !== '') rmSync(out, { recursive: true, force: true });
 });
 
-it('starts the app in a page, away from Seoul, and switches tabs', async () => {
+it('starts the app in a page through the update check to the sign-in form', async () => {
   const context = await browser.newContext({ timezoneId: 'America/New_York', locale: 'ko-KR' });
   const page = await context.newPage();
-  await page.clock.setFixedTime(new Date('2025-03-10T03:00:00.000Z'));
   await page.goto(address);
-  await expect.poll(() => page.getByRole('heading', { name: '내 과제' }).count()).toBe(1);
-  expect(await page.getByRole('alert').textContent()).toBe('저장된 정보를 읽지 못했습니다.');
-  await page.getByRole('tab', { name: '캘린더' }).click();
-  expect(await page.getByRole('tab', { name: '캘린더', selected: true }).count()).toBe(1);
-  expect(await page.getByText('2025년 3월').count()).toBe(1);
-  await page.getByRole('button', { name: '3월 10일 과제 0개' }).click();
-  expect(await page.getByRole('heading', { name: '03월 10일' }).count()).toBe(1);
-  await page.getByRole('button', { name: '새로 고침' }).click();
-  await expect.poll(() => page.getByRole('heading', { name: 'vAR 과제 가져오기' }).count()).toBe(1);
-  await page.getByRole('link', { name: '닫기' }).click();
-  await expect.poll(() => page.getByRole('heading', { name: 'vAR 과제 가져오기' }).count()).toBe(0);
+  await expect.poll(() => page.getByRole('button', { name: '인증번호 받기' }).count()).toBe(1);
+  expect(await page.getByRole('heading', { name: 'PELTARO' }).count()).toBe(1);
+  await page.getByLabel('diz 이메일').fill(`kim@${schoolDomain}`);
+  await page.getByRole('button', { name: '인증번호 받기' }).click();
+  await expect.poll(() => page.getByRole('alert').textContent()).toBe('이메일 인증 연결을 준비하고 있습니다');
   await context.close();
 });

@@ -3,6 +3,7 @@
 // and to plan faults.
 import { install } from '../registry';
 import { LocalAlerts } from './alerts';
+import { LocalAppState } from './appState';
 import { localBuildConfig } from './buildConfig';
 import { LocalCalendar } from './calendar';
 import { LocalCookieStore } from './cookies';
@@ -22,6 +23,7 @@ export interface LocalFacilities {
   cookies: LocalCookieStore;
   calendar: LocalCalendar;
   root: LocalRoot;
+  appState: LocalAppState;
 }
 
 export function installLocal(): LocalFacilities {
@@ -33,6 +35,7 @@ export function installLocal(): LocalFacilities {
     cookies: new LocalCookieStore(),
     calendar: new LocalCalendar(),
     root: new LocalRoot(),
+    appState: new LocalAppState(),
   };
   install({ ...local, sqlite: nodeSqlite(), pullToRefresh: localPullToRefresh, safeArea: localSafeArea(), buildConfig: localBuildConfig() });
   return local;
