@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
 const FOLDERS = '{app,store,school,calendar,account,sync,ui,platform,devtools}';
+// As in the web build (vite.config.ts): the screens' react-native is react-native-web here.
+const SCREENS = { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] };
+const SCREEN_TESTS = { env: { TZ: 'America/New_York' }, setupFiles: ['./ui/testSetup.ts'] };
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
@@ -17,14 +20,24 @@ export default defineConfig({
       },
       {
         extends: true,
-        // As in the web build (vite.config.ts): the screens' react-native is react-native-web here.
-        resolve: { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] },
+        resolve: SCREENS,
         test: {
           name: 'ui',
           include: [`${FOLDERS}/**/*.test.tsx`, 'ui/**/*.test.ts'],
+          exclude: ['**/*.browser.test.tsx', 'node_modules/**'],
           environment: 'jsdom',
-          env: { TZ: 'America/New_York' },
-          setupFiles: ['./ui/testSetup.ts'],
+          ...SCREEN_TESTS,
+        },
+      },
+      {
+        extends: true,
+        resolve: SCREENS,
+        // Screens against stand-in servers in the same process, which need Node's own buffers.
+        test: {
+          name: 'ui-browser',
+          include: [`${FOLDERS}/**/*.browser.test.tsx`],
+          environment: './devtools/testing/domWithNodeBuffers.ts',
+          ...SCREEN_TESTS,
         },
       },
     ],

@@ -12,6 +12,7 @@ import type { AuthClientFactory } from './auth';
 import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 import type { UrlOpener } from './urlOpener';
+import type { WebViewFacility } from './webView';
 
 /** Every platform facility the app reaches, by kind. */
 export interface Facilities {
@@ -29,6 +30,7 @@ export interface Facilities {
   calendar: CalendarProvider;
   authClientFactory: AuthClientFactory;
   appState: AppState;
+  webView: WebViewFacility;
 }
 
 const installed: Partial<Facilities> = {};

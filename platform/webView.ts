@@ -4,4 +4,66 @@
  * `window`, whose `postMessage(text)` hands one text to the app (on a phone,
  * react-native-webview's own bridge).
  */
+import type { ComponentType, Ref } from 'react';
+
 export const MESSAGE_CHANNEL = 'ReactNativeWebView';
+
+/** The security switches of one web view; the import uses one fixed set. */
+export interface WebViewSettings {
+  javaScript: boolean;
+  /** The app's one cookie store, shared by every web view and kept between them. */
+  sharedCookies: boolean;
+  multipleWindows: boolean;
+  cache: boolean;
+  mixedContent: 'never' | 'always' | 'compatibility';
+  /** Access to files, from file addresses and from file addresses to any origin. */
+  fileAccess: boolean;
+  debugging: boolean;
+  thirdPartyCookies: boolean;
+  /** Origins the view may show itself; "*" admits every origin. */
+  originAllowList: readonly string[];
+}
+
+/** One text posted by a page, with the address of the page that posted it. */
+export interface WebViewMessage {
+  data: string;
+  url: string;
+}
+
+export interface WebViewEvents {
+  onLoadStart(address: string): void;
+  onNavigationChange(address: string): void;
+  onLoadEnd(address: string): void;
+  onMessage(message: WebViewMessage): void;
+  onLoadError(address: string): void;
+}
+
+export interface WebViewProps extends WebViewEvents {
+  source: string;
+  settings: WebViewSettings;
+  /** Decides every navigation request; a refused one does not happen. */
+  allowNavigation(address: string): boolean;
+  /** False while the page must not take touches. */
+  interactive: boolean;
+  ref?: Ref<WebViewHandle>;
+}
+
+export interface WebViewHandle {
+  /** Evaluates the text in the current page; its value is not returned. */
+  injectJavaScript(text: string): void;
+}
+
+export interface WebViewFacility {
+  WebView: ComponentType<WebViewProps>;
+}
+
+/** Whether `allowList` admits the address's origin. */
+export function allowedOrigin(allowList: readonly string[], address: string): boolean {
+  let origin: string;
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    return false;
+  }
+  return allowList.some((entry) => entry === '*' || entry === origin || (entry.endsWith('*') && address.startsWith(entry.slice(0, -1))));
+}

@@ -1,7 +1,13 @@
-// The session import, a full-screen layer over the main screen. This frame
-// holds its inputs and its way out; the import itself fills it.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// The session import, a full-screen layer over the main screen: the school's
+// own pages in a web view, the page script's answers and the save. The
+// password is typed into the school's page only.
+import { useRef } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { facility } from '../platform/registry';
+import type { WebViewHandle } from '../platform/webView';
+import { IMPORT_WEB_VIEW } from '../school/importView';
 import { colors } from './theme';
+import { useSessionImport } from './useSessionImport';
 
 export interface SessionImportProps {
   origin: string;
@@ -11,21 +17,77 @@ export interface SessionImportProps {
   onComplete: (summary: string) => void;
 }
 
-export function SessionImport({ onClose }: SessionImportProps) {
+const BUSY_OPACITY = 0.5;
+const CHOICES_HEIGHT = 220;
+
+export function SessionImport(props: SessionImportProps) {
+  const web = useRef<WebViewHandle | null>(null);
+  const model = useSessionImport(props, web);
+  const { view } = model;
+  const { WebView } = facility('webView');
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
-      <View style={styles.header}>
-        <Text role="heading" style={styles.title}>vAR 과제 가져오기</Text>
-        <Pressable role="link" aria-label="닫기" onPress={onClose}>
-          <Text style={styles.link}>닫기</Text>
+    <Modal visible animationType="slide" onRequestClose={model.close}>
+      <View style={styles.screen}>
+        <View style={styles.header}>
+          <Text role="heading" style={styles.title}>vAR 과제 가져오기</Text>
+          <Pressable role="link" aria-label="닫기" aria-disabled={view.saving} disabled={view.saving} onPress={model.close}>
+            <Text style={[styles.link, view.saving && styles.dimmed]}>닫기</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.address} numberOfLines={1}>{view.addressLine}</Text>
+        <Text style={styles.message} aria-live="polite">{view.message}</Text>
+        {view.choices.length > 0 ? (
+          <ScrollView style={styles.choices}>
+            {view.choices.map((t) => (
+              <Pressable key={t.id} role="button" style={styles.choice} onPress={() => model.request('semester', t.id)}>
+                <Text style={styles.choiceText}>{`${t.name} · ${t.count}과목`}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        ) : null}
+        <View style={styles.web}>
+          <WebView
+            ref={web}
+            source={model.entry}
+            settings={IMPORT_WEB_VIEW}
+            allowNavigation={model.allowNavigation}
+            interactive={!view.saving && !view.collecting}
+            onLoadStart={model.loadStarted}
+            onNavigationChange={model.navigated}
+            onLoadEnd={model.loadEnded}
+            onMessage={(message) => void model.receive(message)}
+            onLoadError={model.loadFailed}
+          />
+        </View>
+        <Pressable
+          role="button"
+          aria-disabled={view.busy}
+          disabled={view.busy}
+          onPress={() => model.request()}
+          style={[styles.button, view.busy && styles.busy]}
+        >
+          <Text style={styles.buttonText}>{view.busy ? '확인 중…' : '로그인 완료 · 다시 확인'}</Text>
         </Pressable>
+        <Text style={styles.footer}>비밀번호는 학교 페이지에서 입력합니다. 앱은 별도로 저장하지 않습니다.</Text>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 16 },
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   link: { color: colors.accent, fontWeight: '700' },
+  dimmed: { opacity: BUSY_OPACITY },
+  address: { paddingHorizontal: 16, color: colors.muted, fontSize: 12 },
+  message: { paddingHorizontal: 16, paddingVertical: 8, color: colors.text },
+  choices: { maxHeight: CHOICES_HEIGHT, marginHorizontal: 16 },
+  choice: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: colors.border },
+  choiceText: { color: colors.text, fontSize: 15 },
+  web: { flex: 1, borderTopWidth: 1, borderTopColor: colors.border },
+  button: { margin: 16, marginBottom: 8, borderRadius: 12, paddingVertical: 12, alignItems: 'center', backgroundColor: colors.accent },
+  busy: { opacity: BUSY_OPACITY },
+  buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  footer: { paddingHorizontal: 16, paddingBottom: 16, color: colors.muted, fontSize: 12 },
 });

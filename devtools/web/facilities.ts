@@ -1,6 +1,8 @@
 // The facilities a browser page provides on its own. The database, the
-// scheduler, HTTP and the sign-in client need the desktop host; without them
-// the update check fails (so the app opens) and the account gate shows its form.
+// scheduler, HTTP, the sign-in client and the school's web view need the
+// desktop host; without them the update check fails (so the app opens), the
+// account gate shows its form and the import reports that it cannot open.
+import { absentWebView } from '../../platform/local/absentWebView';
 import { LocalAlerts } from '../../platform/local/alerts';
 import { LocalAppState } from '../../platform/local/appState';
 import { localBuildConfig } from '../../platform/local/buildConfig';
@@ -27,4 +29,5 @@ install({
   buildConfig: localBuildConfig(),
   safeArea: localSafeArea(),
   root: new LocalRoot(rootTag),
+  webView: absentWebView,
 });

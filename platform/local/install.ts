@@ -11,6 +11,7 @@ import { localPullToRefresh } from './pullToRefresh';
 import { LocalRoot } from './root';
 import { localSafeArea } from './safeArea';
 import { LocalScheduler } from './scheduler';
+import { ScriptedWebView } from './scriptedWebView';
 import { LocalSecureStore } from './secureStore';
 import { nodeSqlite } from './sqlite';
 import { LocalUrlOpener } from './urlOpener';
@@ -24,6 +25,7 @@ export interface LocalFacilities {
   calendar: LocalCalendar;
   root: LocalRoot;
   appState: LocalAppState;
+  webView: ScriptedWebView;
 }
 
 export function installLocal(): LocalFacilities {
@@ -36,6 +38,7 @@ export function installLocal(): LocalFacilities {
     calendar: new LocalCalendar(),
     root: new LocalRoot(),
     appState: new LocalAppState(),
+    webView: new ScriptedWebView(),
   };
   install({ ...local, sqlite: nodeSqlite(), pullToRefresh: localPullToRefresh, safeArea: localSafeArea(), buildConfig: localBuildConfig() });
   return local;

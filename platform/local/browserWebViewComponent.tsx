@@ -1,0 +1,39 @@
+// The React side of the Chromium web view: the component opens the page on
+// mount and closes it on unmount, and hands the page's events to the props
+// the component has at that moment.
+import { useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+import type { WebViewFacility, WebViewProps } from '../webView';
+import type { BrowserWebView } from './browserWebView';
+
+/** What the component needs of the controller; a bridge to a host process can stand in for it. */
+export type WebViewController = Pick<BrowserWebView, 'open' | 'inject' | 'close'>;
+
+export function browserWebView(controller: WebViewController): WebViewFacility {
+  function WebView(props: WebViewProps) {
+    const latest = useRef(props);
+    latest.current = props;
+    useImperativeHandle(props.ref, () => ({
+      injectJavaScript: (text: string) => {
+        // Like a phone's web view, injection reports nothing back; a closed page just drops it.
+        controller.inject(text).catch(() => undefined);
+      },
+    }), []);
+    useEffect(() => {
+      const { source, settings } = latest.current;
+      controller.open(source, settings, {
+        allowNavigation: (address) => latest.current.allowNavigation(address),
+        loadStart: (address) => latest.current.onLoadStart(address),
+        navigationChange: (address) => latest.current.onNavigationChange(address),
+        loadEnd: (address) => latest.current.onLoadEnd(address),
+        message: (message) => latest.current.onMessage(message),
+        loadError: (address) => latest.current.onLoadError(address),
+      }).catch(() => latest.current.onLoadError(source));
+      return () => {
+        void controller.close();
+      };
+    }, []);
+    return <View style={{ flex: 1 }} pointerEvents={props.interactive ? 'auto' : 'none'} />;
+  }
+  return { WebView };
+}
