@@ -1,23 +1,21 @@
 // The local run end to end: the built page in Chromium, served by the host
-// with the stand-in school, walked as `npm start` walks it without a display.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+// with the stand-in school, walked as `npm start` walks it without a display,
+// and the student's next steps on the same data: a second import, the erase,
+// signing out and in again.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseUpdatePolicy } from '../../account/updatePolicy';
-import { appVersion, lmsDefaultOrigin, serviceOrigin } from '../../app/config';
-import { exportCalendar } from '../../calendar/export';
-import { LocalCalendar } from '../../platform/local/calendar';
-import { nodeSqlite } from '../../platform/local/sqlite';
-import { install } from '../../platform/registry';
-import { saveCourses } from '../../store/assignments';
-import type { Assignment } from '../../store/records';
+import { appVersion, classroomOrigin, serviceOrigin } from '../../app/config';
 import { HOST_BINDING } from '../../platform/bridge/channel';
+import { seoulTime, STUDENT } from '../lms/fixture';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
-import { walk, type WalkStep } from './walk';
+import { notice, signIn, walk, WALK_EMAIL, type WalkStep } from './walk';
 
 /** One call over the page's binding, as the bridge's proxies send it. */
 async function hostCall(page: Page, kind: string, op: string, args: unknown[]): Promise<unknown> {
@@ -28,9 +26,28 @@ async function hostCall(page: Page, kind: string, op: string, args: unknown[]): 
   return JSON.parse(text) as unknown;
 }
 
+const ROW = '[role="checkbox"][aria-label$=" 완료"]';
+// The owner is the site the import's page posted from: the classroom.
+const assignmentId = (course: number, id: number): string => `${classroomOrigin}/${STUDENT.id}/${course}/${id}`;
+
 let work = '';
 let pageFolder = '';
 let host: Host;
+
+const icsEvents = (): string[] =>
+  new ICAL.Component(ICAL.parse(readFileSync(path.join(host.data, `${LOCAL_CALENDAR.id}.ics`), 'utf8')))
+    .getAllSubcomponents('vevent')
+    .map((e) => String(e.getFirstPropertyValue('summary')));
+
+/** The stored rows, read beside the host's own connection. */
+function stored(): { id: string; done: number; archived: number }[] {
+  const db = new Database(path.join(host.data, 'assignments.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT id, done, archived FROM assignments ORDER BY id').all() as { id: string; done: number; archived: number }[];
+  } finally {
+    db.close();
+  }
+}
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'peltaro-host-'));
@@ -49,17 +66,77 @@ describe('the local run', () => {
     const result = await walk(host, out);
     expect(result.screenshots.map((f) => path.basename(f))).toEqual([
       '01-앱-열기.png',
-      '02-가져오기-열기.png',
-      '03-가져오기-닫기.png',
-      '04-연결-탭.png',
-      '05-캘린더-선택.png',
-      '06-알림-1일-3일-적용.png',
-      '07-캘린더-탭.png',
+      '02-로그인.png',
+      '03-가져오기-열기.png',
+      '04-학교-로그인-후-가져오기.png',
+      '05-연결-탭.png',
+      '06-캘린더-선택.png',
+      '07-알림-1일-3일-적용.png',
+      '08-캘린더-탭.png',
     ]);
     for (const file of result.screenshots) expect(statSync(file).size).toBeGreaterThan(1000);
     expect(result.ics.map((f) => path.basename(f))).toEqual([`${LOCAL_CALENDAR.id}.ics`]);
-    const calendar = new ICAL.Component(ICAL.parse(readFileSync(result.ics[0] ?? '', 'utf8')));
-    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe(LOCAL_CALENDAR.title);
+    const events = new ICAL.Component(ICAL.parse(readFileSync(result.ics[0] ?? '', 'utf8'))).getAllSubcomponents('vevent');
+    expect(events.map((e) => e.getFirstPropertyValue('summary')).sort()).toEqual(['[자료구조] 과제 1: 연결 리스트', '[자료구조] 과제 2: 스택과 큐']);
+    expect(events[0]?.getAllSubcomponents('valarm').map((a) => String(a.getFirstPropertyValue('trigger')))).toEqual(['-PT23H', '-P2DT23H']);
+    expect(host.school?.auth.codes.map((c) => c.email)).toEqual([WALK_EMAIL]);
+  }, 90_000);
+
+  it('imports again after the school changed a due date and dropped an assignment', async () => {
+    const { page } = host;
+    await page.getByRole('tab', { name: '과제' }).click();
+    await page.getByRole('checkbox', { name: '중간 보고서 완료' }).click();
+    await page.locator('[role="checkbox"][aria-label="중간 보고서 완료"][aria-checked="true"]').waitFor();
+    host.school?.lms.mutate((school) => {
+      const course = school.courses.find((c) => c.id === 1201);
+      if (course === undefined) throw new Error('no course 1201');
+      course.assignments = course.assignments.filter((a) => a.id !== 90011);
+      const moved = course.assignments.find((a) => a.id === 90012);
+      const later = seoulTime(Date.now() + 9 * 86_400_000);
+      const submission = moved?.submissions?.[STUDENT.login];
+      if (moved === undefined || submission === undefined) throw new Error('no assignment 90012');
+      moved.due_at = later;
+      submission.cached_due_date = later;
+    });
+    await page.getByRole('link', { name: '과제 가져오기' }).click();
+    await notice(page, '2과목 확인 · 새 과제 0 · 마감 변경 1', '과제 가져오기');
+    expect(await page.locator(ROW).evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual(['과제 2: 스택과 큐 완료', '중간 보고서 완료']);
+    expect(await page.getByRole('checkbox', { name: '중간 보고서 완료' }).getAttribute('aria-checked')).toBe('true');
+    expect(stored()).toEqual([
+      { id: assignmentId(1201, 90011), done: 0, archived: 1 },
+      { id: assignmentId(1201, 90012), done: 0, archived: 0 },
+      { id: assignmentId(1202, 90021), done: 1, archived: 0 },
+    ]);
+    expect(icsEvents()).toEqual(['[자료구조] 과제 2: 스택과 큐']);
+  }, 60_000);
+
+  it('erases from the settings tab, keeping the calendar\'s events, and keeps the sign-in', async () => {
+    const { page } = host;
+    await page.getByRole('tab', { name: '연결' }).click();
+    await page.getByRole('button', { name: '기기의 과제 데이터 삭제', exact: true }).click();
+    await page.getByRole('alertdialog', { name: '과제 데이터 삭제' }).getByRole('button', { name: '삭제', exact: true }).click();
+    await notice(page, '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.', '기기의 과제 데이터 삭제');
+    await page.getByRole('tab', { name: '과제' }).click();
+    await page.getByText('이번 학기 과제를 모아보세요').waitFor();
+    expect(await page.locator(ROW).count()).toBe(0);
+    expect(stored()).toEqual([]);
+    expect(icsEvents()).toEqual(['[자료구조] 과제 2: 스택과 큐']);
+    expect(await host.webView.context.cookies()).toEqual([]);
+
+    // A restart of the app finds the sign-in as it was: no new code.
+    await page.reload();
+    await page.getByRole('heading', { name: '내 과제' }).waitFor();
+    expect(host.school?.auth.codes).toHaveLength(1);
+  }, 60_000);
+
+  it('signs out and in again', async () => {
+    const { page } = host;
+    await page.getByRole('tab', { name: '연결' }).click();
+    await page.getByRole('button', { name: 'PELTARO 로그아웃', exact: true }).click();
+    await page.getByRole('alertdialog', { name: '이 휴대폰에서 로그아웃' }).getByRole('button', { name: '로그아웃', exact: true }).click();
+    await page.getByRole('textbox', { name: 'diz 이메일' }).waitFor();
+    await signIn(page, host);
+    expect(host.school?.auth.codes).toHaveLength(2);
   }, 60_000);
 
   it('names the failing step', async () => {
@@ -100,7 +177,7 @@ describe('the local run', () => {
     expect(parseUpdatePolicy(JSON.parse(value.body), 'android')).toMatchObject({ minimumBuild: 0, version: appVersion });
     const other = await host.context.newPage();
     await other.goto(`${serviceOrigin}/privacy`);
-    expect(await other.title()).toBe('개인정보 처리방침');
+    expect(await other.title()).toBe('개인정보처리방침');
     await other.close();
   }, 30_000);
 
@@ -111,64 +188,4 @@ describe('the local run', () => {
     await page.goto(`${host.school?.lms.origins.login ?? ''}/login`);
     expect(await reply()).toEqual({ ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' });
   }, 30_000);
-});
-
-const ROW = '[role="checkbox"][aria-label$=" 완료"]';
-const OWNER = `${lmsDefaultOrigin}/4821`;
-
-function row(id: string, title: string, days: number): Assignment {
-  return {
-    id: `${OWNER}/1201/${id}`,
-    source_id: id,
-    course_id: '1201',
-    course_name: '자료구조',
-    term_id: '31',
-    title,
-    due_at: new Date(Date.now() + days * 86_400_000).toISOString(),
-    url: `${lmsDefaultOrigin}/courses/1201/assignments/${id}`,
-    submitted: 0,
-    done: 0,
-    archived: 0,
-  };
-}
-
-/** A data folder as an import into the local calendar leaves it. */
-async function imported(data: string): Promise<void> {
-  mkdirSync(data, { recursive: true });
-  install({ sqlite: nodeSqlite({ directory: data }), calendar: new LocalCalendar({ folder: data, calendars: [LOCAL_CALENDAR] }) });
-  const terms = JSON.stringify([{ id: '31', name: '이번 학기', start_at: null, end_at: null, count: 1 }]);
-  await saveCourses([{ id: '1201', rows: [row('90012', '과제 2: 스택과 큐', 5), row('90013', '과제 3: 트리', 12)] }], '31', {
-    owner: OWNER,
-    term: '31',
-    terms,
-    calendar: LOCAL_CALENDAR.id,
-    calendar_name: LOCAL_CALENDAR.title,
-  });
-  expect(await exportCalendar('31')).toMatchObject({ exported: 2 });
-}
-
-const icsEvents = (file: string): number => new ICAL.Component(ICAL.parse(readFileSync(file, 'utf8'))).getAllSubcomponents('vevent').length;
-
-describe('the erase from the settings tab', () => {
-  it('empties the list and leaves the events in the calendar and its .ics', async () => {
-    const data = path.join(work, 'imported');
-    await imported(data);
-    const seeded = await startHost({ data, pageFolder, headless: true });
-    try {
-      const { page } = seeded;
-      await page.locator(ROW).first().waitFor();
-      expect(await page.locator(ROW).count()).toBe(2);
-      await page.getByRole('tab', { name: '연결' }).click();
-      await page.getByRole('button', { name: '기기의 과제 데이터 삭제', exact: true }).click();
-      await page.getByRole('alertdialog', { name: '과제 데이터 삭제' }).getByRole('button', { name: '삭제', exact: true }).click();
-      await page.getByRole('button', { name: '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.' }).waitFor();
-      await page.getByRole('tab', { name: '과제' }).click();
-      await page.getByText('이번 학기 과제를 모아보세요').waitFor();
-      expect(await page.locator(ROW).count()).toBe(0);
-      expect(seeded.calendar.eventsOf(LOCAL_CALENDAR.id)).toHaveLength(2);
-      expect(icsEvents(path.join(data, `${LOCAL_CALENDAR.id}.ics`))).toBe(2);
-    } finally {
-      await seeded.stop();
-    }
-  }, 60_000);
 });

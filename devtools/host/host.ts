@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { authServiceUrl, standInSchool } from '../../app/config';
 import { HOST_BINDING } from '../../platform/bridge/channel';
+import { BrowserWebView } from '../../platform/local/browserWebView';
 import { LocalCalendar } from '../../platform/local/calendar';
 import { nodeHttp } from '../../platform/local/http';
 import { LocalScheduler } from '../../platform/local/scheduler';
@@ -19,6 +20,7 @@ import { servePage } from './pageServer';
 import { startStandInSchool, type StandInSchool } from './school';
 import { calendarHandlers, cookieHandlers, fetchHandlers, httpHandlers, schedulerHandlers, secureStoreHandlers, urlOpenerHandlers } from './services';
 import { SqliteHost } from './sqliteHost';
+import { webViewHandlers } from './webViewHost';
 
 // Above this size a reply goes by the page's own loopback server: the binding's
 // channel takes many times longer for a whole term's rows.
@@ -50,6 +52,8 @@ export interface HostOptions {
 export interface Host {
   page: Page;
   context: BrowserContext;
+  /** The import's web view; its current page is the school's. */
+  webView: BrowserWebView;
   data: string;
   /** Null when the build names a real school. */
   school: StandInSchool | null;
@@ -74,6 +78,10 @@ export async function startHost(options: HostOptions): Promise<Host> {
     const browser = await launchChromium({ headless: options.headless, args: school?.chromiumArgs ?? [] });
     stops.unshift(() => browser.close());
     const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 430, height: 900 } });
+    // The school's pages open in a context of their own, whose cookies are kept in the data folder.
+    const webView = await BrowserWebView.start(browser, { storageFile: path.join(data, 'cookies.json') });
+    stops.unshift(() => webView.stop());
+    const page = await context.newPage();
 
     const calendar = new LocalCalendar({ folder: data, calendars: [LOCAL_CALENDAR] });
     let icsFiles = calendar.writeIcs(data);
@@ -86,13 +94,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
         icsFiles = calendar.writeIcs(data);
       }),
       scheduler: schedulerHandlers(new LocalScheduler(path.join(data, 'scheduler.json'))),
-      cookies: cookieHandlers(context),
+      cookies: cookieHandlers(webView.cookies),
+      webView: webViewHandlers(webView, page),
       urlOpener: urlOpenerHandlers(opened, options.headless ? null : async (url) => void (await context.newPage()).goto(url)),
       http: httpHandlers(nodeHttp(school === null ? {} : { routes: school.routes })),
       fetch: fetchHandlers(authServiceUrl, school?.authFetch ?? fetch),
     });
 
-    const page = await context.newPage();
     const origin = new URL(server.url).origin;
     await page.exposeBinding(HOST_BINDING, async (source, text: unknown) => {
       // Only the app's own document reaches the host, never a page it navigated to.
@@ -105,6 +113,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
     return {
       page,
       context,
+      webView,
       data,
       school,
       calendar,

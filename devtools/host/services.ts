@@ -1,6 +1,6 @@
 // What the host serves a page besides SQLite: this machine's facilities
 // behind the bridge, each call's arguments checked before they reach them.
-import type { BrowserContext } from 'playwright-core';
+import type { CookieStore } from '../../platform/cookies';
 import type { LocalCalendar } from '../../platform/local/calendar';
 import type { LocalScheduler } from '../../platform/local/scheduler';
 import type { LocalSecureStore } from '../../platform/local/secureStore';
@@ -73,11 +73,10 @@ export function schedulerHandlers(scheduler: LocalScheduler): Handlers {
   };
 }
 
-export function cookieHandlers(context: BrowserContext): Handlers {
+export function cookieHandlers(cookies: CookieStore): Handlers {
   return {
-    clearAll: () => context.clearCookies(),
-    // The browser profile writes its cookies to disk by itself.
-    flush: async () => undefined,
+    clearAll: () => cookies.clearAll(),
+    flush: () => cookies.flush(),
   };
 }
 

@@ -4,12 +4,19 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { schoolDomain } from '../../app/config';
+import { STUDENT } from '../lms/fixture';
 import { LOCAL_CALENDAR, type Host } from './host';
 
 export interface WalkStep {
   name: string;
   run(page: Page, host: Host): Promise<void>;
+  /** The page the step's screenshot shows; the app's unless told. */
+  shown?: (host: Host) => Page | null;
 }
+
+/** The address the walk signs in with. */
+export const WALK_EMAIL = `student@${schoolDomain}`;
 
 export class StepFailure extends Error {
   constructor(
@@ -24,11 +31,11 @@ async function shows(page: Page, role: 'heading' | 'tab', name: string, selected
   await page.getByRole(role, { name, exact: true, ...(selected === undefined ? {} : { selected }) }).first().waitFor();
 }
 
-/** Waits for the notice and for the screen's step to end (its controls enabled again), and shows the notice. */
-async function notice(page: Page, text: string): Promise<void> {
+/** Waits for the notice and for the screen's step to end (the control `enabled` usable again), and shows the notice. */
+export async function notice(page: Page, text: string, enabled = '알림 설정 적용'): Promise<void> {
   const shown = page.getByRole('button', { name: text, exact: true });
   await shown.waitFor();
-  await page.locator('[role="button"][aria-label="알림 설정 적용"]:not([aria-disabled="true"])').waitFor();
+  await page.locator(`[aria-label="${enabled}"]:not([aria-disabled="true"])`).first().waitFor();
   await shown.scrollIntoViewIfNeeded();
 }
 
@@ -43,30 +50,77 @@ async function noLoadFailure(page: Page): Promise<void> {
   if (failed > 0) throw new Error('화면이 저장된 정보를 읽지 못했습니다.');
 }
 
-/** The main job as far as the app's screens carry it. */
+function standIn(host: Host): NonNullable<Host['school']> {
+  if (host.school === null) throw new Error('가상 학교 없이는 걸어볼 수 없습니다.');
+  return host.school;
+}
+
+function schoolPage(host: Host): Page {
+  const page = host.webView.current;
+  if (page === null) throw new Error('학교 페이지가 열리지 않았습니다.');
+  return page;
+}
+
+/** Signs in with the code the stand-in sends; the main screen shows afterwards. */
+export async function signIn(page: Page, host: Host): Promise<void> {
+  const auth = standIn(host).auth;
+  const sent = auth.codes.length;
+  await page.getByRole('textbox', { name: 'diz 이메일' }).fill(WALK_EMAIL);
+  await page.getByRole('button', { name: '인증번호 받기', exact: true }).click();
+  await page.getByRole('textbox', { name: '이메일 인증번호' }).waitFor();
+  const code = auth.codes.slice(sent).find((c) => c.email === WALK_EMAIL)?.code;
+  if (code === undefined) throw new Error('인증번호가 오지 않았습니다.');
+  await page.getByRole('textbox', { name: '이메일 인증번호' }).fill(code);
+  await page.getByRole('button', { name: '인증하고 시작하기', exact: true }).click();
+  await shows(page, 'heading', '내 과제');
+  await noLoadFailure(page);
+}
+
+/** Opens the import; the school's login page shows in the web view. */
+export async function openImport(page: Page, host: Host): Promise<void> {
+  await page.getByRole('link', { name: '과제 가져오기' }).click();
+  await shows(page, 'heading', 'vAR 과제 가져오기');
+  const school = standIn(host);
+  await expectPage(host, (url) => url.startsWith(`${school.lms.origins.login}/login`));
+  await schoolPage(host).getByRole('button', { name: '로그인' }).waitFor();
+}
+
+/** Waits for the web view's page to reach an address the test names. */
+async function expectPage(host: Host, reached: (url: string) => boolean): Promise<void> {
+  for (;;) {
+    const page = host.webView.current;
+    if (page !== null) {
+      await page.waitForURL((url) => reached(url.href));
+      return;
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Signs in on the school's page and waits for the import's summary on the main screen. */
+export async function importTerm(page: Page, host: Host, summary: string): Promise<void> {
+  const school = schoolPage(host);
+  await school.getByLabel('아이디').fill(STUDENT.login);
+  await school.getByLabel('비밀번호').fill(STUDENT.password);
+  await school.getByRole('button', { name: '로그인' }).click();
+  await page.getByRole('heading', { name: 'vAR 과제 가져오기' }).waitFor({ state: 'detached' });
+  await notice(page, summary, '과제 가져오기');
+}
+
+export const SAMPLE_SUMMARY = '2과목 확인 · 새 과제 3 · 마감 변경 0';
+
+/** The main job: sign-in, the import of the running term, the calendar and its reminders, the calendar tab. */
 export const MAIN_JOB: readonly WalkStep[] = [
   {
     name: '앱 열기',
     run: async (page) => {
-      await shows(page, 'heading', '내 과제');
-      await page.getByRole('link', { name: '과제 가져오기' }).waitFor();
-      await noLoadFailure(page);
+      await shows(page, 'heading', 'PELTARO');
+      await page.getByRole('textbox', { name: 'diz 이메일' }).waitFor();
     },
   },
-  {
-    name: '가져오기 열기',
-    run: async (page) => {
-      await page.getByRole('link', { name: '과제 가져오기' }).click();
-      await shows(page, 'heading', 'vAR 과제 가져오기');
-    },
-  },
-  {
-    name: '가져오기 닫기',
-    run: async (page) => {
-      await page.getByRole('link', { name: '닫기' }).click();
-      await page.getByRole('heading', { name: 'vAR 과제 가져오기' }).waitFor({ state: 'detached' });
-    },
-  },
+  { name: '로그인', run: signIn },
+  { name: '가져오기 열기', run: openImport, shown: (host) => host.webView.current },
+  { name: '학교 로그인 후 가져오기', run: (page, host) => importTerm(page, host, SAMPLE_SUMMARY) },
   {
     name: '연결 탭',
     run: async (page) => {
@@ -116,7 +170,7 @@ export async function walk(host: Host, out: string, steps: readonly WalkStep[] =
     const file = path.join(out, `${String(index + 1).padStart(2, '0')}-${step.name.replace(/\s+/g, '-')}.png`);
     try {
       await step.run(host.page, host);
-      await host.page.screenshot({ path: file, animations: 'disabled' });
+      await (step.shown?.(host) ?? host.page).screenshot({ path: file, animations: 'disabled' });
     } catch (error) {
       throw new StepFailure(step.name, error);
     }

@@ -5,6 +5,9 @@
 /** Name of the host's binding on the page's `window`. */
 export const HOST_BINDING = '__peltaroHost';
 
+/** Name of the page's function the host tells the web view's events to. */
+export const WEB_VIEW_EVENTS = '__peltaroWebViewEvent';
+
 export interface HostRequest {
   kind: string;
   op: string;

@@ -3,6 +3,7 @@ import { pageCall } from '../../../platform/bridge/channel';
 import { bridgeCalendar, bridgeCookies, bridgeScheduler, bridgeSecureStore, bridgeUrlOpener } from '../../../platform/bridge/facilities';
 import { bridgeFetch, bridgeHttp } from '../../../platform/bridge/http';
 import { bridgeSqlite } from '../../../platform/bridge/sqlite';
+import { bridgeWebView } from '../../../platform/bridge/webView';
 import { supabaseAuth } from '../../../platform/local/auth';
 import { install } from '../../../platform/registry';
 
@@ -17,4 +18,5 @@ install({
   urlOpener: bridgeUrlOpener(call),
   http: bridgeHttp(call),
   authClientFactory: supabaseAuth({ fetch: bridgeFetch(call) }),
+  webView: bridgeWebView(call),
 });
