@@ -1,13 +1,15 @@
 // The local run in Chromium for a large term: from the page's load to the
 // list tab showing its rows, and toggling "완료 숨기기" there, each against
 // the same with 100 assignments. The database sits behind the bridge, so the
-// load includes reading the whole term through the host.
+// load includes reading the whole term through the host, after the update
+// check and the stored sign-in.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildPage } from '../devtools/host/build';
 import { startHost, type Host } from '../devtools/host/host';
+import { signIn } from '../devtools/host/walk';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import type { SqlParams } from '../platform/sqlite';
@@ -61,6 +63,8 @@ async function measured(pageFolder: string, work: string, n: number): Promise<{ 
   await seed(data, n);
   const host: Host = await startHost({ data, pageFolder, headless: true });
   try {
+    // Signed in once, every later load passes the gates on the stored session.
+    await signIn(host.page, host);
     await loaded(host.page);
     await toggled(host.page);
     const load = await median(RUNS, () => loaded(host.page));

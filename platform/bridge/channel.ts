@@ -27,13 +27,18 @@ export function callOver(send: (request: HostRequest) => Promise<HostReply>): Ho
   };
 }
 
-async function reply(text: unknown): Promise<HostReply> {
-  const value: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+function reply(value: unknown): HostReply {
   const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  // A large reply waits once at a path of the page's own server.
-  if (typeof r.via === 'string' && r.via.startsWith('/bridge/')) return reply(await (await fetch(r.via)).text());
   if (r.ok === true) return { ok: true, value: r.value };
   return { ok: false, message: typeof r.message === 'string' ? r.message : '데스크톱 호스트의 응답이 올바르지 않습니다.' };
+}
+
+async function received(text: unknown): Promise<HostReply> {
+  const value: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+  const via = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).via : undefined;
+  // A large reply waits once at a path of the page's own server.
+  if (typeof via === 'string' && via.startsWith('/bridge/')) return reply(await fetch(via).then((response) => response.json()));
+  return reply(value);
 }
 
 /**
@@ -45,5 +50,5 @@ async function reply(text: unknown): Promise<HostReply> {
 export function pageCall(): HostCall {
   const binding: unknown = (globalThis as Record<string, unknown>)[HOST_BINDING];
   if (typeof binding !== 'function') throw new Error('데스크톱 호스트에 연결되지 않았습니다.');
-  return callOver(async (request) => reply(await (binding as (text: string) => Promise<unknown>)(JSON.stringify(request))));
+  return callOver(async (request) => received(await (binding as (text: string) => Promise<unknown>)(JSON.stringify(request))));
 }
