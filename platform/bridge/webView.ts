@@ -18,28 +18,12 @@ export function bridgeWebView(call: HostCall): WebViewFacility {
     // Events of a view that has since closed or been replaced change nothing.
     if (listener === null || from !== view) return false;
     const address = typeof value === 'string' ? value : '';
-    switch (event) {
-      case 'allowNavigation':
-        return listener.allowNavigation(address);
-      case 'loadStart':
-        listener.loadStart(address);
-        break;
-      case 'navigationChange':
-        listener.navigationChange(address);
-        break;
-      case 'loadEnd':
-        listener.loadEnd(address);
-        break;
-      case 'loadError':
-        listener.loadError(address);
-        break;
-      case 'message': {
-        const posted = message(value);
-        if (posted !== null) listener.message(posted);
-        break;
-      }
-      default:
-        break;
+    if (event === 'allowNavigation') return listener.allowNavigation(address);
+    if (event === 'message') {
+      const posted = message(value);
+      if (posted !== null) listener.message(posted);
+    } else if (event === 'loadStart' || event === 'navigationChange' || event === 'loadEnd' || event === 'loadError') {
+      listener[event](address);
     }
     return true;
   };
