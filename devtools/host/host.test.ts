@@ -181,6 +181,19 @@ describe('the local run', () => {
     await other.close();
   }, 30_000);
 
+  it('rolls back what a reloaded page left open, so the next page can write', async () => {
+    const { page } = host;
+    const { value: handle } = (await hostCall(page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
+    const { value: tx } = (await hostCall(page, 'sqlite', 'begin', [handle])) as { value: string };
+    expect(await hostCall(page, 'sqlite', 'run', [handle, tx, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['left_open', 'x']])).toMatchObject({ ok: true });
+    await page.reload();
+    await page.getByRole('heading', { name: '내 과제' }).waitFor();
+    const { value: next } = (await hostCall(page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
+    expect(await hostCall(page, 'sqlite', 'get', [next, null, 'SELECT value FROM settings WHERE key = ?', ['left_open']])).toEqual({ ok: true, value: null });
+    expect(await hostCall(page, 'sqlite', 'run', [next, null, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['after', 'y']])).toMatchObject({ ok: true });
+    expect(await hostCall(page, 'sqlite', 'commit', [tx])).toEqual({ ok: false, message: '끝난 트랜잭션입니다.' });
+  }, 30_000);
+
   it('serves the app document only, not a page it navigated to', async () => {
     const page = host.page;
     const reply = (): Promise<unknown> => hostCall(page, 'scheduler', 'status', []);

@@ -108,7 +108,15 @@ export async function startHost(options: HostOptions): Promise<Host> {
       const reply = JSON.stringify(await dispatch(parsed(text)));
       return reply.length > LARGE_REPLY ? JSON.stringify({ via: server.handOut(reply) }) : reply;
     });
-    page.on('close', () => void sqlite.abandon());
+    // A reloaded or closed app leaves nothing half done behind: its transaction and its school page.
+    const forget = (): void => {
+      void sqlite.abandon();
+      void webView.close();
+    };
+    page.on('close', forget);
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) forget();
+    });
     await page.goto(server.url);
     return {
       page,
