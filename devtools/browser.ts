@@ -31,12 +31,16 @@ export function chromiumPath(): string {
   throw new Error('Chromium is not installed (no `chromium` on PATH). Run `bash devtools/setup.sh` to install it.');
 }
 
-/** A headless Chromium with the background traffic switched off; `args` are added. */
-export function launchChromium(options: { args?: string[] } = {}): Promise<Browser> {
-  return chromium.launch({
+function launchOptions(args: string[] = []): { executablePath: string; chromiumSandbox: boolean; args: string[] } {
+  return {
     executablePath: chromiumPath(),
     // Chromium's sandbox refuses to start as root.
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(options.args ?? [])],
-  });
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
+  };
+}
+
+/** A Chromium (headless unless told) with the background traffic switched off; `args` are added. */
+export function launchChromium(options: { args?: string[]; headless?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({ ...launchOptions(options.args), headless: options.headless ?? true });
 }

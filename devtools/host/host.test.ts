@@ -1,0 +1,204 @@
+// The local run end to end: the built page in Chromium, served by the host
+// with the stand-in school, walked as `npm start` walks it without a display,
+// and the student's next steps on the same data: a second import, the erase,
+// signing out and in again.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import ICAL from 'ical.js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseUpdatePolicy } from '../../account/updatePolicy';
+import { appVersion, classroomOrigin, serviceOrigin } from '../../app/config';
+import { HOST_BINDING } from '../../platform/bridge/channel';
+import { seoulTime, STUDENT } from '../lms/fixture';
+import { buildPage } from './build';
+import { LOCAL_CALENDAR, startHost, type Host } from './host';
+import { notice, signIn, walk, WALK_EMAIL, type WalkStep } from './walk';
+
+/** One call over the page's binding, as the bridge's proxies send it. */
+async function hostCall(page: Page, kind: string, op: string, args: unknown[]): Promise<unknown> {
+  const text = await page.evaluate(
+    async ({ name, request }) => (window as unknown as Record<string, (text: string) => Promise<string>>)[name]?.(request) ?? '',
+    { name: HOST_BINDING, request: JSON.stringify({ kind, op, args }) },
+  );
+  return JSON.parse(text) as unknown;
+}
+
+const ROW = '[role="checkbox"][aria-label$=" 완료"]';
+// The owner is the site the import's page posted from: the classroom.
+const assignmentId = (course: number, id: number): string => `${classroomOrigin}/${STUDENT.id}/${course}/${id}`;
+
+let work = '';
+let pageFolder = '';
+let host: Host;
+
+const icsEvents = (): string[] =>
+  new ICAL.Component(ICAL.parse(readFileSync(path.join(host.data, `${LOCAL_CALENDAR.id}.ics`), 'utf8')))
+    .getAllSubcomponents('vevent')
+    .map((e) => String(e.getFirstPropertyValue('summary')));
+
+/** The stored rows, read beside the host's own connection. */
+function stored(): { id: string; done: number; archived: number }[] {
+  const db = new Database(path.join(host.data, 'assignments.db'), { readonly: true });
+  try {
+    return db.prepare('SELECT id, done, archived FROM assignments ORDER BY id').all() as { id: string; done: number; archived: number }[];
+  } finally {
+    db.close();
+  }
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(tmpdir(), 'peltaro-host-'));
+  pageFolder = await buildPage(path.join(work, 'page'));
+  host = await startHost({ data: path.join(work, 'data'), pageFolder, headless: true });
+}, 120_000);
+
+afterAll(async () => {
+  await host?.stop();
+  if (work !== '') rmSync(work, { recursive: true, force: true });
+});
+
+describe('the local run', () => {
+  it('walks the main job, writing a screenshot of each step and the mirrored calendar', async () => {
+    const out = path.join(work, 'walk');
+    const result = await walk(host, out);
+    expect(result.screenshots.map((f) => path.basename(f))).toEqual([
+      '01-앱-열기.png',
+      '02-로그인.png',
+      '03-가져오기-열기.png',
+      '04-학교-로그인-후-가져오기.png',
+      '05-연결-탭.png',
+      '06-캘린더-선택.png',
+      '07-알림-1일-3일-적용.png',
+      '08-캘린더-탭.png',
+    ]);
+    for (const file of result.screenshots) expect(statSync(file).size).toBeGreaterThan(1000);
+    expect(result.ics.map((f) => path.basename(f))).toEqual([`${LOCAL_CALENDAR.id}.ics`]);
+    const events = new ICAL.Component(ICAL.parse(readFileSync(result.ics[0] ?? '', 'utf8'))).getAllSubcomponents('vevent');
+    expect(events.map((e) => e.getFirstPropertyValue('summary')).sort()).toEqual(['[자료구조] 과제 1: 연결 리스트', '[자료구조] 과제 2: 스택과 큐']);
+    expect(events[0]?.getAllSubcomponents('valarm').map((a) => String(a.getFirstPropertyValue('trigger')))).toEqual(['-PT23H', '-P2DT23H']);
+    expect(host.school?.auth.codes.map((c) => c.email)).toEqual([WALK_EMAIL]);
+  }, 90_000);
+
+  it('imports again after the school changed a due date and dropped an assignment', async () => {
+    const { page } = host;
+    await page.getByRole('tab', { name: '과제' }).click();
+    await page.getByRole('checkbox', { name: '중간 보고서 완료' }).click();
+    await page.locator('[role="checkbox"][aria-label="중간 보고서 완료"][aria-checked="true"]').waitFor();
+    host.school?.lms.mutate((school) => {
+      const course = school.courses.find((c) => c.id === 1201);
+      if (course === undefined) throw new Error('no course 1201');
+      course.assignments = course.assignments.filter((a) => a.id !== 90011);
+      const moved = course.assignments.find((a) => a.id === 90012);
+      const later = seoulTime(Date.now() + 9 * 86_400_000);
+      const submission = moved?.submissions?.[STUDENT.login];
+      if (moved === undefined || submission === undefined) throw new Error('no assignment 90012');
+      moved.due_at = later;
+      submission.cached_due_date = later;
+    });
+    await page.getByRole('link', { name: '과제 가져오기' }).click();
+    await notice(page, '2과목 확인 · 새 과제 0 · 마감 변경 1', '과제 가져오기');
+    expect(await page.locator(ROW).evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual(['과제 2: 스택과 큐 완료', '중간 보고서 완료']);
+    expect(await page.getByRole('checkbox', { name: '중간 보고서 완료' }).getAttribute('aria-checked')).toBe('true');
+    expect(stored()).toEqual([
+      { id: assignmentId(1201, 90011), done: 0, archived: 1 },
+      { id: assignmentId(1201, 90012), done: 0, archived: 0 },
+      { id: assignmentId(1202, 90021), done: 1, archived: 0 },
+    ]);
+    expect(icsEvents()).toEqual(['[자료구조] 과제 2: 스택과 큐']);
+  }, 60_000);
+
+  it('erases from the settings tab, keeping the calendar\'s events, and keeps the sign-in', async () => {
+    const { page } = host;
+    await page.getByRole('tab', { name: '연결' }).click();
+    await page.getByRole('button', { name: '기기의 과제 데이터 삭제', exact: true }).click();
+    await page.getByRole('alertdialog', { name: '과제 데이터 삭제' }).getByRole('button', { name: '삭제', exact: true }).click();
+    await notice(page, '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.', '기기의 과제 데이터 삭제');
+    await page.getByRole('tab', { name: '과제' }).click();
+    await page.getByText('이번 학기 과제를 모아보세요').waitFor();
+    expect(await page.locator(ROW).count()).toBe(0);
+    expect(stored()).toEqual([]);
+    expect(icsEvents()).toEqual(['[자료구조] 과제 2: 스택과 큐']);
+    expect(await host.webView.context.cookies()).toEqual([]);
+
+    // A restart of the app finds the sign-in as it was: no new code.
+    await page.reload();
+    await page.getByRole('heading', { name: '내 과제' }).waitFor();
+    expect(host.school?.auth.codes).toHaveLength(1);
+  }, 60_000);
+
+  it('signs out and in again', async () => {
+    const { page } = host;
+    await page.getByRole('tab', { name: '연결' }).click();
+    await page.getByRole('button', { name: 'PELTARO 로그아웃', exact: true }).click();
+    await page.getByRole('alertdialog', { name: '이 휴대폰에서 로그아웃' }).getByRole('button', { name: '로그아웃', exact: true }).click();
+    await page.getByRole('textbox', { name: 'diz 이메일' }).waitFor();
+    await signIn(page, host);
+    expect(host.school?.auth.codes).toHaveLength(2);
+  }, 60_000);
+
+  it('names the failing step', async () => {
+    const steps: WalkStep[] = [
+      {
+        name: '없는 화면',
+        run: async (page) => {
+          if ((await page.getByRole('heading', { name: '없는 화면' }).count()) === 0) throw new Error('화면이 없습니다.');
+        },
+      },
+    ];
+    await expect(walk(host, path.join(work, 'failing'), steps)).rejects.toThrow('단계 "없는 화면" 실패: 화면이 없습니다.');
+    expect(existsSync(path.join(work, 'failing', '01-없는-화면.png'))).toBe(false);
+  }, 30_000);
+
+  it('keeps the data folder and the secure store to the user', async () => {
+    expect(await hostCall(host.page, 'secureStore', 'write', ['peltaro-test', 'x', 'afterFirstUnlockThisDevice'])).toEqual({ ok: true, value: null });
+    expect(statSync(host.data).mode & 0o777).toBe(0o700);
+    expect(statSync(path.join(host.data, 'secure-store.json')).mode & 0o777).toBe(0o600);
+    expect(existsSync(path.join(host.data, 'assignments.db'))).toBe(true);
+  });
+
+  it('hands a large reply out once, by the page server', async () => {
+    const sql = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT printf('%0100d', i) AS v FROM n";
+    const { value: handle } = (await hostCall(host.page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
+    const { via } = (await hostCall(host.page, 'sqlite', 'all', [handle, null, sql, []])) as { via: string };
+    expect(via).toMatch(/^\/bridge\/[0-9a-f-]{36}$/);
+    const fetched = await host.page.evaluate(async (address) => {
+      const first = (await (await fetch(address)).json()) as { value: unknown[] };
+      return { rows: first.value.length, again: (await fetch(address)).status };
+    }, via);
+    expect(fetched).toEqual({ rows: 5000, again: 404 });
+  }, 30_000);
+
+  it('reaches the operator\'s service at its own name, from the host and in the browser', async () => {
+    const { value } = (await hostCall(host.page, 'http', 'request', ['policy', `${serviceOrigin}/app-update.json`, {}])) as { value: { status: number; body: string } };
+    expect(value.status).toBe(200);
+    expect(parseUpdatePolicy(JSON.parse(value.body), 'android')).toMatchObject({ minimumBuild: 0, version: appVersion });
+    const other = await host.context.newPage();
+    await other.goto(`${serviceOrigin}/privacy`);
+    expect(await other.title()).toBe('개인정보처리방침');
+    await other.close();
+  }, 30_000);
+
+  it('rolls back what a reloaded page left open, so the next page can write', async () => {
+    const { page } = host;
+    const { value: handle } = (await hostCall(page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
+    const { value: tx } = (await hostCall(page, 'sqlite', 'begin', [handle])) as { value: string };
+    expect(await hostCall(page, 'sqlite', 'run', [handle, tx, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['left_open', 'x']])).toMatchObject({ ok: true });
+    await page.reload();
+    await page.getByRole('heading', { name: '내 과제' }).waitFor();
+    const { value: next } = (await hostCall(page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
+    expect(await hostCall(page, 'sqlite', 'get', [next, null, 'SELECT value FROM settings WHERE key = ?', ['left_open']])).toEqual({ ok: true, value: null });
+    expect(await hostCall(page, 'sqlite', 'run', [next, null, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['after', 'y']])).toMatchObject({ ok: true });
+    expect(await hostCall(page, 'sqlite', 'commit', [tx])).toEqual({ ok: false, message: '끝난 트랜잭션입니다.' });
+  }, 30_000);
+
+  it('serves the app document only, not a page it navigated to', async () => {
+    const page = host.page;
+    const reply = (): Promise<unknown> => hostCall(page, 'scheduler', 'status', []);
+    expect(await reply()).toEqual({ ok: true, value: 'available' });
+    await page.goto(`${host.school?.lms.origins.login ?? ''}/login`);
+    expect(await reply()).toEqual({ ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' });
+  }, 30_000);
+});

@@ -1,0 +1,141 @@
+// The desktop host: one Chromium profile in the data folder, the app's page
+// served from loopback, and this machine's facilities handed to that page
+// (and to no other page or frame) over the bridge.
+import { chmodSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { authServiceUrl, standInSchool } from '../../app/config';
+import { HOST_BINDING } from '../../platform/bridge/channel';
+import { BrowserWebView } from '../../platform/local/browserWebView';
+import { LocalCalendar } from '../../platform/local/calendar';
+import { nodeHttp } from '../../platform/local/http';
+import { LocalScheduler } from '../../platform/local/scheduler';
+import { LocalSecureStore } from '../../platform/local/secureStore';
+import { nodeSqlite } from '../../platform/local/sqlite';
+import type { SentCode } from '../auth/service';
+import { launchChromium } from '../browser';
+import type { LmsFixture } from '../lms/fixture';
+import { dispatcher } from './dispatch';
+import { servePage } from './pageServer';
+import { startStandInSchool, type StandInSchool } from './school';
+import { calendarHandlers, cookieHandlers, fetchHandlers, httpHandlers, schedulerHandlers, secureStoreHandlers, urlOpenerHandlers } from './services';
+import { SqliteHost } from './sqliteHost';
+import { webViewHandlers } from './webViewHost';
+
+// Above this size a reply goes by the page's own loopback server: the binding's
+// channel takes many times longer for a whole term's rows.
+const LARGE_REPLY = 64 * 1024;
+
+const REFUSED = { ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' };
+
+function parsed(text: unknown): unknown {
+  try {
+    return typeof text === 'string' ? JSON.parse(text) : null;
+  } catch {
+    return null; // answered as a malformed call
+  }
+}
+
+export const LOCAL_CALENDAR = { id: 'peltaro-local', title: '내 캘린더', sourceName: '이 컴퓨터' };
+
+export interface HostOptions {
+  /** The data folder: "assignments.db", the secure store, the calendar and its .ics files, the scheduler. */
+  data: string;
+  /** The built page (devtools/host/build.ts). */
+  pageFolder: string;
+  headless: boolean;
+  /** The stand-in school's data; the sample school unless told. */
+  fixture?: LmsFixture;
+  onCode?: (sent: SentCode) => void;
+}
+
+export interface Host {
+  page: Page;
+  context: BrowserContext;
+  /** The import's web view; its current page is the school's. */
+  webView: BrowserWebView;
+  data: string;
+  /** Null when the build names a real school. */
+  school: StandInSchool | null;
+  calendar: LocalCalendar;
+  /** Every address the app asked to open. */
+  opened: string[];
+  /** The .ics files of the data folder as last written. */
+  icsFiles: string[];
+  stop(): Promise<void>;
+}
+
+export async function startHost(options: HostOptions): Promise<Host> {
+  const data = path.resolve(options.data);
+  mkdirSync(data, { recursive: true, mode: 0o700 });
+  chmodSync(data, 0o700);
+  const school = standInSchool ? await startStandInSchool({ ...(options.fixture === undefined ? {} : { fixture: options.fixture }), ...(options.onCode === undefined ? {} : { onCode: options.onCode }) }) : null;
+  const stops: (() => Promise<void>)[] = [];
+  if (school !== null) stops.push(() => school.stop());
+  try {
+    const server = await servePage(options.pageFolder);
+    stops.push(() => server.stop());
+    const browser = await launchChromium({ headless: options.headless, args: school?.chromiumArgs ?? [] });
+    stops.unshift(() => browser.close());
+    const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 430, height: 900 } });
+    // The school's pages open in a context of their own, whose cookies are kept in the data folder.
+    const webView = await BrowserWebView.start(browser, { storageFile: path.join(data, 'cookies.json') });
+    stops.unshift(() => webView.stop());
+    const page = await context.newPage();
+
+    const calendar = new LocalCalendar({ folder: data, calendars: [LOCAL_CALENDAR] });
+    let icsFiles = calendar.writeIcs(data);
+    const sqlite = new SqliteHost(nodeSqlite({ directory: data }));
+    const opened: string[] = [];
+    const dispatch = dispatcher({
+      sqlite: sqlite.handlers,
+      secureStore: secureStoreHandlers(new LocalSecureStore(path.join(data, 'secure-store.json'))),
+      calendar: calendarHandlers(calendar, () => {
+        icsFiles = calendar.writeIcs(data);
+      }),
+      scheduler: schedulerHandlers(new LocalScheduler(path.join(data, 'scheduler.json'))),
+      cookies: cookieHandlers(webView.cookies),
+      webView: webViewHandlers(webView, page),
+      urlOpener: urlOpenerHandlers(opened, options.headless ? null : async (url) => void (await context.newPage()).goto(url)),
+      http: httpHandlers(nodeHttp(school === null ? {} : { routes: school.routes })),
+      fetch: fetchHandlers(authServiceUrl, school?.authFetch ?? fetch),
+    });
+
+    const origin = new URL(server.url).origin;
+    await page.exposeBinding(HOST_BINDING, async (source, text: unknown) => {
+      // Only the app's own document reaches the host, never a page it navigated to.
+      if (source.frame !== page.mainFrame() || new URL(source.frame.url()).origin !== origin) return JSON.stringify(REFUSED);
+      const reply = JSON.stringify(await dispatch(parsed(text)));
+      return reply.length > LARGE_REPLY ? JSON.stringify({ via: server.handOut(reply) }) : reply;
+    });
+    // A reloaded or closed app leaves nothing half done behind: its transaction and its school page.
+    const forget = (): void => {
+      void sqlite.abandon();
+      void webView.close();
+    };
+    page.on('close', forget);
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) forget();
+    });
+    await page.goto(server.url);
+    return {
+      page,
+      context,
+      webView,
+      data,
+      school,
+      calendar,
+      opened,
+      get icsFiles() {
+        return icsFiles;
+      },
+      stop: async () => {
+        await sqlite.abandon();
+        for (const stop of stops.splice(0)) await stop();
+      },
+    };
+  } catch (error) {
+    for (const stop of stops.splice(0)) await stop();
+    throw error;
+  }
+}

@@ -1,0 +1,185 @@
+// The headless walk of the app's main job, step by step, each step ending in
+// a screenshot. A failing step is named in the error, so a run tells where the
+// job broke.
+import { copyFileSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { schoolDomain } from '../../app/config';
+import { STUDENT } from '../lms/fixture';
+import { LOCAL_CALENDAR, type Host } from './host';
+
+export interface WalkStep {
+  name: string;
+  run(page: Page, host: Host): Promise<void>;
+  /** The page the step's screenshot shows; the app's unless told. */
+  shown?: (host: Host) => Page | null;
+}
+
+/** The address the walk signs in with. */
+export const WALK_EMAIL = `student@${schoolDomain}`;
+
+export class StepFailure extends Error {
+  constructor(
+    readonly step: string,
+    cause: unknown,
+  ) {
+    super(`단계 "${step}" 실패: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+async function shows(page: Page, role: 'heading' | 'tab', name: string, selected?: boolean): Promise<void> {
+  await page.getByRole(role, { name, exact: true, ...(selected === undefined ? {} : { selected }) }).first().waitFor();
+}
+
+/** Waits for the notice and for the screen's step to end (the control `enabled` usable again), and shows the notice. */
+export async function notice(page: Page, text: string, enabled = '알림 설정 적용'): Promise<void> {
+  const shown = page.getByRole('button', { name: text, exact: true });
+  await shown.waitFor();
+  await page.locator(`[aria-label="${enabled}"]:not([aria-disabled="true"])`).first().waitFor();
+  await shown.scrollIntoViewIfNeeded();
+}
+
+async function checked(page: Page, label: string, on: boolean): Promise<void> {
+  const box = page.getByRole('checkbox', { name: label, exact: true });
+  if ((await box.getAttribute('aria-checked')) !== String(on)) await box.click();
+  await page.locator(`[role="checkbox"][aria-label="${label}"][aria-checked="${on}"]`).waitFor();
+}
+
+async function noLoadFailure(page: Page): Promise<void> {
+  const failed = await page.getByText('저장된 정보를 읽지 못했습니다.').count();
+  if (failed > 0) throw new Error('화면이 저장된 정보를 읽지 못했습니다.');
+}
+
+function standIn(host: Host): NonNullable<Host['school']> {
+  if (host.school === null) throw new Error('가상 학교 없이는 걸어볼 수 없습니다.');
+  return host.school;
+}
+
+function schoolPage(host: Host): Page {
+  const page = host.webView.current;
+  if (page === null) throw new Error('학교 페이지가 열리지 않았습니다.');
+  return page;
+}
+
+/** Signs in with the code the stand-in sends; the main screen shows afterwards. */
+export async function signIn(page: Page, host: Host): Promise<void> {
+  const auth = standIn(host).auth;
+  const sent = auth.codes.length;
+  await page.getByRole('textbox', { name: 'diz 이메일' }).fill(WALK_EMAIL);
+  await page.getByRole('button', { name: '인증번호 받기', exact: true }).click();
+  await page.getByRole('textbox', { name: '이메일 인증번호' }).waitFor();
+  const code = auth.codes.slice(sent).find((c) => c.email === WALK_EMAIL)?.code;
+  if (code === undefined) throw new Error('인증번호가 오지 않았습니다.');
+  await page.getByRole('textbox', { name: '이메일 인증번호' }).fill(code);
+  await page.getByRole('button', { name: '인증하고 시작하기', exact: true }).click();
+  await shows(page, 'heading', '내 과제');
+  await noLoadFailure(page);
+}
+
+/** Opens the import; the school's login page shows in the web view. */
+export async function openImport(page: Page, host: Host): Promise<void> {
+  await page.getByRole('link', { name: '과제 가져오기' }).click();
+  await shows(page, 'heading', 'vAR 과제 가져오기');
+  const school = standIn(host);
+  await expectPage(host, (url) => url.startsWith(`${school.lms.origins.login}/login`));
+  await schoolPage(host).getByRole('button', { name: '로그인' }).waitFor();
+}
+
+/** Waits for the web view's page to reach an address the test names. */
+async function expectPage(host: Host, reached: (url: string) => boolean): Promise<void> {
+  for (;;) {
+    const page = host.webView.current;
+    if (page !== null) {
+      await page.waitForURL((url) => reached(url.href));
+      return;
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Signs in on the school's page and waits for the import's summary on the main screen. */
+export async function importTerm(page: Page, host: Host, summary: string): Promise<void> {
+  const school = schoolPage(host);
+  await school.getByLabel('아이디').fill(STUDENT.login);
+  await school.getByLabel('비밀번호').fill(STUDENT.password);
+  await school.getByRole('button', { name: '로그인' }).click();
+  await page.getByRole('heading', { name: 'vAR 과제 가져오기' }).waitFor({ state: 'detached' });
+  await notice(page, summary, '과제 가져오기');
+}
+
+export const SAMPLE_SUMMARY = '2과목 확인 · 새 과제 3 · 마감 변경 0';
+
+/** The main job: sign-in, the import of the running term, the calendar and its reminders, the calendar tab. */
+export const MAIN_JOB: readonly WalkStep[] = [
+  {
+    name: '앱 열기',
+    run: async (page) => {
+      await shows(page, 'heading', 'PELTARO');
+      await page.getByRole('textbox', { name: 'diz 이메일' }).waitFor();
+    },
+  },
+  { name: '로그인', run: signIn },
+  { name: '가져오기 열기', run: openImport, shown: (host) => host.webView.current },
+  { name: '학교 로그인 후 가져오기', run: (page, host) => importTerm(page, host, SAMPLE_SUMMARY) },
+  {
+    name: '연결 탭',
+    run: async (page) => {
+      await page.getByRole('tab', { name: '연결' }).click();
+      await shows(page, 'heading', '연결 및 설정');
+    },
+  },
+  {
+    name: '캘린더 선택',
+    run: async (page) => {
+      await page.getByRole('button', { name: '캘린더 선택', exact: true }).click();
+      await shows(page, 'heading', '캘린더 선택');
+      await page.getByRole('button', { name: LOCAL_CALENDAR.title, exact: true }).click();
+      await notice(page, `${LOCAL_CALENDAR.title}에 연결했습니다.`);
+    },
+  },
+  {
+    name: '알림 1일 3일 적용',
+    run: async (page) => {
+      await checked(page, '마감 1일 전 알림', true);
+      await checked(page, '마감 2일 전 알림', false);
+      await checked(page, '마감 3일 전 알림', true);
+      await page.getByRole('button', { name: '알림 설정 적용', exact: true }).click();
+      await notice(page, '알림 설정을 적용했습니다');
+    },
+  },
+  {
+    name: '캘린더 탭',
+    run: async (page) => {
+      await page.getByRole('tab', { name: '캘린더' }).click();
+      await shows(page, 'tab', '캘린더', true);
+      await shows(page, 'heading', '과제 캘린더');
+    },
+  },
+];
+
+export interface WalkResult {
+  screenshots: string[];
+  ics: string[];
+}
+
+/** Walks the steps in the host's page, writing "NN-step.png" and the mirrored .ics files into `out`. */
+export async function walk(host: Host, out: string, steps: readonly WalkStep[] = MAIN_JOB): Promise<WalkResult> {
+  mkdirSync(out, { recursive: true });
+  const screenshots: string[] = [];
+  for (const [index, step] of steps.entries()) {
+    const file = path.join(out, `${String(index + 1).padStart(2, '0')}-${step.name.replace(/\s+/g, '-')}.png`);
+    try {
+      await step.run(host.page, host);
+      await (step.shown?.(host) ?? host.page).screenshot({ path: file, animations: 'disabled' });
+    } catch (error) {
+      throw new StepFailure(step.name, error);
+    }
+    screenshots.push(file);
+  }
+  const ics = host.icsFiles.map((file) => {
+    const copy = path.join(out, path.basename(file));
+    copyFileSync(file, copy);
+    return copy;
+  });
+  return { screenshots, ics };
+}

@@ -1,0 +1,54 @@
+// The page's way to the desktop host. Every call is one message of a kind, an
+// operation and plain JSON arguments; the host answers with the value or the
+// failure's own sentence, which the page raises as an error of that text.
+
+/** Name of the host's binding on the page's `window`. */
+export const HOST_BINDING = '__peltaroHost';
+
+/** Name of the page's function the host tells the web view's events to. */
+export const WEB_VIEW_EVENTS = '__peltaroWebViewEvent';
+
+export interface HostRequest {
+  kind: string;
+  op: string;
+  args: unknown[];
+}
+
+export type HostReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+/** Sends one call to the host; resolves with its value, rejects with its failure. */
+export type HostCall = (kind: string, op: string, args?: unknown[]) => Promise<unknown>;
+
+export function callOver(send: (request: HostRequest) => Promise<HostReply>): HostCall {
+  return async (kind, op, args = []) => {
+    const reply = await send({ kind, op, args });
+    if (!reply.ok) throw new Error(reply.message);
+    return reply.value;
+  };
+}
+
+function reply(value: unknown): HostReply {
+  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  if (r.ok === true) return { ok: true, value: r.value };
+  return { ok: false, message: typeof r.message === 'string' ? r.message : '데스크톱 호스트의 응답이 올바르지 않습니다.' };
+}
+
+async function received(text: unknown): Promise<HostReply> {
+  const value: unknown = typeof text === 'string' ? JSON.parse(text) : null;
+  const via = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).via : undefined;
+  // A large reply waits once at a path of the page's own server.
+  if (typeof via === 'string' && via.startsWith('/bridge/')) return reply(await fetch(via).then((response) => response.json()));
+  return reply(value);
+}
+
+/**
+ * The call of a page the host has exposed its binding to. Both ways the
+ * message is one JSON text: the browser's own encoding of a nested value
+ * costs many times more for a whole term's rows; a large reply comes by the
+ * page's own server instead (devtools/host/host.ts).
+ */
+export function pageCall(): HostCall {
+  const binding: unknown = (globalThis as Record<string, unknown>)[HOST_BINDING];
+  if (typeof binding !== 'function') throw new Error('데스크톱 호스트에 연결되지 않았습니다.');
+  return callOver(async (request) => received(await (binding as (text: string) => Promise<unknown>)(JSON.stringify(request))));
+}

@@ -1,0 +1,44 @@
+// The import's web view across the bridge: the host shows the school's page
+// as a second Chromium page and tells this side what happens there by
+// calling the function of this name, which also answers each navigation.
+import type { BrowserWebViewListener } from '../local/browserWebView';
+import { browserWebView, type WebViewController } from '../local/browserWebViewComponent';
+import type { WebViewFacility, WebViewMessage } from '../webView';
+import { WEB_VIEW_EVENTS, type HostCall } from './channel';
+
+function message(value: unknown): WebViewMessage | null {
+  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  return typeof r.data === 'string' && typeof r.url === 'string' ? { data: r.data, url: r.url } : null;
+}
+
+export function bridgeWebView(call: HostCall): WebViewFacility {
+  let listener: BrowserWebViewListener | null = null;
+  let view = 0;
+  const events = async (from: unknown, event: unknown, value: unknown): Promise<boolean> => {
+    // Events of a view that has since closed or been replaced change nothing.
+    if (listener === null || from !== view) return false;
+    const address = typeof value === 'string' ? value : '';
+    if (event === 'allowNavigation') return listener.allowNavigation(address);
+    if (event === 'message') {
+      const posted = message(value);
+      if (posted !== null) listener.message(posted);
+    } else if (event === 'loadStart' || event === 'navigationChange' || event === 'loadEnd' || event === 'loadError') {
+      listener[event](address);
+    }
+    return true;
+  };
+  (globalThis as Record<string, unknown>)[WEB_VIEW_EVENTS] = events;
+  const controller: WebViewController = {
+    open: async (address, settings, next) => {
+      view += 1;
+      listener = next;
+      await call('webView', 'open', [view, address, settings]);
+    },
+    inject: async (text) => void (await call('webView', 'inject', [text])),
+    close: async () => {
+      listener = null;
+      await call('webView', 'close');
+    },
+  };
+  return browserWebView(controller);
+}
