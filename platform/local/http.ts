@@ -29,7 +29,7 @@ function routeOf(routes: Readonly<Record<string, Route>>, host: string): Route |
   return undefined;
 }
 
-export function loopbackDispatcher(routes: Readonly<Record<string, Route>>): Dispatcher {
+function loopbackDispatcher(routes: Readonly<Record<string, Route>>): Dispatcher {
   return new Agent({
     connect: (options, callback) => {
       const route = routeOf(routes, options.hostname);
@@ -50,13 +50,6 @@ export function loopbackDispatcher(routes: Readonly<Record<string, Route>>): Dis
       socket.once('error', (error) => done(error));
     },
   });
-}
-
-/** A fetch with the same routing, for libraries that take one (the sign-in client). */
-export function loopbackFetch(routes: Readonly<Record<string, Route>>): typeof globalThis.fetch {
-  const dispatcher = loopbackDispatcher(routes);
-  return ((input: Parameters<typeof globalThis.fetch>[0], init?: Parameters<typeof globalThis.fetch>[1]) =>
-    fetch(input as never, { ...(init as object), dispatcher } as never)) as unknown as typeof globalThis.fetch;
 }
 
 export function nodeHttp(options: NodeHttpOptions = {}): Http {
