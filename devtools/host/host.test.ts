@@ -98,7 +98,17 @@ describe('the local run', () => {
       moved.due_at = later;
       submission.cached_due_date = later;
     });
+    const lms = host.school?.lms;
+    lms?.setFault('/api/v1/courses/1201/assignments', { hold: 'headers', times: 1 });
     await page.getByRole('link', { name: '과제 가져오기' }).click();
+    // While the term is collected the school's page takes no input.
+    await page.getByText('선택한 학기의 과제를 가져오고 있어요. 이 화면을 유지해 주세요.').waitFor();
+    const parked = await lms?.held();
+    const school = host.webView.current;
+    await school?.evaluate(() => document.addEventListener('click', () => document.body.setAttribute('data-clicked', 'yes')));
+    await school?.mouse.click(5, 5);
+    expect(await school?.evaluate(() => document.body.getAttribute('data-clicked'))).toBeNull();
+    parked?.release();
     await notice(page, '2과목 확인 · 새 과제 0 · 마감 변경 1', '과제 가져오기');
     expect(await page.locator(ROW).evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual(['과제 2: 스택과 큐 완료', '중간 보고서 완료']);
     expect(await page.getByRole('checkbox', { name: '중간 보고서 완료' }).getAttribute('aria-checked')).toBe('true');

@@ -43,6 +43,11 @@ export function webViewHandlers(webView: BrowserWebView, app: Page): Handlers {
       });
     },
     inject: (args) => webView.inject(text(args, 0)),
+    interactive: (args) => {
+      const on = args[0];
+      if (typeof on !== 'boolean') throw new Error('argument 0 is not a flag');
+      return webView.setInteractive(on);
+    },
     close: () => webView.close(),
   };
 }

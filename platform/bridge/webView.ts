@@ -35,6 +35,7 @@ export function bridgeWebView(call: HostCall): WebViewFacility {
       await call('webView', 'open', [view, address, settings]);
     },
     inject: async (text) => void (await call('webView', 'inject', [text])),
+    setInteractive: async (on) => void (await call('webView', 'interactive', [on])),
     close: async () => {
       listener = null;
       await call('webView', 'close');

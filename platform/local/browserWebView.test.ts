@@ -126,3 +126,31 @@ it('keeps the login in its storage file until the cookies are cleared', async ()
   expect(signedOut.events.at(-1)).toContain('end https://login.school.test/login');
   await second.stop();
 });
+
+it('drops the user\'s clicks and keys while not interactive, over reloads and in a page opened later', async () => {
+  const view = await BrowserWebView.start(browser);
+  const typed = async (): Promise<string> => {
+    const page = view.current!;
+    const field = page.getByLabel('아이디');
+    await field.click();
+    await page.keyboard.type('a');
+    return field.inputValue();
+  };
+  const page = recorder();
+  await view.open(`${lms.origins.classroom}/`, IMPORT_WEB_VIEW, page.listener);
+  await page.next('end https://login.school.test/login');
+  await view.setInteractive(false);
+  expect(await typed()).toBe('');
+  page.clear();
+  await view.current!.reload();
+  await page.next('end');
+  expect(await typed()).toBe('');
+
+  const later = recorder();
+  await view.open(`${lms.origins.classroom}/`, IMPORT_WEB_VIEW, later.listener);
+  await later.next('end https://login.school.test/login');
+  expect(await typed()).toBe('');
+  await view.setInteractive(true);
+  expect(await typed()).toBe('a');
+  await view.stop();
+});

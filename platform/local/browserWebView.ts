@@ -40,6 +40,8 @@ function contextGone(error: unknown): boolean {
 export class BrowserWebView {
   readonly cookies: CookieStore;
   private page: Page | null = null;
+  private pageSession: CDPSession | null = null;
+  private interactive = true;
   private opening: Promise<void> = Promise.resolve();
 
   private constructor(readonly context: BrowserContext, private readonly storageFile: string | undefined) {
@@ -92,6 +94,17 @@ export class BrowserWebView {
     }
   }
 
+  /** Whether the page takes the user's mouse and keys; a page opened later starts the same way. */
+  async setInteractive(on: boolean): Promise<void> {
+    this.interactive = on;
+    await this.opening;
+    try {
+      await this.pageSession?.send('Input.setIgnoreInputEvents', { ignore: !this.interactive });
+    } catch (error) {
+      if (!contextGone(error)) throw error;
+    }
+  }
+
   async close(): Promise<void> {
     await this.opening;
     await this.closePage();
@@ -114,6 +127,7 @@ export class BrowserWebView {
   private async closePage(): Promise<void> {
     const page = this.page;
     this.page = null;
+    this.pageSession = null;
     if (page !== null && !page.isClosed()) await page.close();
   }
 
@@ -128,6 +142,9 @@ export class BrowserWebView {
 
   private async prepare(page: Page, settings: WebViewSettings, listener: BrowserWebViewListener): Promise<void> {
     const cdp: CDPSession = await this.context.newCDPSession(page);
+    this.pageSession = cdp;
+    // The browser drops the input itself, so it holds across the page's own navigations.
+    if (!this.interactive) await cdp.send('Input.setIgnoreInputEvents', { ignore: true });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !settings.cache });
     await cdp.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: !settings.thirdPartyCookies });

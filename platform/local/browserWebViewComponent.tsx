@@ -7,7 +7,7 @@ import type { WebViewFacility, WebViewProps } from '../webView';
 import type { BrowserWebView } from './browserWebView';
 
 /** What the component needs of the controller; a bridge to a host process can stand in for it. */
-export type WebViewController = Pick<BrowserWebView, 'open' | 'inject' | 'close'>;
+export type WebViewController = Pick<BrowserWebView, 'open' | 'inject' | 'close' | 'setInteractive'>;
 
 export function browserWebView(controller: WebViewController): WebViewFacility {
   function WebView(props: WebViewProps) {
@@ -33,6 +33,10 @@ export function browserWebView(controller: WebViewController): WebViewFacility {
         void controller.close();
       };
     }, []);
+    useEffect(() => {
+      // The page is drawn outside this view, so the view's own pointer setting cannot stop its input.
+      controller.setInteractive(props.interactive).catch(() => undefined);
+    }, [props.interactive]);
     return <View style={{ flex: 1 }} pointerEvents={props.interactive ? 'auto' : 'none'} />;
   }
   return { WebView };
