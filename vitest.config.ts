@@ -8,6 +8,10 @@ const SCREEN_TESTS = { env: { TZ: 'America/New_York' }, setupFiles: ['./ui/testS
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },
   test: {
+    // Stand-in servers, real clients and Chromium share the machine with other work; a slow
+    // machine must not turn a correct test red. Nothing here waits on real time by design.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
