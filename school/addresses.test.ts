@@ -8,6 +8,7 @@ const refusal = `vAR의 HTTPS 기본 주소를 입력하세요. 예: ${lmsDefaul
 describe('originOf', () => {
   it.each([
     ['blanks and upper case', `  HTTPS://LMS.${schoolDomain.toUpperCase()}/ \n`, `https://${host}`],
+    ['a next-line character and ideographic space around it', `\u3000https://${host}\u0085`, `https://${host}`],
     ['explicit port 443', `https://${host}:443/`, `https://${host}`],
     ['bare question mark', `https://${host}/?`, `https://${host}`],
     ['bare number sign', `https://${host}#`, `https://${host}`],
@@ -30,8 +31,8 @@ describe('originOf', () => {
     expect(() => originOf(input)).toThrow(refusal);
   });
 
-  it('fails with the parser error for text that is no URL', () => {
-    expect(() => originOf('')).toThrow(TypeError);
+  it.each([[''], [`\ufeffhttps://${host}`]])('fails with the parser error for %j, which is no URL', (input) => {
+    expect(() => originOf(input)).toThrow(TypeError);
   });
 });
 

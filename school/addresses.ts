@@ -22,8 +22,17 @@ function parsed(address: string): URL | null {
   }
 }
 
+// Unicode's White_Space set, spelled out (the phone's engine may lack \p{…}):
+// String#trim misses U+0085 and also strips U+FEFF, which is no white space.
+const EDGE_SPACE =
+  /^[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+
+export function trimSpace(text: string): string {
+  return text.replace(EDGE_SPACE, '');
+}
+
 export function originOf(text: string): string {
-  const url = new URL(text.trim());
+  const url = new URL(trimSpace(text));
   const accepted =
     url.protocol === 'https:' &&
     url.hostname.endsWith(`.${schoolDomain}`) &&

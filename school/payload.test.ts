@@ -52,6 +52,7 @@ describe('sessionPayload', () => {
     ['a repeated assignment', payload({ courses: [course(5, [item(1), item('1')])] }), '과제 응답이 중복되었습니다.'],
     ['submitted as 1', payload({ courses: [course(5, [item(1, { submitted: 1 })])] }), '과제 정보를 확인하지 못했습니다.'],
     ['a blank title', payload({ courses: [course(5, [item(1, { title: '   ' })])] }), '과제 정보를 확인하지 못했습니다.'],
+    ['a title of a next-line character', payload({ courses: [course(5, [item(1, { title: '\u0085' })])] }), '과제 정보를 확인하지 못했습니다.'],
     ['a due time without zone', payload({ courses: [course(5, [item(1, { due_at: '2025-03-14T23:59:00' })])] }), '마감 시간을 확인하지 못했습니다.'],
     ['an offset without colon', payload({ courses: [course(5, [item(1, { due_at: '2025-03-14T23:59:00+0900' })])] }), '마감 시간을 확인하지 못했습니다.'],
     ['an absent due time', payload({ courses: [course(5, [{ id: 1, title: 't', submitted: false }])] }), '마감 시간을 확인하지 못했습니다.'],

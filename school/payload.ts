@@ -1,7 +1,7 @@
 // The page script's message and the validation a collected term must pass
 // before anything of it is stored. Nothing in the message is trusted.
 import type { Assignment, CourseRows, Term } from '../store/records';
-import { numericId, originOf } from './addresses';
+import { numericId, originOf, trimSpace } from './addresses';
 import { storedInstant } from './instants';
 
 export type CollectorResult =
@@ -50,7 +50,7 @@ function field(value: unknown, name: string): unknown {
 
 /** Text that is not blank and at most `MAX_NAME` UTF-16 code units long. */
 function nameText(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= MAX_NAME && value.trim() !== '';
+  return typeof value === 'string' && value.length <= MAX_NAME && trimSpace(value) !== '';
 }
 
 function fail(message: string): never {
