@@ -1,4 +1,5 @@
 import type { Alerts } from './alerts';
+import type { Announcer } from './announcer';
 import type { AppState } from './appState';
 import type { BuildConfiguration } from './buildConfig';
 import type { CalendarProvider } from './calendar';
@@ -30,6 +31,7 @@ export interface Facilities {
   calendar: CalendarProvider;
   authClientFactory: AuthClientFactory;
   appState: AppState;
+  announcer: Announcer;
   webView: WebViewFacility;
 }
 

@@ -123,6 +123,8 @@ describe('opening', () => {
     expect(asked().id).toMatch(/^1741564800000-0\.\d+/);
     expect(message()).toBe(MESSAGES.terms);
     expect(busy()).toBe(true);
+    // Spoken where live regions are not followed: each change, not the opening text.
+    expect(local.announcer.announced).toEqual([MESSAGES.classroom, MESSAGES.terms]);
   });
 });
 

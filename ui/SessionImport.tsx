@@ -1,7 +1,7 @@
 // The session import, a full-screen layer over the main screen: the school's
 // own pages in a web view, the page script's answers and the save. The
 // password is typed into the school's page only.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { facility } from '../platform/registry';
 import type { WebViewHandle } from '../platform/webView';
@@ -25,6 +25,12 @@ export function SessionImport(props: SessionImportProps) {
   const model = useSessionImport(props, web);
   const { view } = model;
   const { WebView } = facility('webView');
+  const firstMessage = useRef(true);
+  useEffect(() => {
+    // A live region announces changes only, not what the screen opens with.
+    if (firstMessage.current) firstMessage.current = false;
+    else facility('announcer').announce(view.message);
+  }, [view.message]);
   return (
     <Modal visible animationType="slide" onRequestClose={model.close}>
       <View style={styles.screen}>

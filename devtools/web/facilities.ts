@@ -4,6 +4,7 @@
 // account gate shows its form and the import reports that it cannot open.
 import { absentWebView } from '../../platform/local/absentWebView';
 import { LocalAlerts } from '../../platform/local/alerts';
+import { LocalAnnouncer } from '../../platform/local/announcer';
 import { LocalAppState } from '../../platform/local/appState';
 import { localBuildConfig } from '../../platform/local/buildConfig';
 import { localPullToRefresh } from '../../platform/local/pullToRefresh';
@@ -22,6 +23,8 @@ document.addEventListener('visibilitychange', () => appState.set(document.visibi
 install({
   appState,
   alerts: new LocalAlerts(),
+  // The page's live regions speak for themselves.
+  announcer: new LocalAnnouncer(),
   pullToRefresh: localPullToRefresh,
   urlOpener: new LocalUrlOpener((url) => {
     window.open(url, '_blank', 'noopener,noreferrer');

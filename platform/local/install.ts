@@ -3,6 +3,7 @@
 // and to plan faults.
 import { install } from '../registry';
 import { LocalAlerts } from './alerts';
+import { LocalAnnouncer } from './announcer';
 import { LocalAppState } from './appState';
 import { localBuildConfig } from './buildConfig';
 import { LocalCalendar } from './calendar';
@@ -25,6 +26,7 @@ export interface LocalFacilities {
   calendar: LocalCalendar;
   root: LocalRoot;
   appState: LocalAppState;
+  announcer: LocalAnnouncer;
   webView: ScriptedWebView;
 }
 
@@ -38,6 +40,7 @@ export function installLocal(): LocalFacilities {
     calendar: new LocalCalendar(),
     root: new LocalRoot(),
     appState: new LocalAppState(),
+    announcer: new LocalAnnouncer(),
     webView: new ScriptedWebView(),
   };
   install({ ...local, sqlite: nodeSqlite(), pullToRefresh: localPullToRefresh, safeArea: localSafeArea(), buildConfig: localBuildConfig() });

@@ -10,10 +10,11 @@ import { fetch } from 'expo/fetch';
 import * as SecureStore from 'expo-secure-store';
 import { openDatabaseAsync } from 'expo-sqlite';
 import * as TaskManager from 'expo-task-manager';
-import { AppState } from 'react-native';
+import { AccessibilityInfo, AppState, Platform } from 'react-native';
 import { supabaseAuth } from '../local/auth';
 import { install, type Facilities } from '../registry';
 import { nativeAlerts } from './alerts';
+import { nativeAnnouncer } from './announcer';
 import { nativeAppState } from './appState';
 import { nativeBuildConfig } from './buildConfig';
 import { expoCalendar } from './calendar';
@@ -37,6 +38,7 @@ const facilities: Facilities = {
   calendar: expoCalendar(Calendar),
   alerts: nativeAlerts,
   appState: nativeAppState(AppState),
+  announcer: nativeAnnouncer(Platform.OS, AccessibilityInfo),
   pullToRefresh: nativePullToRefresh,
   urlOpener: nativeUrlOpener,
   buildConfig: nativeBuildConfig(Constants, Application),
