@@ -4,6 +4,7 @@ import { operatorEmail, serviceOrigin } from '../app/config';
 import type { AuthSession } from '../platform/auth';
 import { facility } from '../platform/registry';
 import { client } from './signIn';
+import { field } from '../app/outside';
 
 export const STATS_TIMEOUT = 15000;
 export const STATS_PATH = '/api/admin-stats';
@@ -18,10 +19,6 @@ export interface OwnerStatistics {
 const SIGN_IN_AGAIN = '다시 로그인해 주세요';
 const NOT_LOADED = '통계를 불러오지 못했습니다';
 const BAD_ANSWER = '통계 응답을 확인하지 못했습니다';
-
-function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-}
 
 async function storedSession(): Promise<AuthSession | null> {
   const { session } = await client().storedSession();

@@ -7,6 +7,7 @@
 // on the first call of `client()`; a newly installed factory or secure store
 // (a test's "restart") gets a client of its own.
 import { authPublishableKey, authServiceUrl, schoolDomain } from '../app/config';
+import { asRecord } from '../app/outside';
 import type { AuthClient, AuthClientFactory } from '../platform/auth';
 import { facility, type Facilities } from '../platform/registry';
 import type { SecureStore } from '../platform/secureStore';
@@ -88,8 +89,7 @@ export function schoolEmail(text: string): string {
 }
 
 export function verifiedEmailAccount(user: unknown): SchoolAccount {
-  const record = typeof user === 'object' && user !== null ? (user as Record<string, unknown>) : {};
-  const { id, email, email_confirmed_at: confirmed } = record;
+  const { id, email, email_confirmed_at: confirmed } = asRecord(user) ?? {};
   if (typeof id !== 'string' || id === '' || typeof email !== 'string') throw new Error(BAD_ACCOUNT);
   if (typeof confirmed !== 'string' || parseInstant(confirmed, true) === null) throw new Error(UNCONFIRMED);
   return { uid: id, email: schoolEmail(email) };

@@ -1,6 +1,7 @@
 // The operator's update policy. Only a well-formed policy whose link points to
 // the operator's own site or to the app's store listing is ever accepted.
 import { applicationId, serviceOrigin } from '../app/config';
+import { asRecord, field } from '../app/outside';
 
 export interface UpdatePolicy {
   latestBuild: number;
@@ -20,10 +21,6 @@ const APP_STORE_HOST = 'apps.apple.com';
 const DOWNLOAD = /^\/downloads\/[A-Za-z0-9.-]+\.apk$/;
 const APP_STORE_PATH = /\/id[0-9]+$/;
 
-function object(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
 function allowedUrl(text: string, platform: UpdatePlatform): boolean {
   let url: URL;
   try {
@@ -41,7 +38,7 @@ function allowedUrl(text: string, platform: UpdatePlatform): boolean {
 
 /** The platform's policy from a parsed policy file, or undefined when it breaks any rule. */
 export function parseUpdatePolicy(value: unknown, platform: UpdatePlatform): UpdatePolicy | undefined {
-  const policy = object(object(value)?.[platform]);
+  const policy = asRecord(field(value, platform));
   if (policy === undefined) return undefined;
   const { latestBuild, minimumBuild, version, url, message } = policy;
   if (!Number.isSafeInteger(latestBuild) || !Number.isSafeInteger(minimumBuild)) return undefined;

@@ -1,6 +1,7 @@
 // What the app reads from its build configuration.
 import { facility } from '../platform/registry';
 import { androidVersionCode } from './config';
+import { field } from './outside';
 
 /** The app version of the build, or "" when none is set. */
 export function installedVersion(): string {
@@ -20,5 +21,5 @@ export function buildNumber(): number {
 /** True only when the extra section holds exactly the boolean true under "personalPreview". */
 export function personalPreview(): boolean {
   const extra = facility('buildConfig').extra;
-  return typeof extra === 'object' && extra !== null && (extra as Record<string, unknown>).personalPreview === true;
+  return field(extra, 'personalPreview') === true;
 }

@@ -4,6 +4,7 @@
 import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../app/config';
 import type { Term } from '../store/records';
 import { parseInstant } from './instants';
+import { field } from '../app/outside';
 
 export const DAY = 86_400_000;
 
@@ -65,10 +66,6 @@ function idText(value: unknown): string {
   if (typeof value === 'number') return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(0) : String(value);
   if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
-}
-
-function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
 }
 
 /** The term id of one LMS course; presence decides, not content. Never fails. */

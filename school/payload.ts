@@ -3,6 +3,7 @@
 import type { Assignment, CourseRows, Term } from '../store/records';
 import { numericId, originOf, trimSpace } from './addresses';
 import { storedInstant } from './instants';
+import { field } from '../app/outside';
 
 export type CollectorResult =
   | { ok: false; error: string }
@@ -41,12 +42,6 @@ export const MAX_COURSES = 50;
 export const MAX_COURSE_ASSIGNMENTS = 10_000;
 export const MAX_ASSIGNMENTS = 20_000;
 export const MAX_NAME = 1000;
-
-function field(value: unknown, name: string): unknown {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
 
 /** Text that is not blank and at most `MAX_NAME` UTF-16 code units long. */
 function nameText(value: unknown): value is string {

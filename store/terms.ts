@@ -1,4 +1,5 @@
 // The setting "terms": the usable terms of the last import as JSON text.
+import { asRecord } from '../app/outside';
 import type { Term } from './records';
 
 function optionalText(value: unknown): value is string | null {
@@ -6,8 +7,7 @@ function optionalText(value: unknown): value is string | null {
 }
 
 function term(value: unknown): Term {
-  const t = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const { id, name, start_at, end_at, count } = t;
+  const { id, name, start_at, end_at, count } = asRecord(value) ?? {};
   if (typeof id !== 'string' || typeof name !== 'string' || !optionalText(start_at) || !optionalText(end_at)
     || typeof count !== 'number' || !Number.isInteger(count)) {
     throw new Error('저장된 데이터 형식이 올바르지 않습니다.');

@@ -6,6 +6,7 @@ import { facility } from '../platform/registry';
 import { DAY, isDigits, numericId, originOf, termId } from '../school/addresses';
 import { parseInstant, storedInstant } from '../school/instants';
 import type { Assignment, Term } from '../store/records';
+import { field, hasField } from '../app/outside';
 
 /** The LMS refused the key, or the key now belongs to another account: the student has to connect again. */
 export class LoginError extends Error {
@@ -57,19 +58,6 @@ const PROFILE = '/api/v1/users/self/profile';
 const COURSES = '/api/v1/courses?enrollment_state=active&enrollment_type=student&include%5B%5D=term&per_page=100';
 const assignmentsOf = (courseId: string): string =>
   `/api/v1/courses/${courseId}/assignments?include%5B%5D=submission&override_assignment_dates=true&per_page=100`;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function has(value: unknown, name: string): boolean {
-  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, name);
-}
-
-/** An own field only, so nothing inherited is ever taken for LMS data. */
-function field(value: unknown, name: string): unknown {
-  return has(value, name) ? (value as Record<string, unknown>)[name] : undefined;
-}
 
 /** Present and not null or the empty text. */
 function present(value: unknown): boolean {
@@ -229,7 +217,7 @@ export function normalizeAssignment(assignment: unknown, course: CanvasCourse, o
   if (typeof name !== 'string' || name.trim() === '') throw new Error(NAME_UNREADABLE);
   const submission = field(assignment, 'submission');
   // A submission's own due time wins even when it is null: the student's override removed the deadline.
-  const raw = has(submission, 'cached_due_date') ? field(submission, 'cached_due_date') : field(assignment, 'due_at');
+  const raw = hasField(submission, 'cached_due_date') ? field(submission, 'cached_due_date') : field(assignment, 'due_at');
   return {
     id: `${owner}/${courseId}/${sourceId}`,
     source_id: sourceId,

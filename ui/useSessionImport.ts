@@ -3,6 +3,7 @@
 // as the answer. Flags live in refs so two events in one turn see each
 // other; what is drawn is mirrored into state.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { asRecord } from '../app/outside';
 import { isClassroom, schoolEntry, schoolNavigation, usableTerm } from '../school/addresses';
 import { injectedScript } from '../school/collector';
 import { saveSession } from '../school/session';
@@ -65,10 +66,6 @@ export interface SessionImportModel {
   loadFailed(): void;
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 function hostOf(address: string): string | null {
   try {
     return new URL(address).host;
@@ -99,11 +96,11 @@ function bound(value: unknown): string | null | undefined {
 export function usableTerms(entries: readonly unknown[], now: number): Term[] {
   const terms: Term[] = [];
   for (const entry of entries) {
-    const t = record(entry);
+    const t = asRecord(entry);
     const id = idText(t?.id);
     const startAt = bound(t?.start_at);
     const endAt = bound(t?.end_at);
-    if (t === null || id === null || !/^[0-9]+$/.test(id) || typeof t.name !== 'string') continue;
+    if (t === undefined || id === null || !/^[0-9]+$/.test(id) || typeof t.name !== 'string') continue;
     // A bound of another type cannot be read, so the term is not usable.
     if (startAt === undefined && t.start_at !== undefined) continue;
     if (endAt === undefined && t.end_at !== undefined) continue;
@@ -161,8 +158,8 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
   }, [cancelRequest, show, web]);
 
   const answer = useCallback(async (asked: ImportRequest, result: unknown) => {
-    const r = record(result);
-    if (r === null || r.ok === undefined || r.ok === null || r.ok === false) {
+    const r = asRecord(result);
+    if (r === undefined || r.ok === undefined || r.ok === null || r.ok === false) {
       const error = typeof r?.error === 'string' && r.error !== '' ? r.error : MESSAGES.noAnswer;
       show({ message: `${error}\n${MESSAGES.retryLine}` });
       return;
@@ -199,8 +196,8 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
         throw new Error(MESSAGES.unreadable);
       }
       if (envelope === null) throw new Error(MESSAGES.unreadable);
-      const e = record(envelope);
-      if (e === null || e.id !== asked.id || e.origin !== asked.origin) return;
+      const e = asRecord(envelope);
+      if (e === undefined || e.id !== asked.id || e.origin !== asked.origin) return;
       if (!schoolNavigation(message.url) || originOfAddress(message.url) !== asked.origin) return;
       cancelRequest();
       show({ busy: false });

@@ -7,11 +7,12 @@
 // waits for the listener's verdict before it goes out; a refused one is
 // aborted and the page stays where it was.
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { CookieStore } from '../cookies';
 import { allowedOrigin, MESSAGE_CHANNEL, type WebViewMessage, type WebViewSettings } from '../webView';
+import { writeJsonFile } from './stateFile';
 
 /** What the page reports, and the filter every navigation passes. May answer later, as over a bridge. */
 export interface BrowserWebViewListener {
@@ -121,7 +122,7 @@ export class BrowserWebView {
     if (this.storageFile === undefined) return;
     await mkdir(path.dirname(this.storageFile), { recursive: true });
     const state = await this.context.storageState();
-    await writeFile(this.storageFile, JSON.stringify({ cookies: state.cookies, origins: [] }), { mode: 0o600 });
+    writeJsonFile(this.storageFile, { cookies: state.cookies, origins: [] }, { private: true });
   }
 
   private async closePage(): Promise<void> {

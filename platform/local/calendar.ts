@@ -2,10 +2,11 @@
 // when given a folder, in "calendar.json" there, read on creation. Each change
 // rewrites the file through a temporary one, so a crash leaves the last whole
 // state. Events keep their creation order, which is the provider's order.
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { CalendarEvent, CalendarPermission, CalendarProvider, DeviceCalendar, EventDraft, EventFields } from '../calendar';
 import { Faults } from './faults';
+import { readJsonFile, writeFileWhole, writeJsonFile } from './stateFile';
 import { icsCalendar } from './ics';
 
 export const CALENDAR_FILE = 'calendar.json';
@@ -152,8 +153,9 @@ export class LocalCalendar implements CalendarProvider {
     this.answer = options.answer ?? 'granted';
     this.editor = options.editor;
     const file = this.folder === undefined ? undefined : path.join(this.folder, CALENDAR_FILE);
-    if (file !== undefined && existsSync(file)) {
-      const state = storedState(JSON.parse(readFileSync(file, 'utf8')));
+    const stored = readJsonFile(file);
+    if (stored !== undefined) {
+      const state = storedState(stored);
       this.nextId = state.nextId;
       this.calendarList.push(...state.calendars);
       for (const e of state.events) this.events.set(e.id, e);
@@ -301,7 +303,7 @@ export class LocalCalendar implements CalendarProvider {
     mkdirSync(folder, { recursive: true });
     return this.calendarList.map((calendar) => {
       const file = path.join(folder, `${calendar.id}.ics`);
-      atomicWrite(file, icsCalendar(calendar, this.eventsOf(calendar.id), stamp));
+      writeFileWhole(file, icsCalendar(calendar, this.eventsOf(calendar.id), stamp), { private: true });
       return file;
     });
   }
@@ -330,13 +332,8 @@ export class LocalCalendar implements CalendarProvider {
     if (this.folder === undefined) return;
     mkdirSync(this.folder, { recursive: true });
     const state = { nextId: this.nextId, calendars: this.calendarList, events: [...this.events.values()].map(shown) };
-    atomicWrite(path.join(this.folder, CALENDAR_FILE), JSON.stringify(state));
+    writeJsonFile(path.join(this.folder, CALENDAR_FILE), state, { private: true });
   }
 }
 
-function atomicWrite(file: string, text: string): void {
-  const next = `${file}.next`;
-  writeFileSync(next, text, { mode: 0o600 });
-  chmodSync(next, 0o600);
-  renameSync(next, file);
-}
+

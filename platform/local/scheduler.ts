@@ -1,9 +1,9 @@
 // The scheduler of this machine. Registrations live in memory and, when given
 // a file, in that file, so they outlive a restart of the program like a
 // phone's do. `fire` runs a registered task as the system would.
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { definedTask, type BackgroundStatus, type Scheduler, type TaskResult } from '../scheduler';
 import { Faults } from './faults';
+import { readJsonFile, writeJsonFile } from './stateFile';
 
 export type SchedulerOperation = 'status' | 'isRegistered' | 'register' | 'unregister';
 
@@ -13,12 +13,10 @@ export class LocalScheduler implements Scheduler {
   private readonly registered = new Map<string, number>();
 
   constructor(private readonly file?: string) {
-    if (file !== undefined && existsSync(file)) {
-      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      if (typeof parsed === 'object' && parsed !== null) {
-        for (const [name, minutes] of Object.entries(parsed)) {
-          if (typeof minutes === 'number') this.registered.set(name, minutes);
-        }
+    const parsed = readJsonFile(file);
+    if (typeof parsed === 'object' && parsed !== null) {
+      for (const [name, minutes] of Object.entries(parsed)) {
+        if (typeof minutes === 'number') this.registered.set(name, minutes);
       }
     }
   }
@@ -63,8 +61,6 @@ export class LocalScheduler implements Scheduler {
 
   private persist(): void {
     if (this.file === undefined) return;
-    const next = `${this.file}.next`;
-    writeFileSync(next, JSON.stringify(Object.fromEntries(this.registered)));
-    renameSync(next, this.file);
+    writeJsonFile(this.file, Object.fromEntries(this.registered));
   }
 }

@@ -1,8 +1,8 @@
 // The secure store of this machine: entries in memory and, when given a file,
 // in that file, readable by the user only.
-import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { Accessibility, SecureStore } from '../secureStore';
 import { Faults } from './faults';
+import { readJsonFile, writeJsonFile } from './stateFile';
 
 export type SecureStoreOperation = 'read' | 'write' | 'remove';
 
@@ -16,15 +16,13 @@ export class LocalSecureStore implements SecureStore {
   private readonly entries = new Map<string, Entry>();
 
   constructor(private readonly file?: string) {
-    if (file !== undefined && existsSync(file)) {
-      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      if (typeof parsed === 'object' && parsed !== null) {
-        for (const [key, entry] of Object.entries(parsed)) {
-          const value: unknown = (entry as { value?: unknown }).value;
-          const accessibility: unknown = (entry as { accessibility?: unknown }).accessibility;
-          if (typeof value === 'string') {
-            this.entries.set(key, { value, accessibility: accessibility === 'afterFirstUnlockThisDevice' ? accessibility : 'default' });
-          }
+    const parsed = readJsonFile(file);
+    if (typeof parsed === 'object' && parsed !== null) {
+      for (const [key, entry] of Object.entries(parsed)) {
+        const value: unknown = (entry as { value?: unknown }).value;
+        const accessibility: unknown = (entry as { accessibility?: unknown }).accessibility;
+        if (typeof value === 'string') {
+          this.entries.set(key, { value, accessibility: accessibility === 'afterFirstUnlockThisDevice' ? accessibility : 'default' });
         }
       }
     }
@@ -58,9 +56,6 @@ export class LocalSecureStore implements SecureStore {
 
   private persist(): void {
     if (this.file === undefined) return;
-    const next = `${this.file}.next`;
-    writeFileSync(next, JSON.stringify(Object.fromEntries(this.entries)), { mode: 0o600 });
-    chmodSync(next, 0o600);
-    renameSync(next, this.file);
+    writeJsonFile(this.file, Object.fromEntries(this.entries), { private: true });
   }
 }
