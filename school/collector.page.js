@@ -2,11 +2,11 @@
 // origin and login cookies, reads the student's terms, courses and assignments
 // through the REST API under "/api/v1/" one request after another, and always
 // completes with one result object: every failure becomes the failure form, so
-// `collect` itself never rejects. The app's injected block defines
-// `schoolDomain` just before this text.
-/* global schoolDomain */
+// `collect` itself never rejects. It needs nothing from outside: the app writes
+// the school's domain into SCHOOL_DOMAIN when it carries this text.
 /* exported collect */
 
+const SCHOOL_DOMAIN = '__SCHOOL_DOMAIN__';
 const REQUEST_TIMEOUT = 30000;
 const RUN_BUDGET = 180000;
 const PAGE_LIMIT = 30;
@@ -228,7 +228,7 @@ async function payloadResult(run, mode, term, userId, courses) {
 }
 
 async function collectRun(mode, selectedTerm, requireAssignmentTab) {
-  if (location.protocol !== 'https:' || !location.hostname.endsWith('.' + schoolDomain)) {
+  if (location.protocol !== 'https:' || !location.hostname.endsWith('.' + SCHOOL_DOMAIN)) {
     throw new Error('diz vAR 강의실의 과제 탭을 먼저 열어주세요.');
   }
   const tab = /^\/courses\/([0-9]+)\/assignments(?:\/|$)/.exec(location.pathname);
