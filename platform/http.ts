@@ -15,7 +15,11 @@ export interface HttpRequest {
   signal?: AbortSignal;
 }
 
-/** HTTP GET. A redirect answer is never followed: the request fails instead. */
+/**
+ * HTTP GET. A redirect answer is never followed: the request fails instead.
+ * Every status is an answer; `get` and the body's reading fail only where the
+ * network does (no connection, a refused redirect, a body cut off, an abort).
+ */
 export interface Http {
   get(url: string, request?: HttpRequest): Promise<HttpResponse>;
 }

@@ -2,17 +2,19 @@
 // origin and login cookies, reads the student's terms, courses and assignments
 // through the REST API under "/api/v1/" one request after another, and always
 // completes with one result object: every failure becomes the failure form, so
-// `collect` itself never rejects. The app's injected block defines
-// `schoolDomain` just before this text.
-/* global schoolDomain */
+// `collect` itself never rejects. It needs nothing from outside: the app writes
+// the school's domain into SCHOOL_DOMAIN when it carries this text.
 /* exported collect */
 
+const SCHOOL_DOMAIN = '__SCHOOL_DOMAIN__';
 const REQUEST_TIMEOUT = 30000;
 const RUN_BUDGET = 180000;
 const PAGE_LIMIT = 30;
 const COURSE_LIMIT = 50;
 const DIGITS = /^[0-9]+$/;
 const TIMED_OUT = 'vAR 응답 시간이 초과되었습니다. 다시 시도하세요.';
+const UNREACHABLE = 'vAR에 연결하지 못했으니 네트워크 연결을 확인하고 다시 시도하세요.';
+const RATE_LIMITED = 'vAR 요청 한도를 넘었으니 잠시 기다린 뒤 다시 시도하세요.';
 
 function isRecord(value) {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -61,6 +63,14 @@ function messageOf(error) {
   return typeof message === 'string' && message !== '' ? message : String(error);
 }
 
+// Canvas throttles with 429, or with 403 and the text "403 Forbidden (Rate Limit
+// Exceeded)", X-Rate-Limit-Remaining then at or below zero.
+async function throttled(response, body) {
+  if (response.status === 429) return true;
+  if (response.status !== 403) return false;
+  return Number.parseFloat(response.headers.get('X-Rate-Limit-Remaining') || '') <= 0 || (await body()).includes('(Rate Limit Exceeded)');
+}
+
 async function readApi(run, path) {
   if (performance.now() - run.start > RUN_BUDGET) throw new Error('수집 제한 시간을 초과했습니다. 현재 과목만 가져오기로 다시 시도하세요.');
   const url = new URL(path, run.origin);
@@ -71,16 +81,32 @@ async function readApi(run, path) {
     timedOut = true;
     controller.abort();
   }, REQUEST_TIMEOUT);
+  // No answer, a refused redirect or a body cut off: the network failed, not the LMS.
+  async function carried(step) {
+    try {
+      return await step();
+    } catch {
+      throw new Error(timedOut ? TIMED_OUT : UNREACHABLE);
+    }
+  }
   try {
-    const response = await fetch(url.href, {
-      method: 'GET',
-      mode: 'same-origin',
-      credentials: 'same-origin',
-      redirect: 'error',
-      cache: 'no-store',
-      headers: { Accept: 'application/json' },
-      signal: controller.signal,
+    const response = await carried(function () {
+      return fetch(url.href, {
+        method: 'GET',
+        mode: 'same-origin',
+        credentials: 'same-origin',
+        redirect: 'error',
+        cache: 'no-store',
+        headers: { Accept: 'application/json' },
+        signal: controller.signal,
+      });
     });
+    const body = function () {
+      return carried(function () {
+        return response.text();
+      });
+    };
+    if (await throttled(response, body)) throw new Error(RATE_LIMITED);
     if (response.status === 401 || response.status === 403) {
       throw new Error('vAR 로그인이 만료되었거나 과제 조회 권한이 없습니다. 다시 로그인하세요.');
     }
@@ -90,11 +116,8 @@ async function readApi(run, path) {
     if (!(response.headers.get('Content-Type') || '').includes('application/json')) {
       throw new Error('로그인 화면이 반환되었습니다. vAR 로그인 상태를 확인하세요.');
     }
-    const data = JSON.parse(await response.text());
+    const data = JSON.parse(await body());
     return { data: data, link: response.headers.get('Link') || '' };
-  } catch (error) {
-    if (timedOut) throw new Error(TIMED_OUT);
-    throw error;
   } finally {
     clearTimeout(timer);
     controller.abort();
@@ -228,7 +251,7 @@ async function payloadResult(run, mode, term, userId, courses) {
 }
 
 async function collectRun(mode, selectedTerm, requireAssignmentTab) {
-  if (location.protocol !== 'https:' || !location.hostname.endsWith('.' + schoolDomain)) {
+  if (location.protocol !== 'https:' || !location.hostname.endsWith('.' + SCHOOL_DOMAIN)) {
     throw new Error('diz vAR 강의실의 과제 탭을 먼저 열어주세요.');
   }
   const tab = /^\/courses\/([0-9]+)\/assignments(?:\/|$)/.exec(location.pathname);

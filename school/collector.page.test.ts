@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { classroomOrigin, schoolDomain } from '../app/config';
 import { startSchoolBrowser, type Classroom, type SchoolBrowser } from '../devtools/lms/classroom';
 import { lmsAssignment, lmsCourse, lmsSchool, STUDENT, type LmsSubmission, type LmsTerm } from '../devtools/lms/fixture';
-import { collectorSource, injectedScript } from './collector';
+import { collectorSource, injectedScript, withSchoolDomain } from './collector';
+import { collectorTemplate } from './collectorSource.generated';
 import { sessionPayload } from './payload';
 
 const NOW = Date.parse('2025-10-01T12:00:00+09:00');
@@ -28,9 +29,9 @@ beforeEach(async () => {
 const apiPaths = (): string[] => school.lms.requests.filter((r) => r.path.startsWith('/api/v1/')).map((r) => r.path);
 const failed = (error: string) => ({ ok: false, error });
 
-/** Calls `collect` as the script stands, with arguments the app never passes. */
-function direct(page: Page, call: string): Promise<unknown> {
-  return page.evaluate(`(function () {\nconst schoolDomain = ${JSON.stringify(schoolDomain)};\n${collectorSource}\nreturn ${call};\n})()`);
+/** Calls `collect` of the script text alone, with arguments the app never passes. */
+function direct(page: Page, call: string, source = collectorSource): Promise<unknown> {
+  return page.evaluate(`(function () {\n${source}\nreturn ${call};\n})()`);
 }
 
 describe('checks before any request', () => {
@@ -47,6 +48,13 @@ describe('checks before any request', () => {
     await room.page.goto(address);
     expect(await direct(room.page, call)).toEqual(failed(message));
     expect(apiPaths()).toEqual([]);
+  });
+
+  it.each([
+    ["this build's school", schoolDomain, { ok: true, terms: [] }],
+    ['another school', 'other.test', failed('diz vAR 강의실의 과제 탭을 먼저 열어주세요.')],
+  ])('judge the page by the domain written into the text: %s', async (_, domain, expected) => {
+    expect(await direct(room.page, "collect('terms', '', false)", withSchoolDomain(collectorTemplate, domain))).toMatchObject(expected);
   });
 
   it('runs on an assignments tab with the default arguments', async () => {

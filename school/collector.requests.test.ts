@@ -16,6 +16,8 @@ const LOGIN = 'vAR 로그인이 만료되었거나 과제 조회 권한이 없�
 const LOGIN_PAGE = '로그인 화면이 반환되었습니다. vAR 로그인 상태를 확인하세요.';
 const TIMED_OUT = 'vAR 응답 시간이 초과되었습니다. 다시 시도하세요.';
 const BUDGET = '수집 제한 시간을 초과했습니다. 현재 과목만 가져오기로 다시 시도하세요.';
+const UNREACHABLE = 'vAR에 연결하지 못했으니 네트워크 연결을 확인하고 다시 시도하세요.';
+const RATE_LIMITED = 'vAR 요청 한도를 넘었으니 잠시 기다린 뒤 다시 시도하세요.';
 
 let school: SchoolBrowser;
 let lms: Lms;
@@ -62,14 +64,20 @@ describe('requests', () => {
     ['a next link outside /api/v1/', (l) => l.setFault(LIST, { next: '/courses?page=2' }), 'terms', ALLOWED],
     ['a next link to the page itself', (l) => l.setFault(LIST, { next: 'loop' }), 'terms', INCOMPLETE],
     ['a next link back to an earlier page', (l) => { l.setMaxPerPage(1); l.setFault(/[?&]page=2/, { next: FIRST_PAGE }); }, 'terms', INCOMPLETE],
-    ['status 401', (l) => l.setFault(LIST, { status: 401 }), 'terms', LOGIN],
-    ['status 403', (l) => l.setFault(LIST, { status: 403 }), 'terms', LOGIN],
+    ['a 401 refusing the item', (l) => l.setFault(LIST, { unauthorized: 'action' }), 'terms', LOGIN],
+    ['a 403 refusal', (l) => l.setFault(LIST, { status: 403 }), 'terms', LOGIN],
     ['an ended session', (l) => l.endSessions(), 'terms', LOGIN],
+    ["Canvas's throttling", (l) => l.setFault(LIST, { throttled: true }), 'terms', RATE_LIMITED],
+    ['a 403 whose quota is spent', (l) => l.setFault(LIST, { status: 403, headers: { 'X-Rate-Limit-Remaining': '0' } }), 'terms', RATE_LIMITED],
+    ['a 403 with the throttling text only', (l) => l.setFault(LIST, { status: 403, body: '403 Forbidden (Rate Limit Exceeded)\n', contentType: 'text/plain' }), 'terms', RATE_LIMITED],
+    ['status 429', (l) => l.setFault(LIST, { status: 429 }), 'terms', RATE_LIMITED],
     ['status 500', (l) => l.setFault(LIST, { status: 500 }), 'terms', '과제를 읽지 못했습니다 (HTTP 500). vAR API 호환성을 확인해야 합니다.'],
     ['an HTML page with status 200', (l) => l.setFault(LIST, { html: true }), 'terms', LOGIN_PAGE],
     ['JSON sent as text/plain', (l) => l.setFault(LIST, { body: '[]', contentType: 'text/plain' }), 'terms', LOGIN_PAGE],
     ['a page that is not a list', (l) => l.setFault(LIST, { notList: true }), 'terms', '과제 목록 응답 형식이 예상과 다릅니다.'],
-    ['a redirect', (l) => l.setFault(LIST, { redirect: FIRST_PAGE, times: 1 }), 'terms', 'Failed to fetch'],
+    ['a redirect', (l) => l.setFault(LIST, { redirect: FIRST_PAGE, times: 1 }), 'terms', UNREACHABLE],
+    ['a connection closed before the answer', (l) => l.setFault(LIST, { drop: 'headers' }), 'terms', UNREACHABLE],
+    ['a connection closed halfway through the body', (l) => l.setFault(LIST, { drop: 'body' }), 'terms', UNREACHABLE],
     ['a body that is not JSON', (l) => l.setFault(LIST, { body: '[{', contentType: 'application/json' }), 'terms', /JSON/],
     ['a failing later course', (l) => l.setFault('/api/v1/courses/1202/assignments', { status: 500 }), 'semester', /HTTP 500/],
     ['a looping assignment list', (l) => l.setFault('/api/v1/courses/1202/assignments', { next: 'loop' }), 'semester', INCOMPLETE],

@@ -1,11 +1,24 @@
 // The page script the app carries and the text injected for one request.
 import { schoolDomain } from '../app/config';
 import { MESSAGE_CHANNEL } from '../platform/webView';
-import { collectorSource } from './collectorSource.generated';
-
-export { collectorSource };
+import { collectorTemplate } from './collectorSource.generated';
 
 export type CollectorMode = 'terms' | 'semester' | 'current';
+
+/** Where collector.page.js holds the school's domain, as the string literal it is in the file. */
+export const SCHOOL_DOMAIN_SLOT = "'__SCHOOL_DOMAIN__'";
+
+/** The page script with `domain` written into it. */
+export function withSchoolDomain(template: string, domain: string): string {
+  return template.replace(SCHOOL_DOMAIN_SLOT, () => JSON.stringify(domain));
+}
+
+/**
+ * The page script for this build's school. The domain is written in when the
+ * module loads rather than when it is generated: the phone build and the local
+ * run take their settings from their own environments (app/config.ts).
+ */
+export const collectorSource = withSchoolDomain(collectorTemplate, schoolDomain);
 
 /**
  * The text to evaluate in the classroom page: a block holding the script,
@@ -16,7 +29,6 @@ export type CollectorMode = 'terms' | 'semester' | 'current';
 export function injectedScript(mode: CollectorMode, term: string, requestId: string): string {
   return [
     '(function () {',
-    `const schoolDomain = ${JSON.stringify(schoolDomain)};`,
     collectorSource,
     `collect(${JSON.stringify(mode)}, ${JSON.stringify(term)}, false).then(function (result) {`,
     `  window.${MESSAGE_CHANNEL}.postMessage(JSON.stringify({ id: ${JSON.stringify(requestId)}, origin: location.origin, result: result }));`,

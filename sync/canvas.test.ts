@@ -8,7 +8,7 @@ import { nodeHttp } from '../platform/local/http';
 import { install } from '../platform/registry';
 import {
   BUDGET_SPENT, CanvasClient, DUPLICATE_ASSIGNMENT, KEY_EXPIRED, LIST_UNFINISHED, LOGIN_PAGE, LoginError, NO_PERMISSION,
-  OUTSIDE_SCHOOL, RATE_LIMITED, TIMED_OUT, UNEXPECTED_SHAPE, type CanvasClientOptions, type CanvasCourse,
+  OUTSIDE_SCHOOL, RATE_LIMITED, TIMED_OUT, UNEXPECTED_SHAPE, UNREACHABLE, type CanvasClientOptions, type CanvasCourse,
 } from './canvas';
 
 const NOW = Date.parse('2025-10-01T12:00:00+09:00');
@@ -79,8 +79,12 @@ describe('get', () => {
   });
 
   it.each<[string, Fault, string]>([
-    ['401', { status: 401 }, KEY_EXPIRED],
-    ['403', { status: 403 }, NO_PERMISSION],
+    ['a refused key (401 with WWW-Authenticate)', { unauthorized: 'token' }, KEY_EXPIRED],
+    ['an item the user may not read (401 without it)', { unauthorized: 'action' }, NO_PERMISSION],
+    ['a 403 with quota left', { status: 403 }, NO_PERMISSION],
+    ["Canvas's throttling", { throttled: true }, RATE_LIMITED],
+    ['a 403 whose quota is spent', { status: 403, headers: { 'X-Rate-Limit-Remaining': '-2.5' } }, RATE_LIMITED],
+    ['a 403 with the throttling text only', { status: 403, body: '403 Forbidden (Rate Limit Exceeded)\n', contentType: 'text/plain' }, RATE_LIMITED],
     ['429', { status: 429 }, RATE_LIMITED],
     ['500', { status: 500 }, 'vAR 응답 오류 (500)'],
     ['404', { status: 404 }, 'vAR 응답 오류 (404)'],
@@ -91,7 +95,13 @@ describe('get', () => {
     const failure = await client().profile().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(message);
-    expect(failure instanceof LoginError).toBe(fault.status === 401);
+    expect(failure instanceof LoginError).toBe(message === KEY_EXPIRED);
+  });
+
+  it('takes a key the LMS does not know for a refused key', async () => {
+    const failure = await new CanvasClient(lmsDefaultOrigin, 'not-a-key').profile().catch((error: unknown) => error);
+    expect(failure).toEqual(new LoginError(KEY_EXPIRED));
+    expect(failure).toBeInstanceOf(LoginError);
   });
 
   it('accepts JSON with a character set', async () => {
@@ -104,12 +114,24 @@ describe('get', () => {
     await expect(client().profile()).rejects.toThrow(SyntaxError);
   });
 
-  it('fails on a redirect with an ordinary error and does not follow it', async () => {
-    lms.setFault(PROFILE, { redirect: `${lmsDefaultOrigin}/api/v1/courses` });
+  it.each<[string, Fault]>([
+    ['a redirect, not followed', { redirect: `${lmsDefaultOrigin}/api/v1/courses` }],
+    ['a connection closed before the answer', { drop: 'headers' }],
+    ['a connection closed halfway through the body', { drop: 'body' }],
+  ])('tells the student the network failed on %s', async (_name, fault) => {
+    lms.setFault(PROFILE, fault);
     const failure = await client().profile().catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toEqual(new Error(UNREACHABLE));
     expect(failure).not.toBeInstanceOf(LoginError);
     expect(sent()).toEqual([PROFILE]);
+  });
+
+  it('tells the student the network failed when nothing answers', async () => {
+    const closed = await startLms({ fixture: sampleSchool(NOW) });
+    await closed.stop();
+    const http = nodeHttp({ routes: closed.routes });
+    const failure = await client({ request: (url, request) => http.get(url, request) }).profile().catch((error: unknown) => error);
+    expect(failure).toEqual(new Error(UNREACHABLE));
   });
 
   it.each(['headers', 'body'] as const)('aborts after 20000 ms without an answer (stalled before its %s end)', async (hold) => {

@@ -53,6 +53,7 @@ export const NO_TERM_CHOSEN = '동기화할 학기를 선택하세요.';
 export const NO_COURSES = '선택한 학기에 과목이 없습니다. 학기를 다시 확인하세요.';
 export const TOO_MANY_COURSES = '선택한 학기에 과목이 너무 많습니다. 학기 구분을 확인하세요.';
 export const TIMED_OUT = 'vAR 응답이 늦어 요청을 중단했습니다. 잠시 후 다시 시도하세요.';
+export const UNREACHABLE = 'vAR에 연결하지 못했으니 네트워크 연결을 확인하고 다시 시도하세요.';
 
 const PROFILE = '/api/v1/users/self/profile';
 const COURSES = '/api/v1/courses?enrollment_state=active&enrollment_type=student&include%5B%5D=term&per_page=100';
@@ -71,6 +72,15 @@ function set(value: unknown): boolean {
 
 function filledText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
+}
+
+/**
+ * Canvas throttles with 403 and the text "403 Forbidden (Rate Limit Exceeded)",
+ * X-Rate-Limit-Remaining then at or below zero; any other 403 is a refusal.
+ */
+async function throttled(response: HttpResponse, body: () => Promise<string>): Promise<boolean> {
+  const remaining = Number.parseFloat(response.header('X-Rate-Limit-Remaining') ?? '');
+  return remaining <= 0 || (await body()).includes('(Rate Limit Exceeded)');
 }
 
 /** The address of the last Link piece whose rel names "next", or null. */
@@ -118,19 +128,30 @@ export class CanvasClient {
       timedOut = true;
       controller.abort();
     }, REQUEST_TIMEOUT);
+    // No answer, a refused redirect or a broken body: the network failed, not the LMS.
+    const carried = async <T>(step: () => Promise<T>): Promise<T> => {
+      try {
+        return await step();
+      } catch (error) {
+        throw new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error });
+      }
+    };
     try {
-      const response = await this.request(url.href, {
-        headers: { Authorization: `Bearer ${this.token}`, Accept: 'application/json' },
-        signal: controller.signal,
-      });
-      if (response.status === 401) throw new LoginError(KEY_EXPIRED);
-      if (response.status === 403) throw new Error(NO_PERMISSION);
+      const response = await carried(() =>
+        this.request(url.href, {
+          headers: { Authorization: `Bearer ${this.token}`, Accept: 'application/json' },
+          signal: controller.signal,
+        }),
+      );
+      const body = (): Promise<string> => carried(() => response.text());
+      // Canvas asks for new credentials with WWW-Authenticate; a 401 without it refuses this one item.
+      if (response.status === 401) throw response.header('WWW-Authenticate') === null ? new Error(NO_PERMISSION) : new LoginError(KEY_EXPIRED);
+      if (response.status === 403) throw new Error((await throttled(response, body)) ? RATE_LIMITED : NO_PERMISSION);
       if (response.status === 429) throw new Error(RATE_LIMITED);
       if (!response.ok) throw new Error(`vAR 응답 오류 (${response.status})`);
       if (!(response.header('Content-Type') ?? '').includes('application/json')) throw new Error(LOGIN_PAGE);
-      return { data: await response.json(), link: response.header('Link') ?? '' };
-    } catch (error) {
-      throw timedOut ? new Error(TIMED_OUT) : error;
+      const data: unknown = JSON.parse(await body());
+      return { data, link: response.header('Link') ?? '' };
     } finally {
       clearTimeout(timer);
       // Lets go of a body that was never read (a refused answer).

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lmsDefaultOrigin } from '../app/config';
 import { lmsAssignment, lmsCourse, lmsSchool, sampleSchool, seoulTime, STUDENT, type LmsFixture } from '../devtools/lms/fixture';
-import { startLms, type Lms } from '../devtools/lms/server';
+import { startLms, type Fault, type Lms } from '../devtools/lms/server';
 import { LocalCalendar } from '../platform/local/calendar';
 import { nodeHttp } from '../platform/local/http';
 import { LocalScheduler } from '../platform/local/scheduler';
@@ -13,7 +13,7 @@ import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { getAssignments } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
-import { BUDGET_SPENT, KEY_EXPIRED, LoginError, NO_PERMISSION } from './canvas';
+import { BUDGET_SPENT, KEY_EXPIRED, LoginError, NO_PERMISSION, RATE_LIMITED, UNREACHABLE } from './canvas';
 import { DAILY_TASK, configureDaily } from './daily';
 import { connectPersonal, synchronize } from './synchronize';
 
@@ -191,23 +191,29 @@ describe('synchronize', () => {
     expect(lms.requests.some((r) => r.path.includes('/assignments'))).toBe(false);
   });
 
-  it('lets one course\'s 403 cost only that course', async () => {
+  it.each<[string, Fault, string]>([
+    ['a 403', { status: 403 }, NO_PERMISSION],
+    ['a 401 refusing only that item', { unauthorized: 'action' }, NO_PERMISSION],
+    ['throttling', { throttled: true }, RATE_LIMITED],
+    ['a redirect', { redirect: `${lmsDefaultOrigin}/api/v1/courses/2/assignments?page=1` }, UNREACHABLE],
+    ['a dropped connection', { drop: 'headers' }, UNREACHABLE],
+  ])('lets %s on one course cost only that course', async (_name, fault, message) => {
     lms.setFixture(threeCourses());
     await connected();
-    lms.setFault('/api/v1/courses/2/assignments', { status: 403 });
+    lms.setFault('/api/v1/courses/2/assignments', fault);
     const summary = await synchronize(true);
-    expect(summary).toEqual({ added: 2, changed: 0, courses: 2, errors: [`과목 2: ${NO_PERMISSION}`] });
+    expect(summary).toEqual({ added: 2, changed: 0, courses: 2, errors: [`과목 2: ${message}`] });
     expect(await storedIds()).toEqual(['10', '30']);
-    expect(await settings()).toMatchObject({ connection: 'connected', sync_error: `과목 2: ${NO_PERMISSION}` });
+    expect(await settings()).toMatchObject({ connection: 'connected', sync_error: `과목 2: ${message}` });
     expect(await getSetting('last_success')).toBeNull();
     expect(calendar.eventsOf(CALENDAR)).toHaveLength(2);
   });
 
-  it('aborts on a 401, keeping the courses saved before it', async () => {
+  it('aborts on a refused key, keeping the courses saved before it', async () => {
     lms.setFixture(threeCourses());
     await connected();
     await setSetting('last_success', 'earlier');
-    lms.setFault('/api/v1/courses/3/assignments', { status: 401 });
+    lms.setFault('/api/v1/courses/3/assignments', { unauthorized: 'token' });
     await expect(synchronize(true)).rejects.toThrow(new LoginError(KEY_EXPIRED));
     expect(await storedIds()).toEqual(['10', '20']);
     expect(await settings()).toMatchObject({ connection: 'expired', sync_error: KEY_EXPIRED, last_success: 'earlier' });
@@ -248,7 +254,7 @@ describe('the daily task', () => {
     ['a skipped run', 'success', () => setSetting('auth_mode', 'session')],
     ['a failed course', 'failed', async () => lms.setFault('/api/v1/courses/1202/assignments', { status: 500 })],
     ['a failed calendar', 'failed', async () => calendar.faults.fail('createEvent')],
-    ['an aborted run', 'failed', async () => lms.setFault('/api/v1/users/self/profile', { status: 401 })],
+    ['an aborted run', 'failed', async () => lms.setFault('/api/v1/users/self/profile', { unauthorized: 'token' })],
   ])('reports %s as %s', async (_name, result, arrange) => {
     await registered();
     await arrange();

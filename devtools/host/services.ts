@@ -115,7 +115,7 @@ export function httpHandlers(http: Http): Handlers {
     const response = await http.get(text(args, 0), { headers: textRecord(args, 1), signal });
     const headers: [string, string][] = [];
     // The headers the app reads; the interface names them one by one.
-    for (const name of ['content-type', 'link', 'retry-after']) {
+    for (const name of ['content-type', 'link', 'retry-after', 'www-authenticate', 'x-rate-limit-remaining']) {
       const value = response.header(name);
       if (value !== null) headers.push([name, value]);
     }

@@ -6,7 +6,7 @@ import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../../app/confi
 import type { Http } from '../../platform/http';
 import { nodeHttp } from '../../platform/local/http';
 import { lmsCourse, lmsSchool, STUDENT } from './fixture';
-import { loginOrigin, startLms, type Lms } from './server';
+import { loginOrigin, startLms, type Fault, type Lms } from './server';
 
 let lms: Lms;
 let http: Http;
@@ -53,13 +53,31 @@ const bearer = () => ({ authorization: `Bearer ${lms.personalKey(STUDENT.login)}
 
 describe('stand-in LMS', () => {
   it.each([
-    ['no credentials', {}, 401],
-    ['an unknown personal key', { authorization: 'Bearer nope' }, 401],
-    ['the personal key', 'bearer', 200],
-  ])('answers the profile with %s', async (_, headers, status) => {
-    const answer = await http.get(`${lmsDefaultOrigin}/api/v1/users/self/profile`, { headers: headers === 'bearer' ? bearer() : headers });
-    expect(answer.status).toBe(status);
-    if (status === 200) expect(await answer.json()).toMatchObject({ id: STUDENT.id, login_id: STUDENT.login });
+    ['no credentials', {}, 401, 'user authorization required'],
+    ['an unknown personal key', { authorization: 'Bearer nope' }, 401, 'Invalid access token.'],
+  ])('refuses %s as Canvas does, asking for credentials', async (_, headers, status, message) => {
+    const answer = await http.get(`${lmsDefaultOrigin}/api/v1/users/self/profile`, { headers });
+    expect([answer.status, answer.header('www-authenticate')]).toEqual([status, 'Bearer realm="canvas-lms"']);
+    expect(await answer.json()).toMatchObject({ errors: [{ message }] });
+  });
+
+  it("answers the personal key with the profile and the key's quota", async () => {
+    const answer = await http.get(`${lmsDefaultOrigin}/api/v1/users/self/profile`, { headers: bearer() });
+    expect(answer.status).toBe(200);
+    expect(Number(answer.header('x-rate-limit-remaining'))).toBeGreaterThan(0);
+    expect(answer.header('x-request-cost')).not.toBeNull();
+    expect(await answer.json()).toMatchObject({ id: STUDENT.id, login_id: STUDENT.login });
+  });
+
+  it.each<[string, Fault, number, string | null, string, unknown]>([
+    ['an item the user may not read', { unauthorized: 'action' }, 401, null, 'user not authorized to perform that action', expect.anything()],
+    ['a refused key', { unauthorized: 'token' }, 401, 'Bearer realm="canvas-lms"', 'Invalid access token.', expect.anything()],
+    ['throttling', { throttled: true }, 403, null, '403 Forbidden (Rate Limit Exceeded)\n', '0.0'],
+  ])('answers a fault of %s in the shape Canvas gives it', async (_, fault, status, challenge, body, remaining) => {
+    lms.setFault('/api/v1/users/self/profile', { ...fault, times: 1 });
+    const answer = await http.get(`${lmsDefaultOrigin}/api/v1/users/self/profile`, { headers: bearer() });
+    expect([answer.status, answer.header('www-authenticate'), answer.header('x-rate-limit-remaining')]).toEqual([status, challenge, remaining]);
+    expect(await answer.text()).toContain(body);
   });
 
   it('pages lists with current, next, first and last links on the asked host', async () => {

@@ -36,6 +36,14 @@ export interface Fault {
   link?: string;
   /** A redirect to this address (status 302 unless `status`). */
   redirect?: string;
+  /** Canvas's 401 for a refused key ("token", with WWW-Authenticate) or for an item the user may not read ("action", without). */
+  unauthorized?: 'token' | 'action';
+  /** Canvas's throttling answer: 403, the text "403 Forbidden (Rate Limit Exceeded)", X-Rate-Limit-Remaining at zero. */
+  throttled?: boolean;
+  /** Answer headers set on top of the others. */
+  headers?: Record<string, string>;
+  /** Close the connection before the answer's headers, or halfway through its body. */
+  drop?: 'headers' | 'body';
   /** Real milliseconds to wait before answering. */
   delay?: number;
   /** Park the answer until the test releases it (`held()`): before its headers or after them. */
@@ -115,6 +123,7 @@ export interface Lms {
 interface Reply {
   status: number;
   contentType: string;
+  headers?: Record<string, string>;
   body?: string;
   data?: unknown;
   link?: string;
@@ -125,6 +134,8 @@ interface Reply {
 interface Caller {
   student: LmsStudent | undefined;
   auth: LmsRequest['auth'];
+  /** A bearer key was sent that belongs to no one. */
+  refusedKey: boolean;
 }
 
 function sameMatch(a: string | RegExp, b: string | RegExp): boolean {
@@ -160,9 +171,38 @@ function underSchool(address: string): boolean {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_TYPE = 'text/html; charset=utf-8';
+// Canvas marks a 401 that asks for new credentials with this header; a 401 without it refuses one item only.
+const CHALLENGE = { 'WWW-Authenticate': 'Bearer realm="canvas-lms"' };
+const KEY_REFUSED: Reply = { status: 401, contentType: JSON_TYPE, headers: CHALLENGE, data: { errors: [{ message: 'Invalid access token.' }] } };
+const NOT_SIGNED_IN: Reply = {
+  status: 401,
+  contentType: JSON_TYPE,
+  headers: CHALLENGE,
+  data: { status: 'unauthenticated', errors: [{ message: 'user authorization required' }] },
+};
+const ACTION_REFUSED: Reply = {
+  status: 401,
+  contentType: JSON_TYPE,
+  data: { status: 'unauthorized', errors: [{ message: 'user not authorized to perform that action' }] },
+};
+const THROTTLED: Reply = {
+  status: 403,
+  contentType: 'text/plain; charset=utf-8',
+  headers: { 'X-Request-Cost': '0', 'X-Rate-Limit-Remaining': '0.0' },
+  body: '403 Forbidden (Rate Limit Exceeded)\n',
+};
+// What Canvas reports of a key's quota with every answer to it.
+const QUOTA = { 'X-Request-Cost': '0.0143', 'X-Rate-Limit-Remaining': '699.9857' };
+
+/** `answer` in place of `reply`, keeping the headers of `reply` that `answer` does not set. */
+function answeredWith(reply: Reply, answer: Reply): Reply {
+  return { ...reply, body: answer.body, data: answer.data, link: answer.link, ...answer, headers: { ...reply.headers, ...answer.headers } };
+}
 
 function faulted(reply: Reply, fault: Fault, address: string): Reply {
-  const out = { ...reply };
+  let out = { ...reply };
+  if (fault.unauthorized !== undefined) out = answeredWith(out, fault.unauthorized === 'token' ? KEY_REFUSED : ACTION_REFUSED);
+  if (fault.throttled) out = answeredWith(out, THROTTLED);
   if (fault.status !== undefined) {
     out.status = fault.status;
     out.data = { errors: [{ message: 'stand-in fault' }] };
@@ -185,6 +225,7 @@ function faulted(reply: Reply, fault: Fault, address: string): Reply {
     out.status = fault.status ?? 302;
     out.location = fault.redirect;
   }
+  if (fault.headers !== undefined) out.headers = { ...out.headers, ...fault.headers };
   return out;
 }
 
@@ -262,11 +303,11 @@ class StandInLms {
     const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '');
     if (bearer !== null) {
       const student = this.fixture.students.find((s) => s.personalKey === bearer[1]);
-      if (student !== undefined) return { student, auth: 'bearer' };
+      return student === undefined ? { student, auth: 'none', refusedKey: true } : { student, auth: 'bearer', refusedKey: false };
     }
     const login = this.sessions.get(cookiesOf(req).get(SESSION_COOKIE) ?? '');
     const student = login === undefined ? undefined : this.fixture.students.find((s) => s.login === login);
-    return student === undefined ? { student: undefined, auth: 'none' } : { student, auth: 'session' };
+    return student === undefined ? { student: undefined, auth: 'none', refusedKey: false } : { student, auth: 'session', refusedKey: false };
   }
 
   async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -302,12 +343,13 @@ class StandInLms {
     if (host === new URL(loginOrigin).hostname) return this.loginSite(req, url);
     if (!lmsHosts.includes(host)) return { status: 404, contentType: 'text/plain', body: 'unknown site' };
     if (api) {
-      if (caller.student === undefined) {
-        return { status: 401, contentType: JSON_TYPE, data: { status: 'unauthenticated', errors: [{ message: 'user authorization required' }] } };
-      }
-      if (req.method !== 'GET') return { status: 405, contentType: JSON_TYPE, data: { errors: [{ message: 'method not allowed' }] } };
+      // A key that is sent counts even beside a live session cookie: a refused key is refused.
+      if (caller.refusedKey) return KEY_REFUSED;
+      if (caller.student === undefined) return NOT_SIGNED_IN;
+      const quota = caller.auth === 'bearer' ? QUOTA : {};
+      if (req.method !== 'GET') return { status: 405, contentType: JSON_TYPE, headers: quota, data: { errors: [{ message: 'method not allowed' }] } };
       const answer = apiAnswer(this.fixture, caller.student, url, url.origin, this.maxPerPage);
-      return { status: answer.status, contentType: JSON_TYPE, data: answer.data, link: answer.link };
+      return { status: answer.status, contentType: JSON_TYPE, headers: quota, data: answer.data, link: answer.link };
     }
     if (caller.auth !== 'session' || caller.student === undefined) {
       const login = new URL(`${loginOrigin}${port}/login`);
@@ -351,14 +393,24 @@ class StandInLms {
     if (reply.link !== undefined) headers.Link = reply.link;
     if (reply.location !== undefined) headers.Location = reply.location;
     if (reply.cookie !== undefined) headers['Set-Cookie'] = reply.cookie;
+    Object.assign(headers, reply.headers);
     if (fault?.delay !== undefined) await new Promise((resolve) => setTimeout(resolve, fault.delay));
     if (fault?.hold === 'headers') await this.hold(path);
     if (res.destroyed) return;
+    if (fault?.drop === 'headers') {
+      res.destroy();
+      return;
+    }
     res.writeHead(reply.status, headers);
     if (fault?.hold === 'body') {
       res.flushHeaders();
       await this.hold(path);
       if (res.destroyed) return;
+    }
+    if (fault?.drop === 'body') {
+      await new Promise<void>((resolve) => res.write(body.slice(0, Math.floor(body.length / 2)), () => resolve()));
+      res.destroy();
+      return;
     }
     res.end(body);
   }
