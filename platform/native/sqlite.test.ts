@@ -1,39 +1,52 @@
 // The native connection over real SQLite: a stand-in of expo-sqlite's
-// database object (its documented async calls: execAsync, runAsync,
-// getFirstAsync answering null for no row, getAllAsync, prepareAsync with
-// executeAsync and finalizeAsync) on better-sqlite3.
+// database object on better-sqlite3, answering as the library does (checked
+// against the library itself in sqlite.chromium.test.ts): execAsync;
+// prepareAsync, whose statement's executeAsync answers changes and rows
+// (getFirstAsync null for no row) and whose finalizeAsync fails after a failed
+// execute, with a text of its own as on the web.
+//
+// The fast check, and the only one of what the library's web build cannot
+// show: the web storage stays in "delete" journal mode (the phone runs WAL),
+// and the web worker hands falsy answers back as undefined (its no-row step
+// answers undefined, not null; the library's getFirstAsync turns either into null).
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { getSetting, setSetting } from '../../store/database';
 import type { Assignment } from '../../store/records';
 import { install } from '../registry';
-import type { SqlParams } from '../sqlite';
+import type { SqlExecutor, SqlParams } from '../sqlite';
 import { expoConnection, expoSqlite, type ExpoDatabase } from './sqlite';
 
-function standIn(db = new Database(':memory:')): { module: ExpoDatabase; finalized: () => number } {
-  let finalized = 0;
+function standIn(db = new Database(':memory:')): { module: ExpoDatabase; unfinalized: () => number } {
+  let unfinalized = 0;
   const module = {
     execAsync: async (sql: string) => {
       db.exec(sql);
     },
-    runAsync: async (sql: string, params: SqlParams) => {
-      const result = db.prepare(sql).run(...params);
-      return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-    },
-    getFirstAsync: async (sql: string, params: SqlParams) => db.prepare(sql).get(...params) ?? null,
-    getAllAsync: async (sql: string, params: SqlParams) => db.prepare(sql).all(...params),
     prepareAsync: async (sql: string) => {
       const statement = db.prepare(sql);
+      unfinalized += 1;
+      let failed = false;
       return {
-        executeAsync: async (params: SqlParams) => statement.run(...params),
+        executeAsync: async (params: SqlParams) => {
+          try {
+            const rows: unknown[] = statement.reader ? statement.all(...params) : [];
+            const changes = statement.reader ? 0 : statement.run(...params).changes;
+            return { changes, getFirstAsync: async () => rows[0] ?? null, getAllAsync: async () => rows };
+          } catch (error) {
+            failed = true;
+            throw error;
+          }
+        },
         finalizeAsync: async () => {
-          finalized += 1;
+          unfinalized -= 1;
+          if (failed) throw new Error('Error finalizing statement');
         },
       };
     },
   };
-  return { module: module as unknown as ExpoDatabase, finalized: () => finalized };
+  return { module: module as unknown as ExpoDatabase, unfinalized: () => unfinalized };
 }
 
 const row: Assignment = {
@@ -72,16 +85,17 @@ describe('native SQLite connection', () => {
     expect(await connection.all('SELECT v FROM t')).toEqual([{ v: 'outside' }]);
   });
 
-  it('runs each row through one prepared statement, finalized also when a row fails', async () => {
-    const { module, finalized } = standIn();
+  it.each([
+    ['each row of one prepared statement', (tx: SqlExecutor): Promise<unknown> => tx.runEach('INSERT INTO t VALUES (?)', [['c'], [null], ['d']])],
+    ['one statement', (tx: SqlExecutor): Promise<unknown> => tx.run('INSERT INTO t VALUES (?)', [null])],
+  ])('fails %s with the failing row\'s own error, and finalizes it', async (_, write) => {
+    const { module, unfinalized } = standIn();
     const connection = expoConnection(module);
     await connection.exec('CREATE TABLE t (v TEXT NOT NULL)');
     await connection.runEach('INSERT INTO t VALUES (?)', [['a'], ['b']]);
-    await expect(
-      connection.exclusive((tx) => tx.runEach('INSERT INTO t VALUES (?)', [['c'], [null], ['d']])),
-    ).rejects.toThrow('NOT NULL');
+    await expect(connection.exclusive(write)).rejects.toThrow('NOT NULL');
     expect(await connection.all('SELECT v FROM t')).toEqual([{ v: 'a' }, { v: 'b' }]);
-    expect(finalized()).toBe(2);
+    expect(unfinalized()).toBe(0);
   });
 
   it('refuses statements on a transaction that has ended', async () => {

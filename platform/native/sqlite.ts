@@ -10,7 +10,25 @@ import type { SQLiteDatabase } from 'expo-sqlite';
 import { serialQueue } from '../serialQueue';
 import type { SqlConnection, SqlExecutor, SqliteFacility } from '../sqlite';
 
-export type ExpoDatabase = Pick<SQLiteDatabase, 'execAsync' | 'runAsync' | 'getFirstAsync' | 'getAllAsync' | 'prepareAsync'>;
+export type ExpoDatabase = Pick<SQLiteDatabase, 'execAsync' | 'prepareAsync'>;
+type ExpoStatement = Awaited<ReturnType<ExpoDatabase['prepareAsync']>>;
+
+// Every statement is prepared here rather than through runAsync and its
+// kin: after a failed step the library's finalize fails too (on the web with
+// a text of its own), and theirs would hand out that failure instead of the
+// statement's own.
+async function withStatement<T>(db: ExpoDatabase, sql: string, use: (statement: ExpoStatement) => Promise<T>): Promise<T> {
+  const statement = await db.prepareAsync(sql);
+  let result: T;
+  try {
+    result = await use(statement);
+  } catch (error) {
+    await statement.finalizeAsync().catch(() => undefined);
+    throw error;
+  }
+  await statement.finalizeAsync();
+  return result;
+}
 
 function executor(db: ExpoDatabase, isOpen: () => boolean): SqlExecutor {
   const open = (): void => {
@@ -23,25 +41,24 @@ function executor(db: ExpoDatabase, isOpen: () => boolean): SqlExecutor {
     },
     run: async (sql, params = []) => {
       open();
-      const { changes } = await db.runAsync(sql, [...params]);
-      return { changes };
+      return withStatement(db, sql, async (statement) => {
+        const { changes } = await statement.executeAsync([...params]);
+        return { changes };
+      });
     },
     runEach: async (sql, rows) => {
       open();
-      const statement = await db.prepareAsync(sql);
-      try {
+      await withStatement(db, sql, async (statement) => {
         for (const params of rows) await statement.executeAsync([...params]);
-      } finally {
-        await statement.finalizeAsync();
-      }
+      });
     },
     get: async (sql, params = []) => {
       open();
-      return (await db.getFirstAsync<unknown>(sql, [...params])) ?? undefined;
+      return withStatement(db, sql, async (statement) => (await (await statement.executeAsync<unknown>([...params])).getFirstAsync()) ?? undefined);
     },
     all: async (sql, params = []) => {
       open();
-      return db.getAllAsync<unknown>(sql, [...params]);
+      return withStatement(db, sql, async (statement) => (await statement.executeAsync<unknown>([...params])).getAllAsync());
     },
   };
 }
