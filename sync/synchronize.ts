@@ -10,6 +10,7 @@ import { numericId, originOf } from '../school/addresses';
 import { nowIso, parseInstant } from '../school/instants';
 import { saveCourse } from '../store/assignments';
 import { SET_SETTING, database, getSetting, setSetting } from '../store/database';
+import { termsText } from '../store/terms';
 import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
 import { PERSONAL_KEY, credentials, type Credentials } from './credentials';
 
@@ -68,7 +69,7 @@ async function leasedRun(force: boolean, found: Credentials, term: string, summa
   if (owner !== (await getSetting('owner'))) throw new LoginError('연결된 vAR 계정이 달라졌습니다. 원래 계정으로 다시 연결하세요.');
   const courses = await client.courses();
   const { terms } = termsFrom(courses);
-  await setSetting('terms', JSON.stringify(terms));
+  await setSetting('terms', termsText(terms));
   const entry = terms.find((t) => t.id === term);
   if (entry === undefined || ended(entry.end_at)) {
     throw new Error('선택한 학기가 끝났거나 조회할 수 없습니다. 연결 화면에서 새 학기를 선택하세요.');
@@ -131,7 +132,7 @@ export async function connectPersonal(origin: string, key: string): Promise<Term
   await facility('secureStore').write(PERSONAL_KEY, token, 'afterFirstUnlockThisDevice');
   await setSetting('origin', normalized);
   await setSetting('owner', owner);
-  await setSetting('terms', JSON.stringify(result.terms));
+  await setSetting('terms', termsText(result.terms));
   await setSetting('connection', 'connected');
   return result;
 }
