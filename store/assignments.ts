@@ -24,14 +24,16 @@ export async function setDone(id: string, done: boolean): Promise<void> {
 
 // One read of the term (served by the term index) instead of one per course,
 // which would scan the term once per course: no index leads with course_id.
-const STORED = 'SELECT id, course_id, course_name, term_id, title, due_at, url, submitted, archived FROM assignments';
-const STORED_OF_TERM = `${STORED} WHERE term_id = ?`;
+const STORED_COLUMNS = 'id, course_id, course_name, term_id, title, due_at, url, submitted, archived';
+const STORED_OF_TERM = `SELECT ${STORED_COLUMNS} FROM assignments WHERE term_id = ?`;
 // A single course (the synchronization saves one at a time) still scans the
 // term, but inside SQLite: only its own rows are handed out.
 const STORED_OF_COURSE = `${STORED_OF_TERM} AND course_id = ?`;
-// Rows of a course the school moved to another term, by their ids (one JSON
-// list, so one statement whatever the number).
-const STORED_BY_ID = `${STORED} WHERE id IN (SELECT value FROM json_each(?))`;
+// Rows of a course the school moved to another term, by their ids: one JSON
+// list, so one statement whatever the number, each id one primary-key lookup
+// (CROSS JOIN keeps the list the outer loop).
+const STORED_BY_ID = `SELECT a.id, a.course_id, a.course_name, a.term_id, a.title, a.due_at, a.url, a.submitted, a.archived
+  FROM json_each(?) AS j CROSS JOIN assignments AS a ON a.id = j.value`;
 const LOG_CHANGE =
   'INSERT INTO changes (assignment_id, title, old_due, new_due, changed_at) VALUES (?, ?, ?, ?, ?)';
 // The update never touches done, source_id or course_id; a row found under
