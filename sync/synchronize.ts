@@ -9,10 +9,10 @@
 // the run stops without writing anything more.
 import { exportCalendar } from '../calendar/export';
 import { facility } from '../platform/registry';
+import type { SqlExecutor } from '../platform/sqlite';
 import { numericId, originOf } from '../school/addresses';
 import { nowIso, parseInstant } from '../school/instants';
 import { saveCourse } from '../store/assignments';
-import type { SqlExecutor } from '../platform/sqlite';
 import { SET_SETTING, database, getSetting, setSetting, writeSettings } from '../store/database';
 import { termsText } from '../store/terms';
 import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
