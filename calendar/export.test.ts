@@ -218,25 +218,27 @@ describe('exportCalendar', () => {
     expect((await links())[0]?.event_id).toBe(made?.id);
   });
 
-  it('never changes a linked event that lost its marker, until the marker is back', async () => {
+  it('never changes a linked event that lost its marker, and mirrors the other rows meanwhile', async () => {
     const a = assignment('1', '11');
     await collect([a, assignment('1', '12')]);
     await exportCalendar(TERM);
+    await setSetting('calendar_last_success', 'before');
     const mine = events().find((e) => e.notes.endsWith(`[kestrelmark:${a.id}]`));
     await provider.updateEvent(mine?.id ?? '', { notes: '내 메모' });
-    const linksBefore = await links();
-    await collect([{ ...a, title: '새 제목' }, assignment('1', '12')]);
+    const linkBefore = (await links()).find((l) => l.assignment_id === a.id);
 
-    for (let run = 0; run < 2; run += 1) {
+    for (const title of ['새 제목', '더 새 제목']) {
+      await collect([{ ...a, title }, assignment('1', '12', DUE, { title })]);
       await expect(exportCalendar(TERM)).rejects.toThrow('직접 수정된 연결 정보를 확인해 주세요. 다른 일정은 덮어쓰지 않습니다.');
+      expect(events().map((e) => e.title)).toEqual(['[과목 1] 과제 11', `[과목 1] ${title}`]);
     }
     expect(await provider.event(mine?.id ?? '')).toEqual({ ...mine, notes: '내 메모' });
-    expect(await links()).toEqual(linksBefore);
-    expect(await getSetting('calendar_error')).toBe('');
+    expect((await links()).find((l) => l.assignment_id === a.id)).toEqual(linkBefore);
+    expect([await getSetting('calendar_last_success'), await getSetting('calendar_error')]).toEqual(['before', '']);
 
     await provider.updateEvent(mine?.id ?? '', { notes: `내 메모 [kestrelmark:${a.id}]` });
     expect(await exportCalendar(TERM)).toEqual({ exported: 1 });
-    expect((await provider.event(mine?.id ?? ''))?.title).toBe('[과목 1] 새 제목');
+    expect((await provider.event(mine?.id ?? ''))?.title).toBe('[과목 1] 더 새 제목');
   });
 
   describe.each([
@@ -355,16 +357,43 @@ describe('exportCalendar', () => {
     expect(await getSetting('calendar_last_success')).toBe('before');
   });
 
-  it('keeps what a failed run did, and the next run resumes without duplicates', async () => {
+  it('goes on past rows the provider refuses, fails with the first refusal, and the next run does the rest', async () => {
     const rows = ['1', '2', '3', '4', '5'].map((id) => assignment('1', id));
     await collect(rows);
     provider.faults.fail('createEvent', new Error('캘린더 저장소에 쓸 수 없습니다.'), 1, 2);
+    provider.faults.fail('eventsInRange', new Error('일정을 읽지 못했습니다.'), 1, 3);
     await expect(exportCalendar(TERM)).rejects.toThrow('캘린더 저장소에 쓸 수 없습니다.');
-    expect([events().length, (await links()).length]).toEqual([2, 2]);
-    expect(await getSetting('calendar_error')).toBeNull();
+    expect(events().map((e) => e.notes.split('\n')[2])).toEqual(['1', '2', '5'].map((id) => `[kestrelmark:${owner}/1/${id}]`));
+    expect((await links()).map((l) => l.assignment_id)).toEqual(['1', '2', '5'].map((id) => `${owner}/1/${id}`));
+    expect([await getSetting('calendar_error'), await getSetting('calendar_last_success')]).toEqual([null, null]);
 
-    expect(await exportCalendar(TERM)).toEqual({ exported: 3 });
+    expect(await exportCalendar(TERM)).toEqual({ exported: 2 });
     expect(events().map((e) => e.notes.split('\n')[2]).sort()).toEqual(rows.map((r) => `[kestrelmark:${r.id}]`).sort());
     expect(await getSetting('calendar_error')).toBe('');
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the permission is withdrawn', () => provider.setPermission('denied'), '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.'],
+    ['the calendar is removed', () => provider.removeCalendar(calendar.id), '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.'],
+    ['the calendar becomes read-only', () => provider.setAllowsModifications(calendar.id, false), '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.'],
+  ])('ends at once when %s during the run', async (_name, change, message) => {
+    await collect(['1', '2', '3', '4', '5'].map((id) => assignment('1', id)));
+    let read = 0;
+    // The budget's clock is read once at the start and once before each row.
+    const clock = (): number => {
+      read += 1;
+      if (read === 4) change();
+      return 0;
+    };
+    await expect(exportCalendar(TERM, clock)).rejects.toThrow(message);
+    expect(read).toBe(4);
+    expect((await links()).map((l) => l.assignment_id)).toEqual(['1', '2'].map((id) => `${owner}/1/${id}`));
+  });
+
+  it('ends at once when the store fails', async () => {
+    await collect(['1', '2', '3'].map((id) => assignment('1', id)));
+    await (await database()).exec("CREATE TRIGGER full BEFORE INSERT ON calendar_links BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await expect(exportCalendar(TERM)).rejects.toThrow('database or disk is full');
+    expect(events()).toHaveLength(1);
   });
 });

@@ -4,14 +4,16 @@
 // event's notes, the only proof that the app made the event; an event without
 // its assignment's tag is never changed or deleted. The link row's fingerprint
 // decides what is skipped, so an unchanged assignment costs one link read and
-// no provider call, and a run that stopped is resumed by the next one.
+// no provider call, and a run that stopped is resumed by the next one. A row
+// that cannot be mirrored (its event edited, or refused by the provider) keeps
+// neither the others from being mirrored nor the run from being told failed.
 import type { CalendarEvent, CalendarProvider, DeviceCalendar } from '../platform/calendar';
 import { facility } from '../platform/registry';
 import { DAY } from '../school/addresses';
 import { isoUtc } from '../school/instants';
 import { COLUMNS } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
-import type { Assignment } from '../store/records';
+import type { Assignment, CalendarLink } from '../store/records';
 import { assignmentRow } from '../store/rows';
 import { type ReminderDay, carriesMarker, dueMillis, eventFields, fingerprint, markerTag } from './event';
 import { deleteLink, readLink, writeLink } from './links';
@@ -20,6 +22,12 @@ export type { ReminderDay } from './event';
 
 /** The most a run may spend on its rows. */
 export const EXPORT_BUDGET = 60_000;
+
+const NO_PERMISSION = '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.';
+const NO_CALENDAR = '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.';
+const BUDGET_SPENT = '일부 캘린더 일정의 반영이 남았습니다. 다음 확인 때 이어서 반영합니다.';
+const EDITED_LIVE = '직접 수정된 연결 정보를 확인해 주세요. 다른 일정은 덮어쓰지 않습니다.';
+const EDITED_RETIRED = '캘린더 일정의 연결 정보가 달라 수정하지 않았습니다.';
 
 const CHOICES: readonly ReminderDay[] = [1, 2, 3];
 
@@ -64,12 +72,18 @@ function isMirrored(row: Assignment): row is DatedAssignment {
   return row.archived === 0 && row.due_at !== null && row.due_at !== '';
 }
 
-/** The linked event if it still exists and is ours; null once it is gone. */
-async function linkedEvent(provider: CalendarProvider, eventId: string, marker: string, notOurs: string): Promise<CalendarEvent | null> {
+/** Fails, with the message the student acts on, unless the run may write into the selected calendar. */
+async function checkCalendar(provider: CalendarProvider, calendarId: string): Promise<void> {
+  if ((await provider.permission()) !== 'granted') throw new Error(NO_PERMISSION);
+  const calendars = await provider.calendars();
+  if (!calendars.some((c) => c.id === calendarId && c.allowsModifications)) throw new Error(NO_CALENDAR);
+}
+
+/** The linked event if it still exists; null once it is gone; "edited" when it lost its marker. */
+async function linkedEvent(provider: CalendarProvider, eventId: string, marker: string): Promise<CalendarEvent | null | 'edited'> {
   if (eventId === '') return null;
   const event = await provider.event(eventId);
-  if (event !== null && !carriesMarker(event.notes, marker)) throw new Error(notOurs);
-  return event;
+  return event !== null && !carriesMarker(event.notes, marker) ? 'edited' : event;
 }
 
 /** An event of an earlier run whose link was lost, found by its tag within a day of the deadline. */
@@ -78,55 +92,76 @@ async function eventByMarker(provider: CalendarProvider, calendarId: string, due
   return nearby.find((e) => carriesMarker(e.notes, marker)) ?? null;
 }
 
+/** What the store keeps of a row's mirror once the provider's part is done; "edited" leaves the row as it is. */
+type Outcome =
+  | { kind: 'skip' }
+  | { kind: 'unlink' }
+  | { kind: 'link'; eventId: string; fingerprint: string }
+  | { kind: 'edited'; message: string };
+
+/** The provider's part of one row; it reads and writes nothing of the store. */
+async function mirrorRow(provider: CalendarProvider, calendarId: string, row: Assignment, link: CalendarLink | null, days: readonly ReminderDay[]): Promise<Outcome> {
+  const marker = markerTag(row.id);
+  if (!isMirrored(row)) {
+    if (link === null) return { kind: 'skip' };
+    const event = await linkedEvent(provider, link.event_id, marker);
+    if (event === 'edited') return { kind: 'edited', message: EDITED_RETIRED };
+    if (event !== null) await provider.deleteEvent(event.id);
+    return { kind: 'unlink' };
+  }
+  const print = fingerprint(row, days);
+  if (link !== null && link.fingerprint === print) return { kind: 'skip' };
+  const due = dueMillis(row);
+  const fields = eventFields(row, due, days);
+  const linked = link === null ? null : await linkedEvent(provider, link.event_id, marker);
+  if (linked === 'edited') return { kind: 'edited', message: EDITED_LIVE };
+  const target = linked ?? (await eventByMarker(provider, calendarId, due, marker));
+  if (target === null) return { kind: 'link', eventId: await provider.createEvent(calendarId, fields), fingerprint: print };
+  await provider.updateEvent(target.id, fields);
+  return { kind: 'link', eventId: target.id, fingerprint: print };
+}
+
 /**
- * Mirrors the term's rows into the selected calendar. A failure ends the run
- * at its row and keeps what was done; `now` is the clock of the budget.
+ * Mirrors the term's rows into the selected calendar; `now` is the clock of
+ * the budget. A row whose event the student edited, or that the provider
+ * refuses while the calendar is still usable, is left as it is and the run
+ * goes on; the run then fails at its end with the first such failure. A
+ * failure of the whole run (permission, calendar, budget, store) ends it at
+ * once. Either way what was done stays done.
  */
 export async function exportCalendar(term: string, now: () => number = Date.now): Promise<ExportResult> {
   const calendarId = (await getSetting('calendar')) ?? '';
   if (calendarId === '') return { exported: 0 };
   const provider = facility('calendar');
-  if ((await provider.permission()) !== 'granted') throw new Error('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
-  const calendars = await provider.calendars();
-  if (!calendars.some((c) => c.id === calendarId && c.allowsModifications)) {
-    throw new Error('선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.');
-  }
+  await checkCalendar(provider, calendarId);
   const days = await reminderDays();
   const db = await database();
   const rows = (await db.all(TERM_ROWS, [term])).map(assignmentRow);
 
   let exported = 0;
+  // The first failure that belonged to one row, thrown once the others are done.
+  let failed: { error: unknown } | null = null;
   const start = now();
   for (const row of rows) {
-    if (now() - start > EXPORT_BUDGET) throw new Error('일부 캘린더 일정의 반영이 남았습니다. 다음 확인 때 이어서 반영합니다.');
-    const marker = markerTag(row.id);
+    if (now() - start > EXPORT_BUDGET) throw new Error(BUDGET_SPENT);
     const link = await readLink(db, row.id, calendarId);
-
-    if (!isMirrored(row)) {
-      if (link === null) continue;
-      const event = await linkedEvent(provider, link.event_id, marker, '캘린더 일정의 연결 정보가 달라 수정하지 않았습니다.');
-      if (event !== null) await provider.deleteEvent(event.id);
-      await deleteLink(db, row.id, calendarId);
+    let outcome: Outcome;
+    try {
+      outcome = await mirrorRow(provider, calendarId, row, link, days);
+    } catch (error) {
+      // A refusal while the calendar is still usable is this row's alone.
+      await checkCalendar(provider, calendarId);
+      failed ??= { error };
       continue;
     }
-
-    const print = fingerprint(row, days);
-    if (link !== null && link.fingerprint === print) continue;
-    const due = dueMillis(row);
-    const fields = eventFields(row, due, days);
-    const target =
-      (link === null ? null : await linkedEvent(provider, link.event_id, marker, '직접 수정된 연결 정보를 확인해 주세요. 다른 일정은 덮어쓰지 않습니다.')) ??
-      (await eventByMarker(provider, calendarId, due, marker));
-    let eventId: string;
-    if (target === null) {
-      eventId = await provider.createEvent(calendarId, fields);
-    } else {
-      await provider.updateEvent(target.id, fields);
-      eventId = target.id;
+    if (outcome.kind === 'edited') failed ??= { error: new Error(outcome.message) };
+    if (outcome.kind === 'unlink') await deleteLink(db, row.id, calendarId);
+    if (outcome.kind === 'link') {
+      await writeLink(db, { assignment_id: row.id, calendar_id: calendarId, event_id: outcome.eventId, fingerprint: outcome.fingerprint });
+      exported += 1;
     }
-    await writeLink(db, { assignment_id: row.id, calendar_id: calendarId, event_id: eventId, fingerprint: print });
-    exported += 1;
   }
+  if (failed !== null) throw failed.error;
 
   await setSetting('calendar_last_success', isoUtc(now()));
   await setSetting('calendar_error', '');

@@ -53,6 +53,20 @@ describe('saveSession', () => {
     expect(await saveSession(payload(4821, '2025-03-15T23:59:00+09:00'), origin, '31', terms)).toMatchObject({ added: 0, changed: 1 });
   });
 
+  it('stores every collected name with each lone surrogate as one U+FFFD, the terms list too', async () => {
+    const odd = payload();
+    odd.term.name = '2025년\uD800';
+    const [course] = odd.courses;
+    if (course === undefined) throw new Error('no course');
+    course.name = '자료\uDC00구조';
+    course.assignments[0]!.title = '과제\uDBFF';
+    await saveSession(odd, origin, '31', [{ ...terms[0]!, name: '2025년\uD800' }]);
+    const [row] = await getAssignments('31');
+    expect([row?.title, row?.course_name, await getSetting('term_name')]).toEqual(['과제\uFFFD', '자료\uFFFD구조', '2025년\uFFFD']);
+    expect(JSON.parse((await getSetting('terms')) ?? '')).toEqual([{ ...terms[0], name: '2025년\uFFFD' }]);
+    expect(calendar.eventsOf((await getSetting('calendar')) ?? '').map((e) => e.title)).toEqual(['[자료\uFFFD구조] 과제\uFFFD']);
+  });
+
   it('writes nothing when the payload belongs to another account', async () => {
     await setSetting('owner', `${origin}/1`);
     await expect(saveSession(payload(), origin, '31', terms)).rejects.toThrow('기존 과제를 가져온 vAR 계정으로 로그인해 주세요.');

@@ -5,6 +5,7 @@ import { exportCalendar } from '../calendar/export';
 import { saveCourses } from '../store/assignments';
 import { getSetting, setSetting } from '../store/database';
 import type { Term } from '../store/records';
+import { termsText } from '../store/terms';
 import { nowIso } from './instants';
 import { sessionPayload } from './payload';
 
@@ -27,7 +28,7 @@ export async function saveSession(payload: unknown, origin: string, term: string
     ['term_name', session.termName],
     ['auth_mode', 'session'],
     ['connection', 'connected'],
-    ['terms', JSON.stringify(usableTerms)],
+    ['terms', termsText(usableTerms)],
     ['last_success', nowIso()],
     ['last_attempt', nowIso()],
     ['sync_error', ''],

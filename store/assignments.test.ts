@@ -124,11 +124,40 @@ describe('saveCourses', () => {
     expect(live.find((a) => a.source_id === '3')?.done).toBe(1);
   });
 
-  it('counts a row stored under another term as added and keeps its term', async () => {
-    await saveCourses([{ id: '1', rows: [row('1', '1', null, 'old', '9')] }], '9');
-    expect(await saveCourses([{ id: '1', rows: [row('1', '1', null, 'new', '10')] }], '10')).toEqual({ added: 1, changed: 0 });
-    expect((await getAssignments('9'))[0]?.title).toBe('new');
-    expect(await getAssignments('10')).toEqual([]);
+  // The school moved course 1 from term 9 to term 10.
+  it.each([
+    ['saveCourses, with a new due time', saveCourses, '2025-04-01T00:00:00.000Z', 1],
+    ['saveCourse, same due time, archived before', saveCourse, null, 0],
+  ] as const)('moves a row stored under another term to the imported one: %s', async (_name, save, due, changed) => {
+    const db = await database();
+    await saveCourses([{ id: '1', rows: [row('1', '1', null, 'old', '9'), row('1', '2', null, '남은 과제', '9')] }], '9');
+    if (changed === 0) await db.run('UPDATE assignments SET archived = 1 WHERE id = ?', [`${owner}/1/1`]);
+    await setDone(`${owner}/1/1`, true);
+    await db.run('INSERT INTO calendar_links VALUES (?, ?, ?, ?)', [`${owner}/1/1`, 'cal', 'event-1', 'print']);
+    const moved = [row('1', '1', due, 'new', '10')];
+    const saved = save === saveCourse ? await saveCourse('1', '10', moved) : await saveCourses([{ id: '1', rows: moved }], '10');
+
+    expect(saved).toEqual({ added: 1, changed });
+    expect(await getAssignments('10')).toEqual([{ ...moved[0], done: 1 }]);
+    expect((await getAssignments('9')).map((a) => a.title)).toEqual(['남은 과제']);
+    expect((await recentChanges('10')).map((c) => [c.title, c.old_due, c.new_due])).toEqual(changed === 0 ? [] : [['new', null, due]]);
+    expect(await db.all('SELECT event_id FROM calendar_links')).toEqual([{ event_id: 'event-1' }]);
+    expect(await saveCourses([{ id: '1', rows: moved }], '10')).toEqual({ added: 0, changed: 0 });
+  });
+
+  it('stores lone surrogates as U+FFFD before comparing, so the same collection again writes nothing', async () => {
+    const odd = { ...row('1', '1', null, 'a\uD800b\uDC00'), course_name: '\uDBFF과목' };
+    await saveCourses([{ id: '1', rows: [odd, row('1', '2', null, '\uD83D\uDE00 그대로')] }], '10', { term_name: '학기\uDFFF' });
+    expect((await getAssignments('10')).map((a) => [a.title, a.course_name])).toEqual([
+      ['a\uFFFDb\uFFFD', '\uFFFD과목'],
+      ['\uD83D\uDE00 그대로', '과목 1'],
+    ]);
+    expect(await getSetting('term_name')).toBe('학기\uFFFD');
+    const db = await database();
+    const written = async (): Promise<unknown> => db.get('SELECT total_changes() AS n');
+    const before = await written();
+    expect(await saveCourses([{ id: '1', rows: [odd, row('1', '2', null, '\uD83D\uDE00 그대로')] }], '10')).toEqual({ added: 0, changed: 0 });
+    expect(await written()).toEqual(before);
   });
 
   it('writes settings in the same transaction, and an empty course list writes only them', async () => {

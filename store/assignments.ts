@@ -1,8 +1,9 @@
 import { nowIso } from '../school/instants';
-import { SET_SETTING, database } from './database';
+import { database, writeSettings } from './database';
 import type { SqlExecutor, SqlParams } from '../platform/sqlite';
 import type { Assignment, CourseRows, DueChange, SaveCounts } from './records';
 import { assignmentRow, changeRow, storedRow, type Stored } from './rows';
+import { wellFormed } from './wellFormed';
 
 export const COLUMNS = 'id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived';
 
@@ -23,19 +24,24 @@ export async function setDone(id: string, done: boolean): Promise<void> {
 
 // One read of the term (served by the term index) instead of one per course,
 // which would scan the term once per course: no index leads with course_id.
-const STORED_OF_TERM =
-  'SELECT id, course_id, course_name, title, due_at, url, submitted, archived FROM assignments WHERE term_id = ?';
+const STORED_COLUMNS = 'id, course_id, course_name, term_id, title, due_at, url, submitted, archived';
+const STORED_OF_TERM = `SELECT ${STORED_COLUMNS} FROM assignments WHERE term_id = ?`;
 // A single course (the synchronization saves one at a time) still scans the
 // term, but inside SQLite: only its own rows are handed out.
 const STORED_OF_COURSE = `${STORED_OF_TERM} AND course_id = ?`;
+// Rows of a course the school moved to another term, by their ids: one JSON
+// list, so one statement whatever the number, each id one primary-key lookup
+// (CROSS JOIN keeps the list the outer loop).
+const STORED_BY_ID = `SELECT a.id, a.course_id, a.course_name, a.term_id, a.title, a.due_at, a.url, a.submitted, a.archived
+  FROM json_each(?) AS j CROSS JOIN assignments AS a ON a.id = j.value`;
 const LOG_CHANGE =
   'INSERT INTO changes (assignment_id, title, old_due, new_due, changed_at) VALUES (?, ?, ?, ?, ?)';
-// The update never touches done, source_id, course_id or term_id.
+// The update never touches done, source_id or course_id; a row found under
+// another term moves to the imported one.
 const UPSERT = `INSERT INTO assignments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)
-  ON CONFLICT (id) DO UPDATE SET course_name = excluded.course_name, title = excluded.title,
+  ON CONFLICT (id) DO UPDATE SET course_name = excluded.course_name, term_id = excluded.term_id, title = excluded.title,
     due_at = excluded.due_at, url = excluded.url, submitted = excluded.submitted, archived = 0`;
 const ARCHIVE = 'UPDATE assignments SET archived = 1 WHERE id = ?';
-
 
 /** The stored rows of the given courses in the term, archived ones included, by course and id. */
 async function storedByCourse(tx: SqlExecutor, termId: string, courses: readonly CourseRows[]): Promise<Map<string, Map<string, Stored>>> {
@@ -50,10 +56,29 @@ async function storedByCourse(tx: SqlExecutor, termId: string, courses: readonly
   return wanted;
 }
 
+/** Stored rows, under another term, of the collected rows that the term does not hold. */
+async function storedElsewhere(tx: SqlExecutor, courses: readonly CourseRows[], byCourse: Map<string, Map<string, Stored>>): Promise<Map<string, Stored>> {
+  const missing = courses.flatMap((c) => c.rows.filter((r) => byCourse.get(c.id)?.has(r.id) !== true).map((r) => r.id));
+  const found = new Map<string, Stored>();
+  if (missing.length === 0) return found;
+  for (const row of await tx.all(STORED_BY_ID, [JSON.stringify(missing)])) {
+    const r = storedRow(row);
+    found.set(r.id, r);
+  }
+  return found;
+}
+
+/** The row with its free texts in the form that survives storage. */
+function storable(r: Assignment): Assignment {
+  const title = wellFormed(r.title);
+  const courseName = wellFormed(r.course_name);
+  return title === r.title && courseName === r.course_name ? r : { ...r, title, course_name: courseName };
+}
+
 /** An upsert that would write exactly what is stored can be left out. */
 function unchanged(before: Stored, r: Assignment): boolean {
   return (
-    before.archived === 0 && before.due_at === r.due_at && before.title === r.title &&
+    before.archived === 0 && before.term_id === r.term_id && before.due_at === r.due_at && before.title === r.title &&
     before.course_name === r.course_name && before.url === r.url && before.submitted === r.submitted
   );
 }
@@ -62,28 +87,36 @@ function unchanged(before: Stored, r: Assignment): boolean {
  * Reconciles collected courses with the store in one exclusive transaction:
  * counts new rows and due-time changes, logs the changes, keeps done marks,
  * archives rows that vanished from a collected course, writes the settings.
+ * A row stored under another term (its course moved) joins this term and
+ * counts as new here. `precondition` runs first inside the transaction; when
+ * it fails, nothing is written.
  */
 export async function saveCourses(
   courses: readonly CourseRows[],
   termId: string,
   settings: ReadonlyMap<string, string> | Readonly<Record<string, string>> = {},
+  precondition?: (tx: SqlExecutor) => Promise<void>,
 ): Promise<SaveCounts> {
   const db = await database();
   const entries = settings instanceof Map ? [...settings.entries()] : Object.entries(settings);
+  const collected = courses.map((c) => ({ id: c.id, rows: c.rows.map(storable) }));
   return db.exclusive(async (tx) => {
+    await precondition?.(tx);
     let added = 0;
     let changed = 0;
-    const byCourse = await storedByCourse(tx, termId, courses);
-    for (const course of courses) {
+    const byCourse = await storedByCourse(tx, termId, collected);
+    const elsewhere = await storedElsewhere(tx, collected, byCourse);
+    for (const course of collected) {
       const known = byCourse.get(course.id) ?? new Map<string, Stored>();
       const logs: SqlParams[] = [];
       const upserts: SqlParams[] = [];
-      const collected = new Set<string>();
+      const seen = new Set<string>();
       for (const r of course.rows) {
-        collected.add(r.id);
-        const before = known.get(r.id);
-        if (before === undefined) added += 1;
-        else if (before.due_at !== r.due_at) {
+        seen.add(r.id);
+        const here = known.get(r.id);
+        const before = here ?? elsewhere.get(r.id);
+        if (here === undefined) added += 1;
+        if (before !== undefined && before.due_at !== r.due_at) {
           changed += 1;
           logs.push([r.id, r.title, before.due_at, r.due_at, nowIso()]);
         }
@@ -91,18 +124,23 @@ export async function saveCourses(
           upserts.push([r.id, r.source_id, r.course_id, r.course_name, r.term_id, r.title, r.due_at, r.url, r.submitted]);
         }
       }
-      const vanished = [...known.keys()].filter((id) => !collected.has(id)).map((id) => [id]);
+      const vanished = [...known.keys()].filter((id) => !seen.has(id)).map((id) => [id]);
       await tx.runEach(LOG_CHANGE, logs);
       await tx.runEach(UPSERT, upserts);
       await tx.runEach(ARCHIVE, vanished);
     }
-    await tx.runEach(SET_SETTING, entries);
+    await writeSettings(tx, entries);
     return { added, changed };
   });
 }
 
-export function saveCourse(courseId: string, termId: string, rows: Assignment[]): Promise<SaveCounts> {
-  return saveCourses([{ id: courseId, rows }], termId);
+export function saveCourse(
+  courseId: string,
+  termId: string,
+  rows: Assignment[],
+  precondition?: (tx: SqlExecutor) => Promise<void>,
+): Promise<SaveCounts> {
+  return saveCourses([{ id: courseId, rows }], termId, {}, precondition);
 }
 
 export async function recentChanges(termId: string): Promise<DueChange[]> {

@@ -4,7 +4,8 @@
 // one facility for its whole life, so it opens exactly once; a test that
 // installs a fresh facility starts over with a fresh database.
 import { facility } from '../platform/registry';
-import type { SqlConnection, SqliteFacility } from '../platform/sqlite';
+import type { SqlConnection, SqlExecutor, SqliteFacility } from '../platform/sqlite';
+import { wellFormed } from './wellFormed';
 
 export const DATABASE_FILE = 'assignments.db';
 
@@ -76,7 +77,12 @@ export async function getSetting(key: string): Promise<string | null> {
 
 export const SET_SETTING = 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)';
 
+/** Inserts or replaces each setting in order, on the connection or inside a transaction. */
+export async function writeSettings(db: SqlExecutor, entries: Iterable<readonly [string, string]>): Promise<void> {
+  await db.runEach(SET_SETTING, [...entries].map(([key, value]) => [key, wellFormed(value)]));
+}
+
 export async function setSetting(key: string, value: string): Promise<void> {
   const db = await database();
-  await db.run(SET_SETTING, [key, value]);
+  await db.run(SET_SETTING, [key, wellFormed(value)]);
 }

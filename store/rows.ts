@@ -44,7 +44,7 @@ export function assignmentRow(row: unknown): Assignment {
 }
 
 /** The columns a reconciliation compares. */
-export type Stored = Pick<Assignment, 'id' | 'course_id' | 'course_name' | 'title' | 'due_at' | 'url' | 'submitted' | 'archived'>;
+export type Stored = Pick<Assignment, 'id' | 'course_id' | 'course_name' | 'term_id' | 'title' | 'due_at' | 'url' | 'submitted' | 'archived'>;
 
 export function storedRow(row: unknown): Stored {
   const r = record(row);
@@ -52,6 +52,7 @@ export function storedRow(row: unknown): Stored {
     id: text(r, 'id'),
     course_id: text(r, 'course_id'),
     course_name: text(r, 'course_name'),
+    term_id: text(r, 'term_id'),
     title: text(r, 'title'),
     due_at: optionalText(r, 'due_at'),
     url: text(r, 'url'),

@@ -1,6 +1,7 @@
 // The setting "terms": the usable terms of the last import as JSON text.
 import { asRecord } from '../app/outside';
 import type { Term } from './records';
+import { wellFormed } from './wellFormed';
 
 function optionalText(value: unknown): value is string | null {
   return value === null || typeof value === 'string';
@@ -20,4 +21,12 @@ export function parseTerms(text: string): Term[] {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
   return parsed.map(term);
+}
+
+/**
+ * The stored text of the list. JSON escapes a lone surrogate, so it would
+ * survive storage as one; each is made U+FFFD like every other stored text.
+ */
+export function termsText(terms: readonly Term[]): string {
+  return JSON.stringify(terms, (_key, value: unknown) => (typeof value === 'string' ? wellFormed(value) : value));
 }

@@ -7,7 +7,7 @@ export async function dailyTask(): Promise<TaskResult> {
   try {
     errors = (await synchronize(false)).errors.length;
   } catch {
-    // The run recorded its failure in "sync_error" before passing it on.
+    // The run recorded its failure in "sync_error" before passing it on, unless it had lost its lease.
     return 'failed';
   }
   return errors > 0 ? 'failed' : 'success';

@@ -6,6 +6,7 @@ import { lmsDefaultOrigin } from '../app/config';
 import { lmsAssignment, lmsCourse, lmsSchool, sampleSchool, seoulTime, STUDENT, type LmsFixture } from '../devtools/lms/fixture';
 import { startLms, type Fault, type Lms } from '../devtools/lms/server';
 import { LocalCalendar } from '../platform/local/calendar';
+import { LocalCookieStore } from '../platform/local/cookies';
 import { nodeHttp } from '../platform/local/http';
 import { LocalScheduler } from '../platform/local/scheduler';
 import { LocalSecureStore } from '../platform/local/secureStore';
@@ -13,9 +14,10 @@ import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { getAssignments } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
+import { eraseLocalAssignments } from '../store/erase';
 import { BUDGET_SPENT, KEY_EXPIRED, LoginError, NO_PERMISSION, RATE_LIMITED, UNREACHABLE } from './canvas';
 import { DAILY_TASK, configureDaily } from './daily';
-import { connectPersonal, synchronize } from './synchronize';
+import { LEASE_LOST, connectPersonal, synchronize } from './synchronize';
 
 const NOW = Date.parse('2025-10-01T12:00:00+09:00');
 const DAY = 86_400_000;
@@ -157,12 +159,46 @@ describe('synchronize', () => {
     expect(newerLease).not.toBe(oldLease);
 
     oldHeld.release();
-    // Its client's budget ran out while it waited.
+    // Its client's budget ran out while it waited; the failure is not the newer run's to read.
     expect(await old).toMatchObject({ message: BUDGET_SPENT });
     expect(await getSetting('sync_lease')).toBe(newerLease);
+    expect(await getSetting('sync_error')).toBeNull();
     newerHeld.release();
     expect(await newer).toMatchObject({ courses: 2 });
     expect(await getSetting('sync_lease')).toBeNull();
+  });
+
+  it('stops without writing anything more once an erase took the lease', async () => {
+    lms.setFixture(threeCourses());
+    await connected();
+    install({ cookies: new LocalCookieStore() });
+    lms.setFault('/api/v1/courses/2/assignments', { hold: 'headers', times: 1 });
+    const run = synchronize(true).catch((error: unknown) => error);
+    const held = await lms.held();
+    await eraseLocalAssignments();
+    held.release();
+    expect(await run).toMatchObject({ message: LEASE_LOST });
+    expect(await settings()).toEqual({});
+    expect(await (await database()).all('SELECT id FROM assignments')).toEqual([]);
+    expect(lms.requests.some((r) => r.path.startsWith('/api/v1/courses/3/'))).toBe(false);
+    expect(calendar.eventsOf(CALENDAR)).toEqual([]);
+  });
+
+  it('leaves the run that took over its lapsed lease its own "sync_error"', async () => {
+    lms.setFixture(threeCourses());
+    await connected();
+    lms.setFault('/api/v1/courses/1/assignments', { hold: 'headers', times: 1 });
+    const old = synchronize(true).catch((error: unknown) => error);
+    const held = await lms.held();
+    vi.setSystemTime(NOW + 300_001);
+    expect(await synchronize(true)).toEqual({ added: 3, changed: 0, courses: 3, errors: [] });
+    const after = await settings();
+
+    // Its budget has run out: without the check it would save the held course and write a line for each other one.
+    held.release();
+    expect(await old).toMatchObject({ message: LEASE_LOST });
+    expect(await settings()).toEqual(after);
+    expect(after).toMatchObject({ sync_error: '', last_success: new Date(NOW + 300_001).toISOString() });
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -231,6 +267,22 @@ describe('synchronize', () => {
     held.release();
     expect(await run).toMatchObject({ courses: 1, errors: [`과목 2: ${BUDGET_SPENT}`, `과목 3: ${BUDGET_SPENT}`] });
     expect(await storedIds()).toEqual(['10']);
+  });
+
+  it('stores names from the LMS with each lone surrogate as one U+FFFD', async () => {
+    lms.setFixture(lmsSchool(
+      [
+        lmsCourse(1, 31, [lmsAssignment(10, { name: '과제\uD800', due_at: seoulTime(NOW + DAY) })], { name: '과목\uDC00' }),
+        lmsCourse(2, 31, [], { name: '\uDBFF과목' }),
+      ],
+      [{ id: 31, name: '이번\uD800 학기', start_at: seoulTime(NOW - 40 * DAY), end_at: seoulTime(NOW + 80 * DAY) }],
+    ));
+    await connected();
+    lms.setFault('/api/v1/courses/2/assignments', { status: 403 });
+    await synchronize(true);
+    expect((await getAssignments(TERM)).map((a) => [a.title, a.course_name])).toEqual([['과제\uFFFD', '과목\uFFFD']]);
+    expect(JSON.parse((await getSetting('terms')) ?? '')).toMatchObject([{ name: '이번\uFFFD 학기' }]);
+    expect(await getSetting('sync_error')).toBe(`\uFFFD과목: ${NO_PERMISSION}`);
   });
 
   it('keeps a calendar failure out of "sync_error" and the run going', async () => {

@@ -3,13 +3,18 @@
 //
 // Runs exclude each other through the "sync_lease" settings row, tested and
 // taken in one exclusive transaction. Its value names the run that took it,
-// so a run that outlived its lease never releases the newer run's one.
+// so a run that outlived its lease never releases the newer run's one. Every
+// write of a run is made in a transaction that first finds the lease still
+// the run's own: once an erase took the row, or a newer run the lapsed lease,
+// the run stops without writing anything more.
 import { exportCalendar } from '../calendar/export';
 import { facility } from '../platform/registry';
+import type { SqlExecutor } from '../platform/sqlite';
 import { numericId, originOf } from '../school/addresses';
 import { nowIso, parseInstant } from '../school/instants';
 import { saveCourse } from '../store/assignments';
-import { SET_SETTING, database, getSetting, setSetting } from '../store/database';
+import { SET_SETTING, database, getSetting, setSetting, writeSettings } from '../store/database';
+import { termsText } from '../store/terms';
 import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
 import { PERSONAL_KEY, credentials, type Credentials } from './credentials';
 
@@ -25,6 +30,7 @@ export interface SyncSummary {
 
 const LEASE = 'sync_lease';
 export const LEASE_DURATION = 300_000;
+export const LEASE_LOST = '다른 작업이 동기화를 넘겨받아 이번 확인을 멈췄습니다.';
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== '' ? error.message : fallback;
@@ -52,6 +58,31 @@ async function releaseLease(nonce: string): Promise<void> {
   await db.run('DELETE FROM settings WHERE key = ? AND value LIKE ?', [LEASE, `%|${nonce}`]);
 }
 
+async function holdsLease(tx: SqlExecutor, nonce: string): Promise<boolean> {
+  return (await tx.get('SELECT 1 FROM settings WHERE key = ? AND value LIKE ?', [LEASE, `%|${nonce}`])) !== undefined;
+}
+
+/** A run's hold on the "sync_lease" row. */
+interface Lease {
+  nonce: string;
+  /** Thrown by a write that found the lease gone; the run passes it on untouched. */
+  lost: Error;
+}
+
+/** Writes the settings in one transaction if the lease is still the run's; false, writing nothing, when not. */
+async function leasedSettings(lease: Lease, entries: readonly (readonly [string, string])[]): Promise<boolean> {
+  const db = await database();
+  return db.exclusive(async (tx) => {
+    if (!(await holdsLease(tx, lease.nonce))) return false;
+    await writeSettings(tx, entries);
+    return true;
+  });
+}
+
+async function writeLeased(lease: Lease, entries: readonly (readonly [string, string])[]): Promise<void> {
+  if (!(await leasedSettings(lease, entries))) throw lease.lost;
+}
+
 /** An end that does not read as an instant cannot be shown to lie ahead. */
 function ended(end: string | null): boolean {
   if (end === null) return false;
@@ -60,38 +91,43 @@ function ended(end: string | null): boolean {
 }
 
 /** The term's work under a held lease; returns null when the gate says not yet. */
-async function leasedRun(force: boolean, found: Credentials, term: string, summary: SyncSummary): Promise<SyncSummary | null> {
+async function leasedRun(force: boolean, found: Credentials, term: string, lease: Lease, summary: SyncSummary): Promise<SyncSummary | null> {
   if (!force && !(shouldCheck(await getSetting('last_attempt')) && (await getSetting('daily')) === 'true')) return null;
-  await setSetting('last_attempt', nowIso());
+  await writeLeased(lease, [['last_attempt', nowIso()]]);
   const client = new CanvasClient(found.origin, found.token);
   const owner = ownerKey(found.origin, await client.profile());
   if (owner !== (await getSetting('owner'))) throw new LoginError('연결된 vAR 계정이 달라졌습니다. 원래 계정으로 다시 연결하세요.');
   const courses = await client.courses();
   const { terms } = termsFrom(courses);
-  await setSetting('terms', JSON.stringify(terms));
+  await writeLeased(lease, [['terms', termsText(terms)]]);
   const entry = terms.find((t) => t.id === term);
   if (entry === undefined || ended(entry.end_at)) {
     throw new Error('선택한 학기가 끝났거나 조회할 수 없습니다. 연결 화면에서 새 학기를 선택하세요.');
   }
+  const stillLeased = async (tx: SqlExecutor): Promise<void> => {
+    if (!(await holdsLease(tx, lease.nonce))) throw lease.lost;
+  };
   for (const course of scopedCourses(courses, term)) {
     try {
-      const counts = await saveCourse(numericId(course.id), term, await client.assignments(course, owner));
+      const counts = await saveCourse(numericId(course.id), term, await client.assignments(course, owner), stillLeased);
       summary.added += counts.added;
       summary.changed += counts.changed;
       summary.courses += 1;
     } catch (error) {
-      if (error instanceof LoginError) throw error;
+      if (error instanceof LoginError || error === lease.lost) throw error;
       summary.errors.push(`${course.name}: ${messageOf(error, '조회 실패')}`);
     }
   }
-  await setSetting('connection', 'connected');
-  await setSetting('sync_error', summary.errors.join('\n'));
-  if (summary.errors.length === 0) await setSetting('last_success', nowIso());
+  await writeLeased(lease, [
+    ['connection', 'connected'],
+    ['sync_error', summary.errors.join('\n')],
+    ...(summary.errors.length === 0 ? [['last_success', nowIso()] as const] : []),
+  ]);
   try {
     await exportCalendar(term);
   } catch (error) {
     const message = messageOf(error, '캘린더 반영 실패');
-    await setSetting('calendar_error', message);
+    await writeLeased(lease, [['calendar_error', message]]);
     summary.errors.push(message);
   }
   return summary;
@@ -107,11 +143,14 @@ export async function synchronize(force = false): Promise<SyncSummary> {
   if (found === null || term === null || term === '') return skipped();
   const nonce = `${Date.now()}-${Math.random().toFixed(16)}`;
   if (!(await takeLease(nonce))) return skipped();
+  const lease: Lease = { nonce, lost: new Error(LEASE_LOST) };
   try {
-    return (await leasedRun(force, found, term, summary)) ?? skipped();
+    return (await leasedRun(force, found, term, lease, summary)) ?? skipped();
   } catch (error) {
-    await setSetting('sync_error', messageOf(error, '연결을 확인해 주세요.'));
-    if (error instanceof LoginError) await setSetting('connection', 'expired');
+    await leasedSettings(lease, [
+      ['sync_error', messageOf(error, '연결을 확인해 주세요.')],
+      ...(error instanceof LoginError ? [['connection', 'expired'] as const] : []),
+    ]);
     throw error;
   } finally {
     await releaseLease(nonce);
@@ -131,7 +170,7 @@ export async function connectPersonal(origin: string, key: string): Promise<Term
   await facility('secureStore').write(PERSONAL_KEY, token, 'afterFirstUnlockThisDevice');
   await setSetting('origin', normalized);
   await setSetting('owner', owner);
-  await setSetting('terms', JSON.stringify(result.terms));
+  await setSetting('terms', termsText(result.terms));
   await setSetting('connection', 'connected');
   return result;
 }
