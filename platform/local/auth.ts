@@ -21,14 +21,16 @@ export const AUTH_REQUEST_TIMEOUT = 10000;
 function timed(base: typeof fetch): typeof fetch {
   return async (input, init) => {
     const controller = new AbortController();
+    const abort = (): void => controller.abort();
     const outer = init?.signal;
-    if (outer?.aborted === true) controller.abort();
-    outer?.addEventListener('abort', () => controller.abort(), { once: true });
-    const timer = setTimeout(() => controller.abort(), AUTH_REQUEST_TIMEOUT);
+    if (outer?.aborted === true) abort();
+    outer?.addEventListener('abort', abort, { once: true });
+    const timer = setTimeout(abort, AUTH_REQUEST_TIMEOUT);
     try {
       return await base(input, { ...init, signal: controller.signal });
     } finally {
       clearTimeout(timer);
+      outer?.removeEventListener('abort', abort);
     }
   };
 }
