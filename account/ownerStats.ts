@@ -1,9 +1,8 @@
 // The operator's user counts: who may see the card, and fetching the numbers
 // with the signed-in session's token.
 import { operatorEmail, serviceOrigin } from '../app/config';
-import type { AuthSession } from '../platform/auth';
 import { facility } from '../platform/registry';
-import { client } from './signIn';
+import { client, usableSession } from './signIn';
 import { field } from '../app/outside';
 
 export const STATS_TIMEOUT = 15000;
@@ -20,15 +19,11 @@ const SIGN_IN_AGAIN = '다시 로그인해 주세요';
 const NOT_LOADED = '통계를 불러오지 못했습니다';
 const BAD_ANSWER = '통계 응답을 확인하지 못했습니다';
 
-async function storedSession(): Promise<AuthSession | null> {
-  const { session } = await client().storedSession();
-  return session;
-}
-
 /** True when the stored session is the operator's; false on any doubt. */
 export async function operatorSignedIn(): Promise<boolean> {
   try {
-    const email = field((await storedSession())?.user, 'email');
+    // Whose session it is needs no answer from the service: the card only shows or hides.
+    const email = field((await client().keptSession())?.user, 'email');
     return typeof email === 'string' && email.toLowerCase() === operatorEmail;
   } catch {
     return false;
@@ -42,7 +37,7 @@ export async function fetchOwnerStats(): Promise<OwnerStatistics> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), STATS_TIMEOUT);
   try {
-    const session = await storedSession().catch(() => null);
+    const session = await usableSession().catch(() => null);
     if (session === null) throw new Error(SIGN_IN_AGAIN);
     const response = await facility('http').get(`${serviceOrigin}${STATS_PATH}`, {
       headers: { Authorization: `Bearer ${session.access_token}` },

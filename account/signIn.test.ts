@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { schoolDomain } from '../app/config';
 import { standInAuth } from '../devtools/auth/client';
 import { startAuthService, type AuthOperation, type AuthService } from '../devtools/auth/service';
@@ -15,6 +15,7 @@ import {
   message,
   requestSchoolCode,
   requireSchoolAccount,
+  SERVICE_WAIT,
   schoolAuth,
   schoolEmail,
   schoolSignOut,
@@ -180,6 +181,96 @@ describe('sign-in against the stand-in service', () => {
     expect(schoolAuth).toBeNull();
     await expect(cachedSchoolAccount()).rejects.toThrow('이메일 인증 연결을 준비하고 있습니다');
     await expect(schoolSignOut()).rejects.toThrow('이메일 인증 연결을 준비하고 있습니다');
+  });
+});
+
+describe('an expired session while the service gives no answer', () => {
+  const HOUR = 3_600_000;
+  const address = `kim@${schoolDomain}`;
+  const realTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+  /** Moves the fake clock on in small steps, letting the loopback I/O of each step through. */
+  async function advance(ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= Math.min(250, left)) {
+      await vi.advanceTimersByTimeAsync(Math.min(250, left));
+      await realTurn();
+    }
+  }
+
+  function watch<T>(work: Promise<T>): { work: Promise<T>; answered: () => boolean } {
+    let answered = false;
+    void work.then(() => (answered = true), () => (answered = true));
+    return { work, answered: () => answered };
+  }
+
+  /** Signed in two hours ago: the access token has expired and only the refresh token is left. */
+  async function signedInLongAgo() {
+    const signedIn = await signIn(address);
+    await Promise.all(clients.map((c) => c.stopAutoRefresh()));
+    vi.setSystemTime(Date.now() + 2 * HOUR);
+    return signedIn;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // The client prints each failed request; the outcome is what counts here.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    service.hold('token', false);
+    service.setError('token', null);
+    // What the client still waits for runs out before the next test's client shares its lock.
+    const left = watch(client().storedSession());
+    for (let second = 0; second < 120 && !left.answered(); second += 1) await advance(1000);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, () => Promise<AuthClientFactory>]>([
+    ['a closed port', async () => {
+      const gone = await startAuthService();
+      await gone.stop();
+      return standInAuth(gone);
+    }],
+    ['a service that never answers', async () => {
+      service.hold('token', true);
+      return standInAuth(service);
+    }],
+    ['a gateway failure', async () => {
+      service.setError('token', { code: 'unexpected_failure', status: 502, message: 'Bad Gateway' });
+      return standInAuth(service);
+    }],
+  ])('lets the bound account in from the kept session within the wait, over %s', async (_name, offline) => {
+    const signedIn = await signedInLongAgo();
+    restart(await offline());
+    const check = watch(cachedSchoolAccount());
+    await advance(SERVICE_WAIT - 1);
+    expect(check.answered()).toBe(false);
+    await advance(1);
+    expect(await check.work).toEqual(signedIn);
+    expect(await store.read(MANIFEST)).not.toBeNull();
+  });
+
+  it('still signs out when the service refuses the refresh token', async () => {
+    await signedInLongAgo();
+    service.endSessions(address);
+    restart();
+    // The new client's own refresh at its start meets the refusal first and ends the session.
+    expect(await cachedSchoolAccount()).toBeNull();
+    expect(store.keys()).toEqual([]);
+  });
+
+  it('fails a sign-out after 7000 ms and keeps the session, while a check on return still lets the account in', async () => {
+    const signedIn = await signedInLongAgo();
+    service.hold('token', true);
+    restart();
+    const signOut = watch(schoolSignOut());
+    const check = watch(cachedSchoolAccount());
+    await advance(SERVICE_WAIT);
+    await expect(signOut.work).rejects.toThrow(SIGN_OUT_FAILED);
+    expect(await check.work).toEqual(signedIn);
+    expect(await store.read(MANIFEST)).not.toBeNull();
   });
 });
 

@@ -8,7 +8,7 @@
 // (a test's "restart") gets a client of its own.
 import { authPublishableKey, authServiceUrl, schoolDomain } from '../app/config';
 import { asRecord } from '../app/outside';
-import type { AuthClient, AuthClientFactory } from '../platform/auth';
+import type { AuthClient, AuthClientFactory, AuthSession } from '../platform/auth';
 import { facility, type Facilities } from '../platform/registry';
 import type { SecureStore } from '../platform/secureStore';
 import { parseInstant } from '../school/instants';
@@ -25,6 +25,8 @@ export const schoolAuthConfigured = true;
 
 export const AUTH_STORAGE_KEY = 'peltaro-auth-v1';
 export const BINDING_KEY = 'peltaro_auth_uid';
+/** How long a session read or a sign-out waits for the service, as the update check does. */
+export const SERVICE_WAIT = 7000;
 
 const NO_CLIENT = '이메일 인증 연결을 준비하고 있습니다';
 const BAD_ACCOUNT = '계정 정보를 확인하지 못했습니다';
@@ -131,12 +133,42 @@ export async function verifySchoolCode(email: string, code: string): Promise<Sch
   }
 }
 
-export async function cachedSchoolAccount(): Promise<SchoolAccount | null> {
+/** The work's result, or undefined when it has neither answered nor failed within `ms`. */
+async function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The stored session, refreshed when the service answers in time. When it
+ * gives no answer (offline, a time-out, a transport failure, or the client
+ * still waiting on an earlier attempt) the session kept on the phone stands,
+ * and the client goes on trying by itself. A refusal by the service, or a
+ * session that cannot be read, fails.
+ */
+export async function usableSession(): Promise<AuthSession | null> {
   const auth = client();
-  // Whatever broke the read, the student can only try again later.
-  const read = await auth.storedSession().catch(() => null);
-  if (read === null || read.failure !== null) throw new Error(UNREADABLE_SESSION);
-  return read.session === null ? null : bind(read.session.user);
+  const read = await within(SERVICE_WAIT, auth.storedSession()).catch(() => null);
+  if (read === null) throw new Error(UNREADABLE_SESSION);
+  if (read !== undefined) {
+    if (read.failure === null) return read.session;
+    if (!read.failure.unreachable) throw new Error(UNREADABLE_SESSION);
+  }
+  const kept = await auth.keptSession().catch(() => undefined);
+  if (kept === undefined) throw new Error(UNREADABLE_SESSION);
+  return kept;
+}
+
+export async function cachedSchoolAccount(): Promise<SchoolAccount | null> {
+  const session = await usableSession();
+  return session === null ? null : bind(session.user);
 }
 
 export async function requireSchoolAccount(): Promise<SchoolAccount> {
@@ -148,6 +180,7 @@ export async function requireSchoolAccount(): Promise<SchoolAccount> {
 
 export async function schoolSignOut(): Promise<void> {
   const auth = client();
-  const result = await auth.signOutLocally().catch(() => null);
-  if (result === null || result.failure !== null) throw new Error(SIGN_OUT_FAILED);
+  // A sign-out the service has not answered may still end the session later; the signed-out event then tells.
+  const result = await within(SERVICE_WAIT, auth.signOutLocally()).catch(() => null);
+  if (result === null || result === undefined || result.failure !== null) throw new Error(SIGN_OUT_FAILED);
 }

@@ -14,6 +14,12 @@ export interface SessionStorage {
 export interface AuthFailure {
   code: string | undefined;
   message: string;
+  /**
+   * The service gave no answer of its own: no connection, a time-out, a
+   * transport or gateway failure. Nothing was refused, and the client keeps
+   * the stored session.
+   */
+  unreachable: boolean;
 }
 
 export interface AuthSession {
@@ -35,6 +41,8 @@ export interface AuthClient {
   verifyEmailCode(email: string, code: string): Promise<{ user: unknown; failure: AuthFailure | null }>;
   /** The stored session, refreshed first when it is about to expire. */
   storedSession(): Promise<{ session: AuthSession | null; failure: AuthFailure | null }>;
+  /** The session as it is kept on this device, without asking the service; its token may have expired. */
+  keptSession(): Promise<AuthSession | null>;
   /** The current user as the service confirms it for the stored session. */
   currentUser(): Promise<{ user: unknown; failure: AuthFailure | null }>;
   /** Ends the session on this device only; afterwards no session is stored. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { requestSchoolCode, schoolSignOut, verifySchoolCode } from '../account/signIn';
+import { requestSchoolCode, SERVICE_WAIT, schoolSignOut, usableSession, verifySchoolCode } from '../account/signIn';
 import { AppFrame } from '../app/AppFrame';
 import { schoolDomain, serviceOrigin } from '../app/config';
 import { standInAuth } from '../devtools/auth/client';
@@ -51,6 +51,12 @@ const clients: AuthClient[] = [];
 /** Fresh facilities and the real sign-in client against the stand-in; token refresh calls are logged. */
 function start(): LocalFacilities {
   local = installLocal();
+  reconnect();
+  return local;
+}
+
+/** A new client over the same facilities, as after a restart of the app. */
+function reconnect(): void {
   answers = new Answers();
   refresh = [];
   const factory = standInAuth(service);
@@ -72,7 +78,6 @@ function start(): LocalFacilities {
       };
     },
   });
-  return local;
 }
 
 async function signIn(address = ADDRESS): Promise<void> {
@@ -268,6 +273,56 @@ describe('stored sign-in checks', () => {
     render(<Root />);
     await form();
     expect(refresh).toEqual(['stop']);
+  });
+});
+
+describe('an expired session while the service gives no answer', () => {
+  /** Moves the fake clock on in small steps, letting the loopback I/O and the renders of each step through. */
+  async function advance(ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= Math.min(250, left)) {
+      await act(() => vi.advanceTimersByTimeAsync(Math.min(250, left)));
+      await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    }
+  }
+
+  afterEach(async () => {
+    service.hold('token', false);
+    // What the client still waits for runs out before the next test's client shares its lock.
+    let done = false;
+    void usableSession().catch(() => null).finally(() => (done = true));
+    for (let second = 0; second < 120 && !done; second += 1) await advance(1000);
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('opens the main screen from the kept session after the first check has waited, and signs out once the service refuses', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // The client prints each failed request; the outcome is what counts here.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    start();
+    await signIn();
+    await Promise.all(clients.map((c) => c.stopAutoRefresh()));
+    vi.setSystemTime(Date.now() + 2 * 3_600_000);
+    service.hold('token', true);
+    reconnect();
+    render(<Root />);
+    await advance(SERVICE_WAIT - 250);
+    expect(screen.getByLabelText(CHECKING)).toBeTruthy();
+    await advance(250);
+    expect(screen.getByText(MAIN)).toBeTruthy();
+
+    // Back in the foreground, still without an answer: the student stays in.
+    local.appState.set(false);
+    local.appState.set(true);
+    await advance(SERVICE_WAIT);
+    expect(screen.getByText(MAIN)).toBeTruthy();
+
+    // The connection comes back, and the session was ended elsewhere meanwhile.
+    service.endSessions(ADDRESS);
+    service.hold('token', false);
+    await advance(1000);
+    await form();
+    expect(local.secureStore.keys()).toEqual([]);
   });
 });
 

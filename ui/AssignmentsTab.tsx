@@ -27,7 +27,7 @@ const keyOf = (a: Assignment): string => a.id;
 
 export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
   const { state } = model;
-  const now = Date.now();
+  const { now } = model;
   const calendar = state.tab === 'calendar';
   const shown = derive(state.assignments, state, now);
   const { busy } = state;

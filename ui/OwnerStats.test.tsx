@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { requestSchoolCode, schoolSignOut, verifySchoolCode } from '../account/signIn';
+import { requestSchoolCode, SERVICE_WAIT, schoolSignOut, usableSession, verifySchoolCode } from '../account/signIn';
 import { AppFrame } from '../app/AppFrame';
 import { operatorEmail, schoolDomain } from '../app/config';
 import type { AuthService } from '../devtools/auth/service';
@@ -151,6 +151,43 @@ describe('the numbers', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(await alertText()).toMatch(/abort/i);
     held.release();
+  });
+
+  it('shows the card, and refreshes with the kept token, while the refresh of an expired session goes unanswered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // The client prints each failed request; the outcome is what counts here.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const advance = async (ms: number): Promise<void> => {
+      for (let left = ms; left > 0; left -= Math.min(250, left)) {
+        await act(() => vi.advanceTimersByTimeAsync(Math.min(250, left)));
+        await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      }
+    };
+    await signedInAs(operatorEmail);
+    await standIns.quiet();
+    vi.setSystemTime(Date.now() + 2 * 3_600_000);
+    auth.hold('token', true);
+    // A restart of the app: a new client over the same secure store.
+    install(standIns.facilities());
+    service.setStats({ total: 7, newWeek: 1, asOf: 0 });
+    try {
+      open();
+      await card();
+      press();
+      await advance(SERVICE_WAIT - 250);
+      expect(refreshButton().getAttribute('aria-label')).toBe('조회 중…');
+      await advance(250);
+      // The token kept on the phone went out; the service alone decides whether it still counts.
+      await eventually(() => screen.getByText('전체 사용자 7명'));
+      await settled();
+    } finally {
+      auth.hold('token', false);
+      // What the client still waits for runs out before the next test's client shares its lock.
+      let done = false;
+      void usableSession().catch(() => null).finally(() => (done = true));
+      for (let second = 0; second < 120 && !done; second += 1) await advance(1000);
+      vi.restoreAllMocks();
+    }
   });
 
   it('never breaks on whatever body the service sends', async () => {

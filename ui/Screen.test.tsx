@@ -277,3 +277,54 @@ describe('busy', () => {
     expect(screen.getByRole('heading', { name: 'vAR 과제 가져오기' })).toBeTruthy();
   });
 });
+
+describe('the current time', () => {
+  const HOUR = 3_600_000;
+  const later = async (ms: number): Promise<void> => {
+    await act(() => vi.advanceTimersByTimeAsync(ms));
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(NOW);
+  });
+
+  async function open(rows: Assignment[]): Promise<{ local: LocalFacilities; unmount: () => void }> {
+    const local = installLocal();
+    await saveCourses([{ id: '1', rows }], '10');
+    for (const [key, value] of Object.entries(TERM)) await setSetting(key, value);
+    const { unmount } = render(<MainScreen />);
+    await later(0);
+    return { local, unmount };
+  }
+
+  it('marks a row overdue and recounts "7일 이내 마감" as deadlines pass while the screen stays open', async () => {
+    await open([row('1', NOW + HOUR), row('2', NOW + 7 * DAY + HOUR / 2)]);
+    expect(screen.getByLabelText('7일 이내 마감 1')).toBeTruthy();
+    await later(HOUR / 2);
+    expect(screen.getByLabelText('7일 이내 마감 2')).toBeTruthy();
+    await later(HOUR / 2);
+    // Due exactly now is not past yet.
+    expect(screen.queryByText(/마감 지남/)).toBeNull();
+    await later(1);
+    expect(screen.getByText('3월 10일 13:00 · 마감 지남')).toBeTruthy();
+    expect(screen.getByLabelText('7일 이내 마감 1')).toBeTruthy();
+  });
+
+  it('takes the time again when the app becomes active after its timers were held in the background', async () => {
+    const { local } = await open([row('1', NOW + HOUR)]);
+    act(() => local.appState.set(false));
+    vi.setSystemTime(NOW + 2 * HOUR);
+    expect(screen.getByLabelText('7일 이내 마감 1')).toBeTruthy();
+    act(() => local.appState.set(true));
+    expect(screen.getByText('3월 10일 13:00 · 마감 지남')).toBeTruthy();
+    expect(screen.getByLabelText('7일 이내 마감 0')).toBeTruthy();
+  });
+
+  it('leaves no timer and no app-state listener behind when it closes', async () => {
+    const { local, unmount } = await open([row('1', NOW + HOUR)]);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expect([vi.getTimerCount(), local.appState.listening()]).toEqual([0, 0]);
+  });
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DAY } from '../school/addresses';
 import type { Assignment } from '../store/records';
-import { countsByDay, derive, type Filters } from './derived';
+import { countsByDay, derive, nextChange, type Filters } from './derived';
 
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 
@@ -50,5 +50,21 @@ describe('derive', () => {
     expect(ids(derive(day, { ...list, tab: 'calendar', selectedDay: '2025-03-07' }, NOW).rows)).toEqual(['a']);
     expect(ids(derive(day, { ...list, selectedDay: '2025-03-07' }, NOW).rows)).toEqual(['a', 'b', 'c']);
     expect(countsByDay(day)).toEqual(new Map([['2025-03-07', 1], ['2025-03-06', 1]]));
+  });
+});
+
+describe('nextChange', () => {
+  // NOW is 12:00 in Seoul; the next Seoul day begins at 15:00 UTC.
+  const MIDNIGHT = Date.parse('2025-03-10T15:00:00.000Z');
+
+  it.each([
+    ['nothing dated: the next Seoul day', [row('undated', null)], MIDNIGHT],
+    ['a deadline in an hour passes a millisecond after it', [row('soon', NOW + 3_600_000)], NOW + 3_600_001],
+    ['a deadline exactly now passes a millisecond later', [row('now', NOW)], NOW + 1],
+    ['a deadline comes within seven days', [row('week', NOW + 7 * DAY + 60_000)], NOW + 60_000],
+    ['past deadlines and far ones leave the next day', [row('past', NOW - 1), row('far', NOW + 30 * DAY)], MIDNIGHT],
+    ['done rows count too, as hide past drops them', [row('done', NOW + 5_000, { done: 1 }), row('later', NOW + 9_000)], NOW + 5_001],
+  ])('%s', (_name, rows, next) => {
+    expect(nextChange(rows, NOW)).toBe(next);
   });
 });

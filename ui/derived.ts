@@ -64,6 +64,26 @@ export function derive(assignments: readonly Assignment[], filters: Filters, now
   return { visible, remaining, dueSoon, rows };
 }
 
+// Seoul keeps UTC+9 all year.
+const SEOUL_OFFSET = 9 * 3_600_000;
+
+/**
+ * The first instant after `now` at which a display of these assignments
+ * changes by the clock alone: a deadline passes, a deadline comes within
+ * seven days, or a new day begins in Seoul (the calendar's today). The last
+ * bounds the wait to one day.
+ */
+export function nextChange(assignments: readonly Assignment[], now: number): number {
+  let next = Math.floor((now + SEOUL_OFFSET) / DAY + 1) * DAY - SEOUL_OFFSET;
+  for (const a of assignments) {
+    const due = dueMillis(a);
+    if (due === null) continue;
+    // Past once now > due; within seven days once now >= due - 7 days.
+    for (const at of [due + 1, due - 7 * DAY]) if (at > now && at < next) next = at;
+  }
+  return next;
+}
+
 /** How many visible assignments fall on each Seoul day. */
 export function countsByDay(visible: readonly Assignment[]): Map<string, number> {
   const counts = new Map<string, number>();

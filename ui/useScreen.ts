@@ -7,6 +7,7 @@ import { setSetting } from '../store/database';
 import type { Assignment } from '../store/records';
 import { configureDaily } from '../sync/daily';
 import { exampleAssignments } from './demo';
+import { nextChange } from './derived';
 import { openAddress } from './links';
 import { previewCalendar } from './preview';
 import { LOAD_FAILED, initialState, readStored, type ScreenState } from './screenState';
@@ -14,6 +15,8 @@ import { LOAD_FAILED, initialState, readStored, type ScreenState } from './scree
 export interface ScreenModel {
   state: ScreenState;
   demo: boolean;
+  /** The current time the tabs draw with, taken again with each change of state, on each return to the foreground and when a shown deadline passes. */
+  now: number;
   /** Applies a change of screen state; nothing happens once the screen has closed. */
   update(patch: Partial<ScreenState>): void;
   load(): Promise<void>;
@@ -38,6 +41,12 @@ export function useScreen(demo: boolean): ScreenModel {
   const open = useRef(true);
   // The flag itself, not the rendered state: two taps in one turn must not both start.
   const busy = useRef(false);
+
+  // Counts the times the screen took the current time again without a change of state.
+  const [clock, setClock] = useState(0);
+  const retime = useCallback(() => {
+    if (open.current) setClock((n) => n + 1);
+  }, []);
 
   const update = useCallback((patch: Partial<ScreenState>) => {
     if (open.current) setState((s) => ({ ...s, ...patch }));
@@ -88,9 +97,22 @@ export function useScreen(demo: boolean): ScreenModel {
     };
   }, [demo, reload]);
 
+  // Deadlines pass while the app is in the background, where its timers may not run.
+  useEffect(() => facility('appState').subscribe((active) => {
+    if (active) retime();
+  }), [retime]);
+
+  const now = useMemo(() => Date.now(), [state, clock]);
+
+  useEffect(() => {
+    const timer = setTimeout(retime, Math.max(0, nextChange(state.assignments, now) - Date.now()));
+    return () => clearTimeout(timer);
+  }, [state.assignments, now, retime]);
+
   return useMemo(() => ({
     state,
     demo,
+    now,
     update,
     load,
     action,
@@ -131,5 +153,5 @@ export function useScreen(demo: boolean): ScreenModel {
     previewCalendar: () => {
       void previewCalendar(state.assignments, Date.now());
     },
-  }), [state, demo, update, change, load, action, reload]);
+  }), [state, demo, now, update, change, load, action, reload]);
 }

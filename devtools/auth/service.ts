@@ -58,6 +58,10 @@ export interface AuthService {
   lastCode(email: string): string | undefined;
   /** Every answer of the operation is this error until it is set to null. */
   setError(operation: AuthOperation, error: ServiceError | null): void;
+  /** While held, requests of the operation are taken in and never answered, as on a network that swallows them; letting go drops the connections of those taken in. */
+  hold(operation: AuthOperation, held: boolean): void;
+  /** Ends every session of the user, as a sign-out on another device or a revocation does: its refresh tokens are refused from then on. */
+  endSessions(email: string): void;
   /** The user of a live access token (signed here, unexpired, session not ended), or null. */
   verifyAccessToken(token: string): { id: string; email: string } | null;
   stop(): Promise<void>;
@@ -134,6 +138,8 @@ export async function startAuthService(options: AuthServiceOptions = {}): Promis
   const users = new Map<string, StandInUser>();
   const requests: RecordedRequest[] = [];
   const errors = new Map<AuthOperation, ServiceError>();
+  const held = new Set<AuthOperation>();
+  const swallowed: ServerResponse[] = [];
   const pending = new Map<string, { code: string; expires: number }>();
   const sessions = new Map<string, { userId: string; refreshToken: string }>();
   const refreshTokens = new Map<string, string>();
@@ -287,6 +293,10 @@ export async function startAuthService(options: AuthServiceOptions = {}): Promis
     const modern = newApiVersion(request);
     try {
       if (route === undefined || route.method !== request.method) throw new Refusal('not_found', 'Not found', 404);
+      if (held.has(route.operation)) {
+        swallowed.push(response);
+        return;
+      }
       const forced = errors.get(route.operation);
       if (forced !== undefined) throw new Refusal(forced.code, forced.message ?? forced.code, forced.status);
       const body = await route.run(request, url.searchParams);
@@ -319,6 +329,15 @@ export async function startAuthService(options: AuthServiceOptions = {}): Promis
     setError: (operation, error) => {
       if (error === null) errors.delete(operation);
       else errors.set(operation, error);
+    },
+    hold: (operation, on) => {
+      if (on) held.add(operation);
+      else held.delete(operation);
+      if (held.size === 0) for (const response of swallowed.splice(0)) response.destroy();
+    },
+    endSessions: (email) => {
+      const user = users.get(email.toLowerCase());
+      for (const [id, session] of [...sessions]) if (session.userId === user?.id) endSession(id);
     },
     verifyAccessToken: (token) => {
       const found = live(token);

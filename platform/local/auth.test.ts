@@ -1,20 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authPublishableKey, authServiceUrl, schoolDomain } from '../../app/config';
 import { secureSessionStorage } from '../../account/secureStorage';
 import { standInAuth } from '../../devtools/auth/client';
 import { startAuthService, type AuthService, type AuthServiceOptions } from '../../devtools/auth/service';
-import type { AuthClient, AuthStateEvent } from '../auth';
+import type { AuthClient, AuthStateEvent, SessionStorage } from '../auth';
 import { LocalSecureStore } from './secureStore';
 
 const address = `kim@${schoolDomain}`;
 const running: { service: AuthService; auth: AuthClient }[] = [];
 
-async function clientOf(options: AuthServiceOptions = {}): Promise<{ service: AuthService; auth: AuthClient }> {
+async function clientOf(options: AuthServiceOptions = {}): Promise<{ service: AuthService; auth: AuthClient; storage: SessionStorage }> {
   const service = await startAuthService(options);
   const storage = secureSessionStorage(new LocalSecureStore());
   const auth = standInAuth(service)({ url: authServiceUrl, publishableKey: authPublishableKey, storage, storageKey: 'peltaro-auth-test' });
   running.push({ service, auth });
-  return { service, auth };
+  return { service, auth, storage };
 }
 
 async function signIn(service: AuthService, auth: AuthClient): Promise<unknown> {
@@ -85,5 +85,79 @@ describe('supabaseAuth', () => {
     const { session } = await auth.storedSession();
     expect(tokenCalls()).toBe(1);
     expect(service.verifyAccessToken(session?.access_token ?? '')).toMatchObject({ email: address });
+  });
+});
+
+describe('reading a session whose access token has expired', () => {
+  const HOUR = 3_600_000;
+
+  /** Runs the fake clock a second at a time, with the loopback I/O of each step let through, until the work has settled. */
+  async function settled<T>(work: Promise<T>): Promise<T> {
+    let done = false;
+    void work.finally(() => (done = true)).catch(() => undefined);
+    for (let second = 0; second < 120 && !done; second += 1) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await laterTurn();
+    }
+    return work;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    // The client prints each failed request; the outcome is what counts here.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  type Offline = (service: AuthService) => Promise<AuthService>;
+  const closedPort: Offline = async () => {
+    const gone = await startAuthService();
+    await gone.stop();
+    return gone;
+  };
+  const swallowing: Offline = async (service) => {
+    service.hold('token', true);
+    return service;
+  };
+  const gatewayDown: Offline = async (service) => {
+    service.setError('token', { code: 'unexpected_failure', status: 502, message: 'Bad Gateway' });
+    return service;
+  };
+
+  it.each([
+    ['a closed port', closedPort],
+    ['a service that takes the request and never answers', swallowing],
+    ['a gateway failure', gatewayDown],
+  ])('reports the service unreachable and keeps the session when the refresh meets %s', async (_name, offline) => {
+    const { service, auth, storage } = await clientOf();
+    await signIn(service, auth);
+    await auth.stopAutoRefresh();
+    vi.setSystemTime(Date.now() + 2 * HOUR);
+    const reached = await offline(service);
+    const later = standInAuth(reached)({ url: authServiceUrl, publishableKey: authPublishableKey, storage, storageKey: 'peltaro-auth-test' });
+    const read = await settled(later.storedSession());
+    await later.stopAutoRefresh();
+    service.hold('token', false);
+    service.setError('token', null);
+    expect(read.session).toBeNull();
+    expect(read.failure?.unreachable).toBe(true);
+    expect((await later.keptSession())?.user).toMatchObject({ email: address });
+  });
+
+  it('reports a revoked refresh token as refused, and the session is gone', async () => {
+    const { service, auth } = await clientOf();
+    await signIn(service, auth);
+    service.endSessions(address);
+    vi.setSystemTime(Date.now() + 2 * HOUR);
+    const before = service.requests.length;
+
+    const read = await settled(auth.storedSession());
+    expect(read.failure).toMatchObject({ code: 'refresh_token_not_found', unreachable: false });
+    expect(await auth.keptSession()).toBeNull();
+    expect(service.requests.slice(before).filter((r) => r.path.startsWith('/auth/v1/token'))).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
 // The authentication client on supabase-js. Nothing here is Node-only, so a
 // phone build can use it as it is; what a host must add (a WebSocket class on
 // Node 20, a fetch that routes to a stand-in) comes in as options.
-import { createClient, processLock, type AuthError, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { createClient, isAuthRetryableFetchError, processLock, type AuthError, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { field } from '../../app/outside';
 import type { AuthClient, AuthClientFactory, AuthFailure, AuthSession } from '../auth';
 
 export interface SupabaseAuthOptions {
@@ -10,11 +11,41 @@ export interface SupabaseAuthOptions {
   fetch?: typeof fetch;
 }
 
-function failure(error: AuthError | null): AuthFailure | null {
-  return error === null ? null : { code: error.code, message: error.message };
+/** How long one request to the service may go unanswered. */
+export const AUTH_REQUEST_TIMEOUT = 10000;
+
+// The client holds its session lock while it waits for the service, and a
+// connection that stays open without an answer would hold it for good. A
+// request unanswered in time fails as a transport failure instead, which the
+// client retries for a while and then reports as the service being unreachable.
+function timed(base: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const controller = new AbortController();
+    const abort = (): void => controller.abort();
+    const outer = init?.signal;
+    if (outer?.aborted === true) abort();
+    outer?.addEventListener('abort', abort, { once: true });
+    const timer = setTimeout(abort, AUTH_REQUEST_TIMEOUT);
+    try {
+      return await base(input, { ...init, signal: controller.signal });
+    } finally {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', abort);
+    }
+  };
 }
 
-const NO_TOKEN: AuthFailure = { code: undefined, message: 'stored session has no access token' };
+function failure(error: AuthError | null): AuthFailure | null {
+  return error === null ? null : { code: error.code, message: error.message, unreachable: isAuthRetryableFetchError(error) };
+}
+
+const NO_TOKEN: AuthFailure = { code: undefined, message: 'stored session has no access token', unreachable: false };
+
+/** The fields the app reads of a session record, or null when it has no access token. */
+function sessionOf(record: unknown): AuthSession | null {
+  const token = field(record, 'access_token');
+  return typeof token === 'string' && token !== '' ? { user: field(record, 'user'), access_token: token } : null;
+}
 
 export function supabaseAuth(options: SupabaseAuthOptions = {}): AuthClientFactory {
   return (settings): AuthClient => {
@@ -28,7 +59,7 @@ export function supabaseAuth(options: SupabaseAuthOptions = {}): AuthClientFacto
         flowType: 'implicit',
         lock: processLock,
       },
-      ...(options.fetch === undefined ? {} : { global: { fetch: options.fetch } }),
+      global: { fetch: timed(options.fetch ?? ((input, init) => fetch(input, init))) },
       ...(options.transport === undefined ? {} : { realtime: { transport: options.transport } }),
     });
     return {
@@ -43,10 +74,13 @@ export function supabaseAuth(options: SupabaseAuthOptions = {}): AuthClientFacto
       storedSession: async () => {
         const { data, error } = await auth.getSession();
         if (error !== null || data.session === null) return { session: null, failure: failure(error) };
-        const { user, access_token } = data.session as { user: unknown; access_token: unknown };
-        if (typeof access_token !== 'string' || access_token === '') return { session: null, failure: NO_TOKEN };
-        const session: AuthSession = { user, access_token };
-        return { session, failure: null };
+        const session = sessionOf(data.session);
+        return session === null ? { session: null, failure: NO_TOKEN } : { session, failure: null };
+      },
+      keptSession: async () => {
+        // The client's own record, as it wrote it: the session's JSON text under the storage key.
+        const text = await settings.storage.getItem(settings.storageKey);
+        return text === null ? null : sessionOf(JSON.parse(text) as unknown);
       },
       currentUser: async () => {
         const { data, error } = await auth.getUser();
