@@ -1,6 +1,9 @@
 // The device's calendar provider. Instants are ISO 8601 texts; the provider
 // answers in the stored form (UTC with milliseconds and "Z").
 
+/** What the student reads when the calendar may not be used: access is given in the phone's settings. */
+export const CALENDAR_ACCESS_NEEDED = '휴대폰 설정에서 캘린더 접근을 허용해 주세요.';
+
 /** "undetermined" until the user has been asked. */
 export type CalendarPermission = 'granted' | 'denied' | 'undetermined';
 
@@ -48,6 +51,9 @@ export interface CalendarProvider {
   /** The given fields replace the event's; given alarms become exactly its alarms. */
   updateEvent(id: string, fields: Partial<EventFields>): Promise<void>;
   deleteEvent(id: string): Promise<void>;
-  /** Opens the provider's editor for a new event and resolves when it closes; what the user did there is not told. */
+  /**
+   * Opens the provider's editor for a new event and resolves when it closes; what the user did there is not told.
+   * Where the editor needs calendar access it asks first, and fails with CALENDAR_ACCESS_NEEDED when refused.
+   */
   openEventEditor(draft: EventDraft): Promise<void>;
 }
