@@ -5,7 +5,7 @@
 // its assignment's tag is never changed or deleted. The link row's fingerprint
 // decides what is skipped, so an unchanged assignment costs one link read and
 // no provider call, and a run that stopped is resumed by the next one.
-import { CALENDAR_ACCESS_NEEDED, type CalendarEvent, type CalendarProvider, type DeviceCalendar } from '../platform/calendar';
+import type { CalendarEvent, CalendarProvider, DeviceCalendar } from '../platform/calendar';
 import { facility } from '../platform/registry';
 import { DAY } from '../school/addresses';
 import { isoUtc } from '../school/instants';
@@ -45,7 +45,7 @@ export type WritableCalendar = Pick<DeviceCalendar, 'id' | 'title' | 'sourceName
 /** The calendars the student may choose from, in the provider's order; may ask for permission. */
 export async function writableCalendars(): Promise<WritableCalendar[]> {
   const provider = facility('calendar');
-  if ((await provider.requestPermission()) !== 'granted') throw new Error(CALENDAR_ACCESS_NEEDED);
+  if ((await provider.requestPermission()) !== 'granted') throw new Error('휴대폰 설정에서 캘린더 접근을 허용해 주세요.');
   return (await provider.calendars())
     .filter((c) => c.allowsModifications)
     .map(({ id, title, sourceName, ownerAccount }) => ({ id, title, sourceName, ownerAccount }));
