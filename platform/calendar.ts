@@ -48,7 +48,7 @@ export interface CalendarProvider {
   eventsInRange(calendarId: string, start: string, end: string): Promise<CalendarEvent[]>;
   /** Creates a timed event; yields its id. */
   createEvent(calendarId: string, fields: EventFields): Promise<string>;
-  /** The given fields replace the event's; given alarms become exactly its alarms. */
+  /** The given fields replace the event's; given alarms become exactly its alarms; everything else, its place included, stays. */
   updateEvent(id: string, fields: Partial<EventFields>): Promise<void>;
   deleteEvent(id: string): Promise<void>;
   /**
