@@ -1,6 +1,9 @@
 // The device's calendar provider. Instants are ISO 8601 texts; the provider
 // answers in the stored form (UTC with milliseconds and "Z").
 
+/** What the student reads when the calendar may not be used: access is given in the phone's settings. */
+export const CALENDAR_ACCESS_NEEDED = '휴대폰 설정에서 캘린더 접근을 허용해 주세요.';
+
 /** "undetermined" until the user has been asked. */
 export type CalendarPermission = 'granted' | 'denied' | 'undetermined';
 
@@ -45,9 +48,12 @@ export interface CalendarProvider {
   eventsInRange(calendarId: string, start: string, end: string): Promise<CalendarEvent[]>;
   /** Creates a timed event; yields its id. */
   createEvent(calendarId: string, fields: EventFields): Promise<string>;
-  /** The given fields replace the event's; given alarms become exactly its alarms. */
+  /** The given fields replace the event's; given alarms become exactly its alarms; everything else, its place included, stays. */
   updateEvent(id: string, fields: Partial<EventFields>): Promise<void>;
   deleteEvent(id: string): Promise<void>;
-  /** Opens the provider's editor for a new event and resolves when it closes; what the user did there is not told. */
+  /**
+   * Opens the provider's editor for a new event and resolves when it closes; what the user did there is not told.
+   * Where the editor needs calendar access it asks first, and fails with CALENDAR_ACCESS_NEEDED when refused.
+   */
   openEventEditor(draft: EventDraft): Promise<void>;
 }

@@ -1,10 +1,13 @@
 // What the HTTP implementations on a fetch share: the GET that refuses
-// redirects, and the answer turned into an HttpResponse.
+// redirects and sends no cookies, and the answer turned into an HttpResponse.
+// A phone's fetch shares its cookie store with the school's web view; the
+// app's requests carry their own key or token and never the school's session.
 import type { HttpRequest, HttpResponse } from './http';
 
 export interface FetchInit {
   method: 'GET';
   redirect: 'error';
+  credentials: 'omit';
   headers?: Record<string, string>;
   signal?: AbortSignal;
 }
@@ -22,6 +25,7 @@ export function getInit(request: HttpRequest): FetchInit {
   return {
     method: 'GET',
     redirect: 'error',
+    credentials: 'omit',
     ...(request.headers === undefined ? {} : { headers: { ...request.headers } }),
     ...(request.signal === undefined ? {} : { signal: request.signal }),
   };

@@ -36,12 +36,18 @@ export interface WebViewEvents {
   onLoadEnd(address: string): void;
   onMessage(message: WebViewMessage): void;
   onLoadError(address: string): void;
+  /**
+   * A navigation of the top frame or a new window was refused, or a load that got past the filter
+   * was stopped; the view stays on, or returns to, the last page it was allowed to show. A refused
+   * navigation of a frame inside the page is not told.
+   */
+  onNavigationRefused(address: string): void;
 }
 
 export interface WebViewProps extends WebViewEvents {
   source: string;
   settings: WebViewSettings;
-  /** Decides every navigation request; a refused one does not happen. */
+  /** Decides every navigation request, of the top frame and of the frames inside the page; a refused one does not happen. */
   allowNavigation(address: string): boolean;
   /** False while the page must not take touches. */
   interactive: boolean;

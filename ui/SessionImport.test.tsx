@@ -197,6 +197,9 @@ describe('answers', () => {
   it('keeps the request when a navigation is refused', async () => {
     open();
     load();
+    // A frame inside the page is refused without a word.
+    expect(web.current.allowNavigation('https://ads.example/frame')).toBe(false);
+    expect(message()).toBe(MESSAGES.terms);
     expect(load('https://accounts.example.com/')).toBe(false);
     expect(message()).toBe(MESSAGES.refused);
     expect(busy()).toBe(true);
@@ -212,6 +215,19 @@ describe('answers', () => {
     expect(busy()).toBe(false);
     await reply(termsResult([spring]));
     expect(message()).toBe(MESSAGES.loadFailed);
+  });
+
+  it('opens the school page afresh after a failed load', () => {
+    open();
+    expect(screen.queryByRole('button', { name: '페이지 다시 열기' })).toBeNull();
+    act(() => web.fail());
+    act(() => web.startLoad(LOGIN));
+    fireEvent.click(screen.getByRole('button', { name: '페이지 다시 열기' }));
+    expect(web.address).toBe(classroomOrigin);
+    expect(message()).toBe(MESSAGES.signIn);
+    expect(screen.queryByRole('button', { name: '페이지 다시 열기' })).toBeNull();
+    act(() => web.endLoad());
+    expect(asked().mode).toBe('terms');
   });
 
   it('times out after 210000 ms and ignores the late answer; closing stops the timer', async () => {

@@ -42,6 +42,11 @@ export function SessionImport(props: SessionImportProps) {
         </View>
         <Text style={styles.address} numberOfLines={1}>{view.addressLine}</Text>
         <Text style={styles.message} aria-live="polite">{view.message}</Text>
+        {view.loadFailed ? (
+          <Pressable role="button" style={styles.reopen} onPress={model.reopen}>
+            <Text style={styles.link}>페이지 다시 열기</Text>
+          </Pressable>
+        ) : null}
         {view.choices.length > 0 ? (
           <ScrollView style={styles.choices}>
             {view.choices.map((t) => (
@@ -53,6 +58,7 @@ export function SessionImport(props: SessionImportProps) {
         ) : null}
         <View style={styles.web}>
           <WebView
+            key={view.reopened}
             ref={web}
             source={model.entry}
             settings={IMPORT_WEB_VIEW}
@@ -63,6 +69,7 @@ export function SessionImport(props: SessionImportProps) {
             onLoadEnd={model.loadEnded}
             onMessage={(message) => void model.receive(message)}
             onLoadError={model.loadFailed}
+            onNavigationRefused={model.navigationRefused}
           />
         </View>
         <Pressable
@@ -88,6 +95,7 @@ const styles = StyleSheet.create({
   dimmed: { opacity: BUSY_OPACITY },
   address: { paddingHorizontal: 16, color: colors.muted, fontSize: 12 },
   message: { paddingHorizontal: 16, paddingVertical: 8, color: colors.text },
+  reopen: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
   choices: { maxHeight: CHOICES_HEIGHT, marginHorizontal: 16 },
   choice: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: colors.border },
   choiceText: { color: colors.text, fontSize: 15 },

@@ -50,6 +50,10 @@ export interface ImportView {
   saving: boolean;
   /** A semester request is pending: the page must not take touches. */
   collecting: boolean;
+  /** The last load failed; the page can be opened again. */
+  loadFailed: boolean;
+  /** Counts the openings of the school page after the first; a new one opens the entry afresh. */
+  reopened: number;
 }
 
 export interface SessionImportModel {
@@ -64,6 +68,9 @@ export interface SessionImportModel {
   navigated(address: string): void;
   loadEnded(address: string): void;
   loadFailed(): void;
+  navigationRefused(): void;
+  /** Opens the school page again after a failed load. */
+  reopen(): void;
 }
 
 function hostOf(address: string): string | null {
@@ -120,7 +127,7 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
   const latest = useRef(props);
   latest.current = props;
   const [view, setView] = useState<ImportView>({
-    message: MESSAGES.signIn, busy: false, choices: [], addressLine: entry, saving: false, collecting: false,
+    message: MESSAGES.signIn, busy: false, choices: [], addressLine: entry, saving: false, collecting: false, loadFailed: false, reopened: 0,
   });
   const shown = useRef(true);
   const saving = useRef(false);
@@ -234,11 +241,8 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       close: () => {
         if (!saving.current) latest.current.onClose();
       },
-      allowNavigation: (to) => {
-        if (schoolNavigation(to)) return true;
-        show({ message: MESSAGES.refused });
-        return false;
-      },
+      allowNavigation: schoolNavigation,
+      navigationRefused: () => show({ message: MESSAGES.refused }),
       loadStarted: (to) => {
         follow(to);
         if (saving.current) return;
@@ -248,11 +252,16 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       navigated: follow,
       loadEnded: (to) => {
         address.current = to;
+        show({ loadFailed: false });
         if (!saving.current) request();
       },
       loadFailed: () => {
         cancelRequest();
-        show({ busy: false, message: MESSAGES.loadFailed });
+        show({ busy: false, message: MESSAGES.loadFailed, loadFailed: true });
+      },
+      reopen: () => {
+        address.current = entry;
+        setView((v) => ({ ...v, message: MESSAGES.signIn, addressLine: entry, loadFailed: false, reopened: v.reopened + 1 }));
       },
     };
   }, [view, entry, request, receive, cancelRequest, show]);

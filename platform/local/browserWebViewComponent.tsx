@@ -22,7 +22,11 @@ export function browserWebView(controller: WebViewController): WebViewFacility {
     useEffect(() => {
       const { source, settings } = latest.current;
       controller.open(source, settings, {
-        allowNavigation: (address) => latest.current.allowNavigation(address),
+        allowNavigation: (address) => {
+          const allowed = latest.current.allowNavigation(address);
+          if (!allowed) latest.current.onNavigationRefused(address);
+          return allowed;
+        },
         loadStart: (address) => latest.current.onLoadStart(address),
         navigationChange: (address) => latest.current.onNavigationChange(address),
         loadEnd: (address) => latest.current.onLoadEnd(address),

@@ -22,9 +22,12 @@ export class ScriptedWebView implements WebViewFacility {
     return this.props;
   }
 
-  /** A navigation request: when the filter allows it, the page loads to its end; returns whether it was allowed. */
+  /** A navigation of the top frame: when the filter allows it, the page loads to its end; returns whether it was allowed. */
   navigate(address: string): boolean {
-    if (!this.current.allowNavigation(address)) return false;
+    if (!this.current.allowNavigation(address)) {
+      this.current.onNavigationRefused(address);
+      return false;
+    }
     this.startLoad(address);
     this.endLoad(address);
     return true;
@@ -58,7 +61,8 @@ export class ScriptedWebView implements WebViewFacility {
     useEffect(() => {
       this.address = latest.current.source;
       return () => {
-        this.props = null;
+        // A view that replaced this one is mounted already.
+        if (this.props === latest.current) this.props = null;
       };
     }, []);
     return <View style={{ flex: 1 }} pointerEvents={props.interactive ? 'auto' : 'none'} />;

@@ -1,26 +1,49 @@
 // The native calendar against a stand-in of expo-calendar's function API that
-// behaves as the module documents and as both platforms implement it: dates
-// come back as ISO texts, an unknown id fails with the module's not-found
-// error, and every update rewrites the event's alarms from the given list.
+// behaves as each platform's native code does: dates come back as ISO texts,
+// an unknown id fails with the module's not-found error, and each platform
+// writes, reads and searches events in its own way (cited at each place).
 import type * as ExpoCalendar from 'expo-calendar/legacy';
 import { describe, expect, it } from 'vitest';
 import { exportCalendar } from '../../calendar/export';
+import { CALENDAR_ACCESS_NEEDED, type EventFields } from '../calendar';
 import { nodeSqlite } from '../local/sqlite';
 import { install } from '../registry';
 import { saveCourses } from '../../store/assignments';
 import { setSetting } from '../../store/database';
-import { expoCalendar, type CalendarModule } from './calendar';
+import { expoCalendar, type CalendarModule, type CalendarPlatform } from './calendar';
 
 type ModuleEvent = ExpoCalendar.Event;
 type Details = Omit<Partial<ModuleEvent>, 'id' | 'organizer'>;
+type Os = CalendarPlatform['os'];
+
+// The zone an Android phone is set to, which the provider writes where none is given.
+const DEVICE_ZONE = 'Europe/Berlin';
+const IOS_AVAILABILITIES = new Set(['busy', 'free', 'tentative', 'unavailable']);
+
+function zoneIdentifier(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 class ModuleStandIn implements CalendarModule {
   readonly events = new Map<string, ModuleEvent>();
   readonly calls: [string, ...unknown[]][] = [];
   status = 'granted';
+  /** What the student answers when asked for access. */
+  answer = 'granted';
   private nextId = 1;
 
-  readonly requestCalendarPermissionsAsync = async () => this.permissionResponse();
+  constructor(readonly platform: CalendarPlatform = { os: 'ios', version: '18.0' }) {}
+
+  readonly requestCalendarPermissionsAsync = async () => {
+    this.calls.push(['requestCalendarPermissionsAsync']);
+    if (this.status === 'undetermined') this.status = this.answer;
+    return this.permissionResponse();
+  };
   readonly getCalendarPermissionsAsync = async () => this.permissionResponse();
 
   readonly getCalendarsAsync = async (entityType?: string) => {
@@ -34,28 +57,39 @@ class ModuleStandIn implements CalendarModule {
   getEventAsync = async (id: string) => {
     const found = this.events.get(id);
     if (found === undefined) throw Object.assign(new Error(`Event with id ${id} could not be found`), { code: 'E_EVENT_NOT_FOUND' });
-    return structuredClone(found);
+    return this.read(found);
   };
 
   readonly getEventsAsync = async (calendarIds: string[], startDate: Date, endDate: Date) => {
     this.calls.push(['getEventsAsync', calendarIds, startDate, endDate]);
-    return [...this.events.values()].filter(
-      (e) => calendarIds.includes(e.calendarId) && Date.parse(String(e.startDate)) <= endDate.getTime() && Date.parse(String(e.endDate)) >= startDate.getTime(),
-    );
+    const from = startDate.getTime();
+    const to = endDate.getTime();
+    const inRange = (e: ModuleEvent) => {
+      const begin = Date.parse(String(e.startDate));
+      const end = Date.parse(String(e.endDate));
+      // iOS: EventKit's predicate gives every event overlapping the range (ios/CalendarModule.swift:97).
+      // Android: "BEGIN >= ? AND END <= ?" (android/.../domain/event/EventRepository.kt:213-214).
+      return this.platform.os === 'ios' ? begin <= to && end >= from : begin >= from && end <= to;
+    };
+    return [...this.events.values()]
+      .filter((e) => calendarIds.includes(e.calendarId) && inRange(e))
+      .sort((a, b) => Date.parse(String(a.startDate)) - Date.parse(String(b.startDate)))
+      .map((e) => this.read(e));
   };
 
   readonly createEventAsync = async (calendarId: string, details: Details = {}) => {
     this.calls.push(['createEventAsync', calendarId, details]);
     const id = String(this.nextId++);
-    this.events.set(id, this.written({ id, calendarId, title: '', notes: '', timeZone: '', alarms: [] } as unknown as ModuleEvent, details));
+    const blank = { id, calendarId, title: null, notes: null, location: null, alarms: [], allDay: false } as unknown as ModuleEvent;
+    this.events.set(id, this.written(blank, details));
     return id;
   };
 
   readonly updateEventAsync = async (id: string, details: Details = {}) => {
     this.calls.push(['updateEventAsync', id, details]);
-    const found = await this.getEventAsync(id);
-    // Both platforms replace the alarms on every update, with none when none are given.
-    this.events.set(id, this.written(found, { alarms: [], ...details }));
+    const found = this.events.get(id);
+    if (found === undefined) throw Object.assign(new Error(`Event with id ${id} could not be found`), { code: 'E_EVENT_NOT_FOUND' });
+    this.events.set(id, this.written(found, details));
     return id;
   };
 
@@ -65,6 +99,10 @@ class ModuleStandIn implements CalendarModule {
   };
 
   readonly createEventInCalendarAsync = async (eventData: Details = {}, presentationOptions?: ExpoCalendar.PresentationOptions) => {
+    // iOS before 17 checks calendar access before it shows the editor (ios/CalendarModule.swift:309-311).
+    if (this.platform.os === 'ios' && Number.parseInt(String(this.platform.version), 10) < 17 && this.status !== 'granted') {
+      throw Object.assign(new Error('CALENDAR permission is required to do this operation'), { code: 'ERR_MISSION_PERMISSIONS' });
+    }
     this.calls.push(['createEventInCalendarAsync', eventData, presentationOptions]);
     return { action: 'done', id: null } as ExpoCalendar.DialogEventResult;
   };
@@ -73,14 +111,49 @@ class ModuleStandIn implements CalendarModule {
     return { status: this.status, granted: this.status === 'granted', canAskAgain: true, expires: 'never' } as ExpoCalendar.PermissionResponse;
   }
 
-  /** The module hands dates back as ISO texts, whatever it was given. */
+  /** An event as the module hands it out: ISO dates; iOS gives the zone's display name (ios/Conversions/Conversions.swift:128). */
+  private read(event: ModuleEvent): ModuleEvent {
+    const out = structuredClone(event);
+    if (this.platform.os === 'ios' && typeof event.timeZone === 'string') {
+      const parts = new Intl.DateTimeFormat('en-US', { timeZone: event.timeZone, timeZoneName: 'shortOffset' }).formatToParts(new Date(String(event.startDate)));
+      out.timeZone = parts.find((p) => p.type === 'timeZoneName')?.value ?? '';
+    }
+    return out;
+  }
+
+  /** One save of the native code. Both platforms replace the alarms with the given ones, none when none are given. */
   private written(event: ModuleEvent, details: Details): ModuleEvent {
-    const next = { ...event, ...details };
-    next.startDate = new Date(next.startDate).toISOString();
-    next.endDate = new Date(next.endDate).toISOString();
+    const next = { ...event, alarms: details.alarms ?? [] };
+    if (details.startDate !== undefined) next.startDate = new Date(details.startDate).toISOString();
+    if (details.endDate !== undefined) next.endDate = new Date(details.endDate).toISOString();
+    if (this.platform.os === 'ios') {
+      // The event record's title, location and notes are plain strings and allDay a plain flag, so a field
+      // left out is written blank (ios/Records/CalendarRecords.swift:46-58, 74-76; ios/CalendarModule.swift:413-417).
+      if (details.timeZone !== undefined) {
+        if (!zoneIdentifier(details.timeZone)) throw Object.assign(new Error(`Invalid time zone: ${details.timeZone}`), { code: 'ERR_INVALID_TIME_ZONE' });
+        next.timeZone = details.timeZone;
+      }
+      next.title = details.title ?? '';
+      next.location = details.location ?? '';
+      next.notes = details.notes ?? '';
+      next.allDay = details.allDay ?? false;
+      next.availability = (IOS_AVAILABILITIES.has(String(details.availability)) ? details.availability : 'notSupported') as ExpoCalendar.Availability;
+    } else {
+      // Only given fields are written, except both time zones, which become the device's when left out
+      // (android/.../domain/event/records/input/EventInputBase.kt:71-83).
+      for (const key of ['title', 'notes', 'location', 'allDay', 'availability'] as const) {
+        if (details[key] !== undefined) Object.assign(next, { [key]: details[key] });
+      }
+      next.timeZone = details.timeZone ?? DEVICE_ZONE;
+      next.endTimeZone = details.endTimeZone ?? DEVICE_ZONE;
+    }
     return next;
   }
 }
+
+const IOS: CalendarPlatform = { os: 'ios', version: '18.0' };
+const ANDROID: CalendarPlatform = { os: 'android', version: 34 };
+const PLATFORMS: [Os, CalendarPlatform][] = [['ios', IOS], ['android', ANDROID]];
 
 const FIELDS = {
   title: '[자료구조] 과제 1',
@@ -94,7 +167,7 @@ const FIELDS = {
 describe('native calendar', () => {
   it('creates a timed event with the fields and relative alarms the module takes', async () => {
     const module = new ModuleStandIn();
-    const id = await expoCalendar(module).createEvent('1', FIELDS);
+    const id = await expoCalendar(module, IOS).createEvent('1', FIELDS);
     expect(module.calls).toEqual([
       [
         'createEventAsync',
@@ -110,7 +183,8 @@ describe('native calendar', () => {
         },
       ],
     ]);
-    expect(await expoCalendar(module).event(id)).toEqual({ id, calendarId: '1', ...FIELDS });
+    // iOS reads the zone back as its display name, not as the identifier it was given.
+    expect(await expoCalendar(module, IOS).event(id)).toEqual({ id, calendarId: '1', ...FIELDS, timeZone: 'GMT+9' });
   });
 
   it('reads dates in the stored form and keeps only relative alarms', async () => {
@@ -120,7 +194,7 @@ describe('native calendar', () => {
       startDate: '2025-03-14T22:59:00+09:00', endDate: new Date('2025-03-14T14:59:00Z'),
       alarms: [{ relativeOffset: -60 }, { absoluteDate: '2025-03-13T00:00:00.000Z' }],
     } as ModuleEvent);
-    expect(await expoCalendar(module).event('9')).toMatchObject({
+    expect(await expoCalendar(module, IOS).event('9')).toMatchObject({
       startDate: '2025-03-14T13:59:00.000Z',
       endDate: '2025-03-14T14:59:00.000Z',
       alarms: [-60],
@@ -129,7 +203,7 @@ describe('native calendar', () => {
 
   it.each(['E_EVENT_NOT_FOUND', 'ERR_EVENT_NOT_FOUND'])('answers null for a vanished event (%s) and passes other failures on', async (code) => {
     const module = new ModuleStandIn();
-    const calendar = expoCalendar(module);
+    const calendar = expoCalendar(module, IOS);
     module.getEventAsync = async (id) => {
       throw Object.assign(new Error(`Event with id ${id} could not be found`), { code });
     };
@@ -146,15 +220,70 @@ describe('native calendar', () => {
     ['an empty list removes them', { alarms: [] }, []],
   ])('update: %s', async (_, fields, alarms) => {
     const module = new ModuleStandIn();
-    const calendar = expoCalendar(module);
+    const calendar = expoCalendar(module, IOS);
     const id = await calendar.createEvent('1', FIELDS);
     await calendar.updateEvent(id, fields);
     expect((await calendar.event(id))?.alarms).toEqual(alarms);
   });
 
+  it.each(PLATFORMS.flatMap(([os, platform]) => [
+    [os, 'only new times and alarms', platform, { startDate: '2025-03-15T13:59:00.000Z', endDate: '2025-03-15T14:59:00.000Z', alarms: [-60] }],
+    [os, 'every field the mirror writes', platform, { ...FIELDS, startDate: '2025-03-15T13:59:00.000Z', endDate: '2025-03-15T14:59:00.000Z', alarms: [-60] }],
+  ] satisfies [Os, string, CalendarPlatform, Partial<EventFields>][]))('update on %s with %s keeps what it does not change', async (_, _what, platform, fields) => {
+    const module = new ModuleStandIn(platform);
+    const calendar = expoCalendar(module, platform);
+    const id = await calendar.createEvent('1', FIELDS);
+    // The student adds a place in the calendar app.
+    module.events.set(id, { ...module.events.get(id)!, location: '공학관 301호' });
+    await calendar.updateEvent(id, fields);
+    expect(module.events.get(id)).toMatchObject({
+      title: FIELDS.title,
+      notes: FIELDS.notes,
+      location: '공학관 301호',
+      timeZone: 'Asia/Seoul',
+      startDate: '2025-03-15T13:59:00.000Z',
+      endDate: '2025-03-15T14:59:00.000Z',
+      alarms: [{ relativeOffset: -60 }],
+      allDay: false,
+    });
+  });
+
+  it.each(PLATFORMS)('finds on %s every event that overlaps the range, in start order', async (_, platform) => {
+    const module = new ModuleStandIn(platform);
+    const calendar = expoCalendar(module, platform);
+    const at = (start: string, end: string) => calendar.createEvent('1', { ...FIELDS, startDate: start, endDate: end });
+    const lengthened = await at('2025-03-12T09:00:00.000Z', '2025-03-14T14:59:00.000Z');
+    const inside = await at('2025-03-14T13:59:00.000Z', '2025-03-14T14:59:00.000Z');
+    const moved = await at('2025-03-15T13:00:00.000Z', '2025-03-16T15:00:00.000Z');
+    await at('2025-03-17T00:00:00.000Z', '2025-03-17T01:00:00.000Z');
+    await calendar.createEvent('2', FIELDS);
+    const found = await calendar.eventsInRange('1', '2025-03-13T14:59:00.000Z', '2025-03-15T14:59:00.000Z');
+    expect(found.map((e) => e.id)).toEqual([lengthened, inside, moved]);
+  });
+
+  it.each([
+    ['iOS 16 asks first and opens once allowed', { os: 'ios', version: '16.4' }, 'granted', true, true],
+    ['iOS 16 refused: the access message, no editor', { os: 'ios', version: '16.4' }, 'denied', true, false],
+    ['iOS 17 opens without access', { os: 'ios', version: '17.0' }, 'denied', false, true],
+    ['Android opens without access', { os: 'android', version: 29 }, 'denied', false, true],
+  ] as const)('new-event editor: %s', async (_, platform, answer, asks, opens) => {
+    const module = new ModuleStandIn(platform);
+    module.status = 'undetermined';
+    module.answer = answer;
+    const { alarms, ...draft } = FIELDS;
+    void alarms;
+    const opening = expoCalendar(module, platform).openEventEditor(draft);
+    if (opens) await opening;
+    else await expect(opening).rejects.toThrow(CALENDAR_ACCESS_NEEDED);
+    expect(module.calls.map(([name]) => name)).toEqual([
+      ...(asks ? ['requestCalendarPermissionsAsync'] : []),
+      ...(opens ? ['createEventInCalendarAsync'] : []),
+    ]);
+  });
+
   it('lists the calendars for events with their source name and owner account', async () => {
     const module = new ModuleStandIn();
-    expect(await expoCalendar(module).calendars()).toEqual([
+    expect(await expoCalendar(module, IOS).calendars()).toEqual([
       { id: '1', title: '개인', allowsModifications: true, sourceName: 'iCloud', ownerAccount: null },
       { id: '2', title: '휴일', allowsModifications: false, sourceName: 'Google', ownerAccount: 'me@gmail.test' },
     ]);
@@ -164,15 +293,16 @@ describe('native calendar', () => {
   it.each(['granted', 'denied', 'undetermined'])('reads the permission status %s', async (status) => {
     const module = new ModuleStandIn();
     module.status = status;
-    expect(await expoCalendar(module).permission()).toBe(status);
-    expect(await expoCalendar(module).requestPermission()).toBe(status);
+    module.answer = status;
+    expect(await expoCalendar(module, IOS).permission()).toBe(status);
+    expect(await expoCalendar(module, IOS).requestPermission()).toBe(status);
   });
 
   it('opens the new-event editor inside the app so that it resolves when the editor closes', async () => {
     const module = new ModuleStandIn();
     const { alarms, ...draft } = FIELDS;
     void alarms;
-    await expoCalendar(module).openEventEditor(draft);
+    await expoCalendar(module, IOS).openEventEditor(draft);
     expect(module.calls).toEqual([
       [
         'createEventInCalendarAsync',
@@ -184,7 +314,7 @@ describe('native calendar', () => {
 
   it('carries the mirror of a term: events created, then rewritten with new reminders', async () => {
     const module = new ModuleStandIn();
-    install({ sqlite: nodeSqlite(), calendar: expoCalendar(module) });
+    install({ sqlite: nodeSqlite(), calendar: expoCalendar(module, IOS) });
     const owner = 'https://lms.school.test/7';
     await saveCourses(
       [{

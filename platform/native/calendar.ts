@@ -1,7 +1,9 @@
 // The device calendar on expo-calendar's function API (EventKit on iOS, the
-// calendar provider on Android).
+// calendar provider on Android). The module's writes differ by platform: iOS
+// writes every text field, blank when left out, and Android resets the time
+// zones; so an update always writes the event's whole state, read first.
 import type * as ExpoCalendar from 'expo-calendar/legacy';
-import type { CalendarEvent, CalendarPermission, CalendarProvider, EventFields } from '../calendar';
+import { CALENDAR_ACCESS_NEEDED, type CalendarEvent, type CalendarPermission, type CalendarProvider, type EventFields } from '../calendar';
 
 export type CalendarModule = Pick<
   typeof ExpoCalendar,
@@ -18,6 +20,16 @@ export type CalendarModule = Pick<
 
 type ModuleEvent = ExpoCalendar.Event;
 type ModuleFields = Omit<Partial<ModuleEvent>, 'id' | 'organizer'>;
+
+/** The phone the module runs on: its system and the system's version (Platform.OS and Platform.Version). */
+export interface CalendarPlatform {
+  os: 'ios' | 'android';
+  version: string | number;
+}
+
+// Android's range query keeps only events wholly inside the range; a wider window finds those that
+// overlap it, up to this length beyond each bound.
+const OVERLAP_REACH = 31 * 86_400_000;
 
 const EVENT_ENTITY = 'event';
 // Both platforms' "no such event" codes (Android names it itself, iOS derives it from the exception).
@@ -72,7 +84,36 @@ function moduleFields(fields: Partial<EventFields>): ModuleFields {
   return out;
 }
 
-export function expoCalendar(module: CalendarModule): CalendarProvider {
+function overlaps(event: CalendarEvent, start: number, end: number): boolean {
+  return Date.parse(event.startDate) <= end && Date.parse(event.endDate) >= start;
+}
+
+/** What an update writes besides the given fields, so that the event keeps its own values. */
+function kept(current: ModuleEvent, fields: Partial<EventFields>, os: CalendarPlatform['os']): ModuleFields {
+  const out: ModuleFields = {
+    title: current.title ?? '',
+    notes: current.notes ?? '',
+    alarms: alarmsOf(current).map((relativeOffset) => ({ relativeOffset })),
+    // New times are those of a timed event; otherwise the event stays as the student left it.
+    allDay: fields.startDate === undefined && fields.endDate === undefined ? current.allDay === true : false,
+  };
+  if (typeof current.location === 'string') out.location = current.location;
+  if (typeof current.availability === 'string') out.availability = current.availability;
+  // iOS keeps a zone left out and reads it back as a display name that it would refuse as a zone;
+  // Android sets both zones to the device's when they are left out.
+  if (os === 'android') {
+    if (typeof current.timeZone === 'string') out.timeZone = current.timeZone;
+    if (typeof current.endTimeZone === 'string') out.endTimeZone = current.endTimeZone;
+  }
+  return out;
+}
+
+/** iOS before 17 opens the new-event editor only with calendar access granted. */
+function editorNeedsAccess(platform: CalendarPlatform): boolean {
+  return platform.os === 'ios' && Number.parseInt(String(platform.version), 10) < 17;
+}
+
+export function expoCalendar(module: CalendarModule, platform: CalendarPlatform): CalendarProvider {
   const find = async (id: string): Promise<ModuleEvent | null> => {
     try {
       return await module.getEventAsync(id);
@@ -96,20 +137,22 @@ export function expoCalendar(module: CalendarModule): CalendarProvider {
       const found = await find(id);
       return found === null ? null : shown(found);
     },
-    eventsInRange: async (calendarId, start, end) =>
-      (await module.getEventsAsync([calendarId], date(start), date(end))).map(shown),
+    eventsInRange: async (calendarId, start, end) => {
+      const from = date(start).getTime();
+      const to = date(end).getTime();
+      const found = await module.getEventsAsync([calendarId], new Date(from - OVERLAP_REACH), new Date(to + OVERLAP_REACH));
+      return found.map(shown).filter((event) => overlaps(event, from, to));
+    },
     createEvent: (calendarId, fields) => module.createEventAsync(calendarId, { ...moduleFields(fields), allDay: false }),
     updateEvent: async (id, fields) => {
-      const changes = moduleFields(fields);
-      // Both platforms rewrite an event's alarms on every update (none when none are given), so unchanged alarms go back in.
-      if (changes.alarms === undefined) {
-        const current = await module.getEventAsync(id);
-        changes.alarms = alarmsOf(current).map((relativeOffset) => ({ relativeOffset }));
-      }
-      await module.updateEventAsync(id, changes);
+      const current = await module.getEventAsync(id);
+      await module.updateEventAsync(id, { ...kept(current, fields, platform.os), ...moduleFields(fields) });
     },
     deleteEvent: (id) => module.deleteEventAsync(id),
     openEventEditor: async (draft) => {
+      if (editorNeedsAccess(platform) && permission((await module.requestCalendarPermissionsAsync()).status) !== 'granted') {
+        throw new Error(CALENDAR_ACCESS_NEEDED);
+      }
       // Waiting for the editor to close needs it inside the app's own task on Android.
       await module.createEventInCalendarAsync({ ...moduleFields(draft), allDay: false }, { startNewActivityTask: false });
     },

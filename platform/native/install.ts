@@ -35,7 +35,7 @@ const facilities: Facilities = {
   secureStore: expoSecureStore(SecureStore),
   scheduler: expoScheduler(TaskManager, BackgroundTask),
   cookies: nativeCookies(CookieManager),
-  calendar: expoCalendar(Calendar),
+  calendar: expoCalendar(Calendar, { os: Platform.OS === 'ios' ? 'ios' : 'android', version: Platform.Version }),
   alerts: nativeAlerts,
   appState: nativeAppState(AppState),
   announcer: nativeAnnouncer(Platform.OS, AccessibilityInfo),
