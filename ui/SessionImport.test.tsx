@@ -235,9 +235,13 @@ describe('answers', () => {
     vi.setSystemTime(NOW);
     const { view } = open();
     load();
-    act(() => vi.advanceTimersByTime(ANSWER_TIMEOUT - 1));
+    act(() => {
+      vi.advanceTimersByTime(ANSWER_TIMEOUT - 1);
+    });
     expect(message()).toBe(MESSAGES.terms);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(message()).toBe(MESSAGES.timeout);
     expect(busy()).toBe(false);
     act(() => web.post(envelope(termsResult([spring, summer]))));

@@ -112,6 +112,7 @@ export function useAccountGate(): AccountGateModel {
       quietly(auth.stopAutoRefresh());
     };
     // Set up once per opening; a fresh gate comes from the root's counter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `check` reads only refs and the stable state setter
   }, []);
 
   useEffect(() => {

@@ -102,6 +102,7 @@ export function useScreen(demo: boolean): ScreenModel {
     if (active) retime();
   }), [retime]);
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read again when the state changes or the clock ticks, not on every render
   const now = useMemo(() => Date.now(), [state, clock]);
 
   useEffect(() => {

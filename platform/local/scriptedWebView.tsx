@@ -53,17 +53,28 @@ export class ScriptedWebView implements WebViewFacility {
     this.current.onMessage({ data, url });
   }
 
-  readonly WebView = (props: WebViewProps) => {
+  /** Called by the mounted view. */
+  mount(props: WebViewProps): void {
+    this.props = props;
+  }
+
+  unmount(props: WebViewProps): void {
+    // A view that replaced this one is mounted already.
+    if (this.props === props) this.props = null;
+  }
+
+  readonly WebView = scriptedView(this);
+}
+
+function scriptedView(host: ScriptedWebView): WebViewFacility['WebView'] {
+  return function ScriptedView(props: WebViewProps) {
     const latest = useRef(props);
     latest.current = props;
-    this.props = props;
-    useImperativeHandle(props.ref, () => ({ injectJavaScript: (text: string) => void this.injected.push(text) }), []);
+    host.mount(props);
+    useImperativeHandle(props.ref, () => ({ injectJavaScript: (text: string) => void host.injected.push(text) }), []);
     useEffect(() => {
-      this.address = latest.current.source;
-      return () => {
-        // A view that replaced this one is mounted already.
-        if (this.props === latest.current) this.props = null;
-      };
+      host.address = latest.current.source;
+      return () => host.unmount(latest.current);
     }, []);
     return <View style={{ flex: 1 }} pointerEvents={props.interactive ? 'auto' : 'none'} />;
   };

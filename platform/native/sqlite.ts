@@ -17,11 +17,11 @@ type ExpoStatement = Awaited<ReturnType<ExpoDatabase['prepareAsync']>>;
 // kin: after a failed step the library's finalize fails too (on the web with
 // a text of its own), and theirs would hand out that failure instead of the
 // statement's own.
-async function withStatement<T>(db: ExpoDatabase, sql: string, use: (statement: ExpoStatement) => Promise<T>): Promise<T> {
+async function withStatement<T>(db: ExpoDatabase, sql: string, step: (statement: ExpoStatement) => Promise<T>): Promise<T> {
   const statement = await db.prepareAsync(sql);
   let result: T;
   try {
-    result = await use(statement);
+    result = await step(statement);
   } catch (error) {
     await statement.finalizeAsync().catch(() => undefined);
     throw error;
