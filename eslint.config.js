@@ -1,4 +1,11 @@
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The facilities of react-native that belong to the platform layer (on a page build some do nothing, like Alert).
+const TOOLKIT_FACILITIES = [
+  'Alert', 'Linking', 'AppState', 'Share', 'AccessibilityInfo', 'Appearance', 'BackHandler', 'Clipboard', 'DevSettings',
+  'Dimensions', 'Keyboard', 'NativeModules', 'PermissionsAndroid', 'Settings', 'ToastAndroid', 'Vibration',
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', '.tmp/**'] },
@@ -6,6 +13,18 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {
@@ -26,6 +45,9 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
+        paths: [
+          { name: 'react-native', importNames: TOOLKIT_FACILITIES, message: "Reach the phone's facilities through platform/ (a page build lacks some, and Alert does nothing there)." },
+        ],
         patterns: [
           { group: ['better-sqlite3', 'playwright-core', 'expo', 'expo/*', 'expo-*', 'react-native-webview', 'react-native-safe-area-context', '@preeternal/*', '@supabase/*'], message: 'Reach platform facilities through platform/registry.' },
           { group: ['**/platform/local/*', '**/platform/native/*', '**/platform/bridge/*'], message: 'Import the interface, not an implementation.' },

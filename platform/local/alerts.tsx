@@ -41,6 +41,7 @@ export class LocalAlerts implements Alerts {
   }
 
   readonly Layer = (): React.JSX.Element | null => {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a function component bound to this queue, not a class component
     const alert = useSyncExternalStore(this.subscribe, () => this.queue[0]);
     if (alert === undefined) return null;
     return (
