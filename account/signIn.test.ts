@@ -159,7 +159,14 @@ describe('sign-in against the stand-in service', () => {
     const gone = await startAuthService();
     await gone.stop();
     restart(standInAuth(gone));
-    await expect(requestSchoolCode(`kim@${schoolDomain}`)).rejects.toThrow(FAILED);
+    // The library prints the failed fetch before it answers with its own error.
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await expect(requestSchoolCode(`kim@${schoolDomain}`)).rejects.toThrow(FAILED);
+      expect(printed.mock.calls).toEqual([[expect.objectContaining({ cause: expect.objectContaining({ code: 'ECONNREFUSED' }) })]]);
+    } finally {
+      printed.mockRestore();
+    }
   });
 
   it.each(['12345', '12345678901', '123 456', '12345a', '١٢٣٤٥٦', ''])('refuses the code "%s" before sending anything', async (code) => {

@@ -15,8 +15,9 @@ async function phoneConfig(env: Record<string, string>, type = 'public'): Promis
   const bare = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => !name.startsWith('PELTARO_') && name !== 'EAS_BUILD_PROFILE'),
   );
+  // Without its cache, tsx (which app.config.ts loads) leaves nothing in the temp folder.
   const { stdout } = await run(process.execPath, [expoCli, 'config', '--type', type, '--json'], {
-    env: { ...bare, NODE_ENV: process.env.NODE_ENV, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...bare, NODE_ENV: process.env.NODE_ENV, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TSX_DISABLE_CACHE: '1' },
   });
   return JSON.parse(stdout) as Record<string, unknown>;
 }

@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalCookieStore } from '../platform/local/cookies';
 import { LocalScheduler } from '../platform/local/scheduler';
 import { LocalSecureStore } from '../platform/local/secureStore';
@@ -37,6 +37,10 @@ beforeEach(async () => {
   await store.write('var-personal-key', 'key-1');
   await scheduler.register(DAILY_TASK, { minimumIntervalMinutes: 1440 });
   cookies.set('classroom.school.test', 'session', 's');
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
 });
 
 async function counts(): Promise<number[]> {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { install } from '../platform/registry';
 import { LocalScheduler } from '../platform/local/scheduler';
@@ -73,12 +76,16 @@ describe('configureDaily', () => {
   });
 
   it('keeps the registration across a restart when given a file', async () => {
-    const dir = await import('node:fs').then((fs) => fs.mkdtempSync(`${(process.env.TMPDIR ?? '/tmp')}/peltaro-sched-`));
-    const file = `${dir}/tasks.json`;
-    install({ scheduler: new LocalScheduler(file) });
-    await connected();
-    await configureDaily(true);
-    expect(await new LocalScheduler(file).isRegistered(DAILY_TASK)).toBe(true);
+    const dir = mkdtempSync(path.join(tmpdir(), 'peltaro-sched-'));
+    try {
+      const file = path.join(dir, 'tasks.json');
+      install({ scheduler: new LocalScheduler(file) });
+      await connected();
+      await configureDaily(true);
+      expect(await new LocalScheduler(file).isRegistered(DAILY_TASK)).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

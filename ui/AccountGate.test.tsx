@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { requestSchoolCode, SERVICE_WAIT, schoolSignOut, usableSession, verifySchoolCode } from '../account/signIn';
 import { AppFrame } from '../app/AppFrame';
 import { schoolDomain, serviceOrigin } from '../app/config';
-import { standInAuth } from '../devtools/auth/client';
+import { ownStorageKeys, standInAuth } from '../devtools/auth/client';
 import { startAuthService, type AuthOperation, type AuthService } from '../devtools/auth/service';
 import { eventually } from '../devtools/eventually';
 import type { AuthClient } from '../platform/auth';
@@ -59,7 +59,7 @@ function start(): LocalFacilities {
 function reconnect(): void {
   answers = new Answers();
   refresh = [];
-  const factory = standInAuth(service);
+  const factory = ownStorageKeys(standInAuth(service));
   install({
     authClientFactory: (settings) => {
       const real = factory(settings);

@@ -16,3 +16,14 @@ const nodeWebSocket = WebSocket as unknown as WebSocketLikeConstructor;
 export function standInAuth(service: Pick<AuthService, 'url'>): AuthClientFactory {
   return supabaseAuth({ transport: nodeWebSocket, fetch: loopbackFetch({ [authServiceUrl]: service.url }) });
 }
+
+let devices = 0;
+
+/**
+ * Gives each client a storage key of its own. The app makes one client per
+ * process; a test file makes one per fresh device, and in a page a second
+ * client under the same key earns a warning from the library.
+ */
+export function ownStorageKeys(factory: AuthClientFactory): AuthClientFactory {
+  return (settings) => factory({ ...settings, storageKey: `${settings.storageKey}-device${(devices += 1)}` });
+}

@@ -1,7 +1,7 @@
 // The two stand-ins the gates talk to, started together: the sign-in service
 // and the operator's web service that trusts its tokens. `facilities` installs
 // what reaches them, with every sign-in client made kept so it can be stopped.
-import { standInAuth } from '../auth/client';
+import { ownStorageKeys, standInAuth } from '../auth/client';
 import { startAuthService, type AuthService } from '../auth/service';
 import type { AuthClient } from '../../platform/auth';
 import { nodeHttp } from '../../platform/local/http';
@@ -11,7 +11,7 @@ import { startService, type OperatorService } from './server';
 export interface StandIns {
   auth: AuthService;
   service: OperatorService;
-  /** HTTP routed to the operator stand-in, and the real sign-in client on the auth stand-in; `wrap` may decorate each client. */
+  /** HTTP routed to the operator stand-in, and the real sign-in client on the auth stand-in (one storage key per client); `wrap` may decorate each client. */
   facilities(wrap?: (client: AuthClient) => AuthClient): Pick<Facilities, 'http' | 'authClientFactory'>;
   /** Stops the token refresh of every client made so far. */
   quiet(): Promise<void>;
@@ -26,7 +26,7 @@ export async function startStandIns(): Promise<StandIns> {
     auth,
     service,
     facilities: (wrap = (client) => client) => {
-      const factory = standInAuth(auth);
+      const factory = ownStorageKeys(standInAuth(auth));
       return {
         http: nodeHttp({ routes: service.routes }),
         authClientFactory: (settings) => {
