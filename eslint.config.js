@@ -50,7 +50,7 @@ export default tseslint.config(
         ],
         patterns: [
           { group: ['better-sqlite3', 'playwright-core', 'expo', 'expo/*', 'expo-*', 'react-native-webview', 'react-native-safe-area-context', '@preeternal/*', '@supabase/*'], message: 'Reach platform facilities through platform/registry.' },
-          { group: ['**/platform/local/*', '**/platform/native/*', '**/platform/bridge/*'], message: 'Import the interface, not an implementation.' },
+          { group: ['**/platform/local/*', '**/platform/native/*', '**/platform/bridge/*', '**/platform/shared/*'], message: 'Import the interface, not an implementation.' },
         ],
       }],
     },

@@ -6,6 +6,7 @@
 // last, so an interrupted write leaves the old value readable; and every call
 // waits for the one before it, so a read never sees a half-written value.
 import type { SessionStorage } from '../platform/auth';
+import { serialQueue } from '../platform/serialQueue';
 
 /** The store's three operations; options such as accessibility belong to the `write` handed in. */
 export interface StoreOperations {
@@ -56,12 +57,7 @@ function generationId(): string {
 }
 
 export function secureSessionStorage(store: StoreOperations): SessionStorage {
-  let tail: Promise<unknown> = Promise.resolve();
-  const queued = <T>(work: () => Promise<T>): Promise<T> => {
-    const result = tail.then(work);
-    tail = result.catch(() => undefined);
-    return result;
-  };
+  const queued = serialQueue();
 
   const manifest = async (key: string): Promise<ChunkManifest | null> => {
     const text = await store.read(key);

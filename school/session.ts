@@ -8,6 +8,7 @@ import type { Term } from '../store/records';
 import { termsText } from '../store/terms';
 import { nowIso } from './instants';
 import { sessionPayload } from './payload';
+import { messageOf } from '../app/failures';
 
 export interface SessionSummary {
   added: number;
@@ -39,7 +40,7 @@ export async function saveSession(payload: unknown, origin: string, term: string
   try {
     await exportCalendar(session.term);
   } catch (error) {
-    calendarError = error instanceof Error && error.message !== '' ? error.message : CALENDAR_FAILED;
+    calendarError = messageOf(error, CALENDAR_FAILED);
     await setSetting('calendar_error', calendarError);
   }
   return { ...counts, courses: session.courses.length, calendarError };

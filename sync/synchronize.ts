@@ -17,6 +17,7 @@ import { SET_SETTING, database, getSetting, setSetting, writeSettings } from '..
 import { termsText } from '../store/terms';
 import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
 import { PERSONAL_KEY, credentials, type Credentials } from './credentials';
+import { messageOf } from '../app/failures';
 
 export interface SyncSummary {
   added: number;
@@ -31,10 +32,6 @@ export interface SyncSummary {
 const LEASE = 'sync_lease';
 export const LEASE_DURATION = 300_000;
 export const LEASE_LOST = '다른 작업이 동기화를 넘겨받아 이번 확인을 멈췄습니다.';
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
-}
 
 /** Expiry in milliseconds; a value not written as "{digits}|…" counts as lapsed. */
 function leaseExpiry(value: unknown): number {

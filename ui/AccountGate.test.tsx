@@ -299,6 +299,8 @@ describe('an expired session while the service gives no answer', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     // The client prints each failed request; the outcome is what counts here.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The restart makes a second client under the device's key in one page, which the library remarks on.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     start();
     await signIn();
     await Promise.all(clients.map((c) => c.stopAutoRefresh()));
@@ -323,6 +325,7 @@ describe('an expired session while the service gives no answer', () => {
     await advance(1000);
     await form();
     expect(local.secureStore.keys()).toEqual([]);
+    expect(warned).toHaveBeenCalledWith(expect.stringContaining('Multiple GoTrueClient instances'));
   });
 });
 

@@ -12,6 +12,7 @@ import { openAddress } from './links';
 import { SignInForm } from './SignInForm';
 import { colors } from './theme';
 import { useAccountGate } from './useAccountGate';
+import { messageOf } from '../app/failures';
 
 export function AccountGate({ children }: { children: ReactNode }) {
   const model = useAccountGate();
@@ -41,7 +42,7 @@ export function AccountActions({ onSignedOut }: { onSignedOut: () => void }) {
       await schoolSignOut();
       onSignedOut();
     } catch (error) {
-      alerts.show('로그아웃하지 못했어요', error instanceof Error ? error.message : '다시 시도해 주세요');
+      alerts.show('로그아웃하지 못했어요', messageOf(error, '다시 시도해 주세요'));
     } finally {
       running.current = false;
       setBusy(false);

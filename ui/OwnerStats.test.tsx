@@ -157,6 +157,8 @@ describe('the numbers', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     // The client prints each failed request; the outcome is what counts here.
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The restart makes a second client under the device's key in one page, which the library remarks on.
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const advance = async (ms: number): Promise<void> => {
       for (let left = ms; left > 0; left -= Math.min(250, left)) {
         await act(() => vi.advanceTimersByTimeAsync(Math.min(250, left)));
@@ -180,6 +182,7 @@ describe('the numbers', () => {
       // The token kept on the phone went out; the service alone decides whether it still counts.
       await eventually(() => screen.getByText('전체 사용자 7명'));
       await settled();
+      expect(warned).toHaveBeenCalledWith(expect.stringContaining('Multiple GoTrueClient instances'));
     } finally {
       auth.hold('token', false);
       // What the client still waits for runs out before the next test's client shares its lock.

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { fetchOwnerStats, operatorSignedIn, type OwnerStatistics } from '../account/ownerStats';
 import { LinkButton } from './LinkButton';
 import { colors, shared, warning } from './theme';
+import { messageOf } from '../app/failures';
 
 const NOT_LOADED = '통계를 불러오지 못했습니다';
 
@@ -39,7 +40,7 @@ export function OwnerStats() {
       if (open.current) setStats(next);
     } catch (failure) {
       // The numbers shown before stay.
-      if (open.current) setError(failure instanceof Error && failure.message !== '' ? failure.message : NOT_LOADED);
+      if (open.current) setError(messageOf(failure, NOT_LOADED));
     } finally {
       if (open.current) setBusy(false);
     }

@@ -7,15 +7,9 @@ import { facility } from '../platform/registry';
 import type { WebViewHandle } from '../platform/webView';
 import { IMPORT_WEB_VIEW } from '../school/importView';
 import { colors } from './theme';
-import { useSessionImport } from './useSessionImport';
+import { useSessionImport, type SessionImportProps } from './useSessionImport';
 
-export interface SessionImportProps {
-  origin: string;
-  term: string;
-  chooseSemester: boolean;
-  onClose: () => void;
-  onComplete: (summary: string) => void;
-}
+export type { SessionImportProps };
 
 const BUSY_OPACITY = 0.5;
 const CHOICES_HEIGHT = 220;

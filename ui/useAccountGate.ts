@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { cachedSchoolAccount, client, requestSchoolCode, verifySchoolCode } from '../account/signIn';
 import type { AuthClient } from '../platform/auth';
 import { facility } from '../platform/registry';
+import { messageOf } from '../app/failures';
 
 export const RESEND_SECONDS = 60;
 const FALLBACK = '잠시 후 다시 시도해 주세요';
@@ -68,7 +69,7 @@ export function useAccountGate(): AccountGateModel {
         if (current()) update({ signedIn: account !== null, checking: false });
       },
       (error: unknown) => {
-        if (current()) update({ signedIn: false, checking: false, error: error instanceof Error ? error.message : FALLBACK });
+        if (current()) update({ signedIn: false, checking: false, error: messageOf(error, FALLBACK) });
       },
     );
   };
@@ -128,7 +129,7 @@ export function useAccountGate(): AccountGateModel {
     running.current = true;
     update({ busy: true, error: '' });
     void action()
-      .catch((error: unknown) => update({ error: error instanceof Error ? error.message : FALLBACK }))
+      .catch((error: unknown) => update({ error: messageOf(error, FALLBACK) }))
       .finally(() => {
         running.current = false;
         update({ busy: false });

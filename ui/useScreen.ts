@@ -11,6 +11,7 @@ import { nextChange } from './derived';
 import { openAddress } from './links';
 import { previewCalendar } from './preview';
 import { LOAD_FAILED, initialState, readStored, type ScreenState } from './screenState';
+import { messageOf } from '../app/failures';
 
 export interface ScreenModel {
   state: ScreenState;
@@ -33,7 +34,7 @@ export interface ScreenModel {
 }
 
 function failureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : '다시 시도해 주세요.';
+  return messageOf(error, '다시 시도해 주세요.');
 }
 
 export function useScreen(demo: boolean): ScreenModel {

@@ -10,7 +10,15 @@ import { saveSession } from '../school/session';
 import type { Term } from '../store/records';
 import { configureDaily } from '../sync/daily';
 import type { WebViewHandle, WebViewMessage } from '../platform/webView';
-import type { SessionImportProps } from './SessionImport';
+import { messageOf } from '../app/failures';
+
+export interface SessionImportProps {
+  origin: string;
+  term: string;
+  chooseSemester: boolean;
+  onClose: () => void;
+  onComplete: (summary: string) => void;
+}
 
 export const ANSWER_TIMEOUT = 210_000;
 export const MAX_MESSAGE = 8_388_608;
@@ -210,7 +218,7 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       show({ busy: false });
       await answer(asked, e.result);
     } catch (error) {
-      show({ message: error instanceof Error && error.message !== '' ? error.message : MESSAGES.failed });
+      show({ message: messageOf(error, MESSAGES.failed) });
     } finally {
       saving.current = false;
       show({ saving: false });

@@ -5,7 +5,9 @@ import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { authServiceUrl } from '../../app/config';
 import type { AuthClientFactory } from '../../platform/auth';
-import { supabaseAuth } from '../../platform/local/auth';
+import { facility } from '../../platform/registry';
+import type { SecureStore } from '../../platform/secureStore';
+import { supabaseAuth } from '../../platform/shared/auth';
 import { loopbackFetch } from './loopbackFetch';
 import type { AuthService } from './service';
 
@@ -17,13 +19,21 @@ export function standInAuth(service: Pick<AuthService, 'url'>): AuthClientFactor
   return supabaseAuth({ transport: nodeWebSocket, fetch: loopbackFetch({ [authServiceUrl]: service.url }) });
 }
 
-let devices = 0;
+const devices = new WeakMap<SecureStore, number>();
+let made = 0;
 
 /**
- * Gives each client a storage key of its own. The app makes one client per
- * process; a test file makes one per fresh device, and in a page a second
- * client under the same key earns a warning from the library.
+ * Gives each device (each installed secure store) a storage key of its own.
+ * The app makes one client per process; a test file makes one per fresh
+ * device, and in a page a second client under the same key earns a warning
+ * from the library. A restart over the same store keeps the key, as the
+ * phone does, and so does the warning.
  */
 export function ownStorageKeys(factory: AuthClientFactory): AuthClientFactory {
-  return (settings) => factory({ ...settings, storageKey: `${settings.storageKey}-device${(devices += 1)}` });
+  return (settings) => {
+    const store = facility('secureStore');
+    const device = devices.get(store) ?? (made += 1);
+    devices.set(store, device);
+    return factory({ ...settings, storageKey: `${settings.storageKey}-device${device}` });
+  };
 }

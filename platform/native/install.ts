@@ -11,7 +11,7 @@ import * as SecureStore from 'expo-secure-store';
 import { openDatabaseAsync } from 'expo-sqlite';
 import * as TaskManager from 'expo-task-manager';
 import { AccessibilityInfo, AppState, Platform } from 'react-native';
-import { supabaseAuth } from '../local/auth';
+import { supabaseAuth } from '../shared/auth';
 import { install, type Facilities } from '../registry';
 import { nativeAlerts } from './alerts';
 import { nativeAnnouncer } from './announcer';

@@ -4,7 +4,7 @@ import { bridgeCalendar, bridgeCookies, bridgeScheduler, bridgeSecureStore, brid
 import { bridgeFetch, bridgeHttp } from '../../../platform/bridge/http';
 import { bridgeSqlite } from '../../../platform/bridge/sqlite';
 import { bridgeWebView } from '../../../platform/bridge/webView';
-import { supabaseAuth } from '../../../platform/local/auth';
+import { supabaseAuth } from '../../../platform/shared/auth';
 import { install } from '../../../platform/registry';
 
 const call = pageCall();

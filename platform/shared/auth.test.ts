@@ -4,7 +4,7 @@ import { secureSessionStorage } from '../../account/secureStorage';
 import { standInAuth } from '../../devtools/auth/client';
 import { startAuthService, type AuthService, type AuthServiceOptions } from '../../devtools/auth/service';
 import type { AuthClient, AuthStateEvent, SessionStorage } from '../auth';
-import { LocalSecureStore } from './secureStore';
+import { LocalSecureStore } from '../local/secureStore';
 
 const address = `kim@${schoolDomain}`;
 const running: { service: AuthService; auth: AuthClient }[] = [];
