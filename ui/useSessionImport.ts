@@ -9,11 +9,11 @@ import { injectedScript } from '../school/collector';
 import { saveSession } from '../school/session';
 import type { Term } from '../store/records';
 import { configureDaily } from '../sync/daily';
-import type { WebViewHandle, WebViewMessage } from '../platform/webView';
+import { MAX_POSTED_MESSAGE, type WebViewHandle, type WebViewMessage } from '../platform/webView';
 import type { SessionImportProps } from './SessionImport';
 
 export const ANSWER_TIMEOUT = 210_000;
-export const MAX_MESSAGE = 8_388_608;
+export const MAX_MESSAGE = MAX_POSTED_MESSAGE;
 
 export const MESSAGES = {
   signIn: '학교 페이지에서 로그인이 필요하면 로그인해 주세요. 로그인 후 자동으로 확인합니다.',
@@ -59,7 +59,7 @@ export interface SessionImportModel {
   receive(message: WebViewMessage): Promise<void>;
   cancelRequest(): void;
   close(): void;
-  allowNavigation(address: string): boolean;
+  allowNavigation(address: string, inFrame?: boolean): boolean;
   loadStarted(address: string): void;
   navigated(address: string): void;
   loadEnded(address: string): void;
@@ -234,9 +234,10 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       close: () => {
         if (!saving.current) latest.current.onClose();
       },
-      allowNavigation: (to) => {
+      allowNavigation: (to, inFrame = false) => {
         if (schoolNavigation(to)) return true;
-        show({ message: MESSAGES.refused });
+        // A frame inside the page never moved the page: nothing to tell the student.
+        if (!inFrame) show({ message: MESSAGES.refused });
         return false;
       },
       loadStarted: (to) => {

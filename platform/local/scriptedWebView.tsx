@@ -24,10 +24,15 @@ export class ScriptedWebView implements WebViewFacility {
 
   /** A navigation request: when the filter allows it, the page loads to its end; returns whether it was allowed. */
   navigate(address: string): boolean {
-    if (!this.current.allowNavigation(address)) return false;
+    if (!this.current.allowNavigation(address, false)) return false;
     this.startLoad(address);
     this.endLoad(address);
     return true;
+  }
+
+  /** A frame inside the page asks to load `address`; the page itself stays. */
+  navigateFrame(address: string): boolean {
+    return this.current.allowNavigation(address, true);
   }
 
   startLoad(address: string): void {
