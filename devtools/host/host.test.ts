@@ -3,7 +3,8 @@
 // and the student's next steps on the same data: a second import, the erase,
 // signing out and in again.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { connect } from 'node:net';
+import { createServer, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -247,6 +248,106 @@ describe('the local run', () => {
     ]);
     expect(await status('GET / HTTP/1.1')).toBe(200);
     expect(await hostCall(host.page, 'scheduler', 'status', [])).toEqual({ ok: true, value: 'available' });
+  });
+
+  describe('the school page, tried as an attacker would', () => {
+    const REFUSED = '학교 도메인 밖으로 이동하려는 요청을 중지했습니다. 이 로그인 방식은 추가 확인이 필요합니다.';
+    const CLASSROOM = '학교 로그인을 마친 뒤 vAR 강의실(모바일 웹)로 이동해 주세요. 강의실에서 과제를 확인합니다.';
+    // The outside host: a second loopback server, which must see nothing of the school's page.
+    const seen: string[] = [];
+    let outside: Server;
+    let away = '';
+    const message = () => host.page.locator('[aria-live="polite"]').innerText();
+    const shows = (text: string) => host.page.locator('[aria-live="polite"]', { hasText: text }).waitFor();
+    /** Waits for `check`, a round trip through the school page at a time. */
+    const until = async (check: () => boolean | Promise<boolean>): Promise<void> => {
+      for (let turn = 0; turn < 500 && !(await check()); turn += 1) await school().evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => undefined);
+      expect(await check()).toBe(true);
+    };
+    const school = (): Page => {
+      const shown = host.webView.current;
+      if (shown === null) throw new Error('no school page is shown');
+      return shown;
+    };
+    /** The school page loaded afresh, the import showing the classroom message again. */
+    const fresh = async (): Promise<void> => {
+      await school().reload();
+      await shows(CLASSROOM);
+    };
+
+    beforeAll(async () => {
+      outside = createServer((request, response) => {
+        seen.push(`${request.method} ${request.url}`);
+        response.end('outside');
+      });
+      await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', () => resolve()));
+      away = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+      // Signed out at the school, the import waits on the school's login page.
+      host.school?.lms.endSessions();
+      await host.page.getByRole('tab', { name: '과제' }).click();
+      await host.page.getByRole('link', { name: '과제 가져오기' }).click();
+      await shows(CLASSROOM);
+    });
+
+    afterAll(async () => {
+      await host.page.getByRole('link', { name: '닫기' }).click();
+      // Chromium may have held a connection open ahead of use; it carried no request.
+      outside.closeAllConnections();
+      await new Promise<void>((resolve) => outside.close(() => resolve()));
+    });
+
+    it.each([
+      ['window.open', (to: string) => void window.open(`${to}/window`)],
+      ['a target=_blank link', (to: string) => {
+        const link = Object.assign(document.createElement('a'), { href: `${to}/link`, target: '_blank' });
+        document.body.append(link);
+        link.click();
+      }],
+      ['a target=_blank form', (to: string) => {
+        const form = Object.assign(document.createElement('form'), { action: `${to}/form`, method: 'post', target: '_blank' });
+        document.body.append(form);
+        form.submit();
+      }],
+    ])('opens no window by %s: nothing reaches the outside host, and the import says it refused', async (_, open) => {
+      await fresh();
+      await school().evaluate(open, away);
+      await shows(REFUSED);
+      await until(() => host.webView.context.pages().length === 1);
+      expect(school().url()).toContain(`${host.school?.lms.origins.login}/login`);
+      expect(seen).toEqual([]);
+    });
+
+    it.each([
+      ['the blank page', () => void (location.href = 'about:blank')],
+      ['a blob page', () => void (location.href = URL.createObjectURL(new Blob(['<h1>blob</h1>'], { type: 'text/html' })))],
+    ])('refuses %s and returns to the school page', async (_, go) => {
+      await fresh();
+      await school().evaluate(go);
+      await shows(REFUSED);
+      await school().locator('input[name="username"]').waitFor();
+      expect(school().url()).toContain(`${host.school?.lms.origins.login}/login`);
+    });
+
+    it('refuses a frame to the outside host without telling the student', async () => {
+      await fresh();
+      await school().evaluate((to) => document.body.append(Object.assign(document.createElement('iframe'), { src: `${to}/frame` })), away);
+      // A refused frame is aborted: it stays on its blank document.
+      await school().waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
+      expect(await school().evaluate(() => document.querySelector('iframe')?.contentWindow?.location.href)).toBe('about:blank');
+      expect(await message()).toBe(CLASSROOM);
+      expect(seen).toEqual([]);
+    });
+
+    it('drops a post far over the limit where it arrives, and the app works on', async () => {
+      await fresh();
+      const size = 50_000_000;
+      // Through the page's channel and by the binding behind it, as a page may call it itself.
+      await school().evaluate((n) => (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView.postMessage('x'.repeat(n)), size);
+      await school().evaluate((n) => (window as unknown as { __peltaroPost(text: string): Promise<void> }).__peltaroPost('x'.repeat(n)), size);
+      await host.page.getByRole('button', { name: '로그인 완료 · 다시 확인' }).click();
+      await shows(CLASSROOM);
+      expect(await hostCall(host.page, 'scheduler', 'status', [])).toEqual({ ok: true, value: 'available' });
+    });
   });
 
   it('serves the app document only, not a page it navigated to', async () => {

@@ -22,7 +22,7 @@ export function browserWebView(controller: WebViewController): WebViewFacility {
     useEffect(() => {
       const { source, settings } = latest.current;
       controller.open(source, settings, {
-        allowNavigation: (address) => latest.current.allowNavigation(address),
+        allowNavigation: (address, inFrame) => latest.current.allowNavigation(address, inFrame),
         loadStart: (address) => latest.current.onLoadStart(address),
         navigationChange: (address) => latest.current.onNavigationChange(address),
         loadEnd: (address) => latest.current.onLoadEnd(address),
