@@ -22,7 +22,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { CookieStore } from '../cookies';
 import { allowedOrigin, MAX_POSTED_MESSAGE, MESSAGE_CHANNEL, type WebViewMessage, type WebViewSettings } from '../webView';
-import { writeJsonFile } from './stateFile';
+import { writeFileWhole } from './stateFile';
 
 /** What the page reports, and the filter every navigation passes. May answer later, as over a bridge. */
 export interface BrowserWebViewListener {
@@ -172,9 +172,12 @@ export class BrowserWebView {
 
   /** Keeps the cookies and closes the context. */
   async stop(): Promise<void> {
-    await this.close();
-    await this.flush();
-    await this.context.close();
+    try {
+      await this.close();
+      await this.flush();
+    } finally {
+      await this.context.close();
+    }
   }
 
   private async flush(): Promise<void> {
@@ -209,11 +212,11 @@ export class BrowserWebView {
 
   private async save(): Promise<void> {
     if (this.storageFile === undefined) return;
-    const state = await this.context.storageState();
-    const text = JSON.stringify({ cookies: state.cookies, origins: [] });
+    const { cookies } = await this.context.storageState();
+    const text = JSON.stringify({ cookies, origins: [] });
     if (text === this.written) return;
     await mkdir(path.dirname(this.storageFile), { recursive: true });
-    writeJsonFile(this.storageFile, { cookies: state.cookies, origins: [] }, { private: true });
+    writeFileWhole(this.storageFile, text, { private: true });
     this.written = text;
   }
 
