@@ -71,6 +71,8 @@ interface Shown {
   held: boolean;
   /** Its load ended while it was held. */
   loadedWhileHeld: boolean;
+  /** Counts the main frame's commits, so a verdict that comes after the next commit changes nothing. */
+  commits: number;
 }
 
 export class BrowserWebView {
@@ -135,7 +137,7 @@ export class BrowserWebView {
         this.creating = false;
       }
       this.page = page;
-      this.shown = { page, listener, accepted: new Set(), last: '', held: false, loadedWhileHeld: false };
+      this.shown = { page, listener, accepted: new Set(), last: '', held: false, loadedWhileHeld: false, commits: 0 };
       await this.prepare(page, settings, listener);
       void this.navigate(page, address, listener);
     });
@@ -320,6 +322,8 @@ export class BrowserWebView {
   /** A document of the main frame committed: told as it is when a request the listener accepted brought it, else decided now. */
   private async committed(shown: Shown, address: string, settings: WebViewSettings): Promise<void> {
     const { listener } = shown;
+    shown.commits += 1;
+    const commit = shown.commits;
     if (shown.accepted.has(withoutFragment(address)) || address.startsWith(ERROR_PAGE)) {
       shown.held = false;
       shown.loadedWhileHeld = false;
@@ -330,7 +334,7 @@ export class BrowserWebView {
     shown.held = true;
     shown.loadedWhileHeld = false;
     const allowed = allowedOrigin(settings.originAllowList, address) && (await listener.allowNavigation(address, false));
-    if (this.shown !== shown) return;
+    if (this.shown !== shown || shown.commits !== commit) return;
     if (allowed) {
       shown.accepted.add(withoutFragment(address));
       shown.held = false;
