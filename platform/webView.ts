@@ -8,6 +8,9 @@ import type { ComponentType, Ref } from 'react';
 
 export const MESSAGE_CHANNEL = 'ReactNativeWebView';
 
+/** The longest text a page may post, in UTF-16 code units; a web view drops a longer one where it arrives. */
+export const MAX_POSTED_MESSAGE = 8_388_608;
+
 /** The security switches of one web view; the import uses one fixed set. */
 export interface WebViewSettings {
   javaScript: boolean;
@@ -47,8 +50,11 @@ export interface WebViewEvents {
 export interface WebViewProps extends WebViewEvents {
   source: string;
   settings: WebViewSettings;
-  /** Decides every navigation request, of the top frame and of the frames inside the page; a refused one does not happen. */
-  allowNavigation(address: string): boolean;
+  /**
+   * Decides every navigation request of the page, of any window it tries to
+   * open and of the frames inside it (`inFrame`); a refused one does not happen.
+   */
+  allowNavigation(address: string, inFrame?: boolean): boolean;
   /** False while the page must not take touches. */
   interactive: boolean;
   ref?: Ref<WebViewHandle>;

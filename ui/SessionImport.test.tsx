@@ -207,6 +207,19 @@ describe('answers', () => {
     expect(message()).toBe(MESSAGES.choose);
   });
 
+  it('refuses a frame inside the page by the same rule, without a message', async () => {
+    open();
+    load();
+    const before = message();
+    let answers: boolean[] = [];
+    act(() => {
+      answers = [web.navigateFrame('https://ads.example.com/frame'), web.navigateFrame(`${classroomOrigin}/frame`)];
+    });
+    expect(answers).toEqual([false, true]);
+    expect(message()).toBe(before);
+    expect(busy()).toBe(true);
+  });
+
   it('drops the request when the page fails to load', async () => {
     open();
     load();

@@ -9,7 +9,7 @@ import { injectedScript } from '../school/collector';
 import { saveSession } from '../school/session';
 import type { Term } from '../store/records';
 import { configureDaily } from '../sync/daily';
-import type { WebViewHandle, WebViewMessage } from '../platform/webView';
+import { MAX_POSTED_MESSAGE, type WebViewHandle, type WebViewMessage } from '../platform/webView';
 import { messageOf } from '../app/failures';
 
 export interface SessionImportProps {
@@ -21,7 +21,7 @@ export interface SessionImportProps {
 }
 
 export const ANSWER_TIMEOUT = 210_000;
-export const MAX_MESSAGE = 8_388_608;
+export const MAX_MESSAGE = MAX_POSTED_MESSAGE;
 
 export const MESSAGES = {
   signIn: '학교 페이지에서 로그인이 필요하면 로그인해 주세요. 로그인 후 자동으로 확인합니다.',
@@ -71,7 +71,7 @@ export interface SessionImportModel {
   receive(message: WebViewMessage): Promise<void>;
   cancelRequest(): void;
   close(): void;
-  allowNavigation(address: string): boolean;
+  allowNavigation(address: string, inFrame?: boolean): boolean;
   loadStarted(address: string): void;
   navigated(address: string): void;
   loadEnded(address: string): void;

@@ -3,6 +3,8 @@
 // and the student's next steps on the same data: a second import, the erase,
 // signing out and in again.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -11,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseUpdatePolicy } from '../../account/updatePolicy';
 import { appVersion, classroomOrigin, serviceOrigin } from '../../app/config';
-import { HOST_BINDING } from '../../platform/bridge/channel';
+import { HOST_BINDING, REPLY_KEY_HEADER } from '../../platform/bridge/channel';
 import { seoulTime, STUDENT } from '../lms/fixture';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
@@ -166,18 +168,32 @@ describe('the local run', () => {
     expect(await hostCall(host.page, 'secureStore', 'write', ['peltaro-test', 'x', 'afterFirstUnlockThisDevice'])).toEqual({ ok: true, value: null });
     expect(statSync(host.data).mode & 0o777).toBe(0o700);
     expect(statSync(path.join(host.data, 'secure-store.json')).mode & 0o777).toBe(0o600);
-    expect(existsSync(path.join(host.data, 'assignments.db'))).toBe(true);
+    for (const file of ['assignments.db', 'assignments.db-wal', 'assignments.db-shm']) expect(statSync(path.join(host.data, file)).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['ATTACH', (file: string) => `ATTACH DATABASE '${file}' AS outside`],
+    ['VACUUM INTO', (file: string) => `VACUUM INTO '${file}'`],
+  ])('refuses %s from the page, writing nothing outside the data folder', async (_, statement) => {
+    const file = path.join(work, 'outside.db');
+    const { value: handle } = (await hostCall(host.page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
+    expect(await hostCall(host.page, 'sqlite', 'exec', [handle, null, statement(file)])).toEqual({ ok: false, message: '데이터 폴더 밖의 파일에 닿는 SQL 문은 실행할 수 없습니다.' });
+    expect(existsSync(file)).toBe(false);
   });
 
   it('hands a large reply out once, by the page server', async () => {
     const sql = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT printf('%0100d', i) AS v FROM n";
     const { value: handle } = (await hostCall(host.page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
-    const { via } = (await hostCall(host.page, 'sqlite', 'all', [handle, null, sql, []])) as { via: string };
+    const { via, key } = (await hostCall(host.page, 'sqlite', 'all', [handle, null, sql, []])) as { via: string; key: string };
     expect(via).toMatch(/^\/bridge\/[0-9a-f-]{36}$/);
-    const fetched = await host.page.evaluate(async (address) => {
-      const first = (await (await fetch(address)).json()) as { value: unknown[] };
-      return { rows: first.value.length, again: (await fetch(address)).status };
-    }, via);
+    const address = new URL(via, host.page.url()).href;
+    // Another local process that learned the path still gets nothing without the run's key.
+    expect((await fetch(address)).status).toBe(403);
+    expect((await fetch(address, { headers: { [REPLY_KEY_HEADER]: 'f'.repeat(key.length) } })).status).toBe(403);
+    const fetched = await host.page.evaluate(async ({ address, header, key }) => {
+      const first = (await (await fetch(address, { headers: { [header]: key } })).json()) as { value: unknown[] };
+      return { rows: first.value.length, again: (await fetch(address, { headers: { [header]: key } })).status };
+    }, { address: via, header: REPLY_KEY_HEADER, key });
     expect(fetched).toEqual({ rows: 5000, again: 404 });
   }, 30_000);
 
@@ -203,6 +219,136 @@ describe('the local run', () => {
     expect(await hostCall(page, 'sqlite', 'run', [next, null, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['after', 'y']])).toMatchObject({ ok: true });
     expect(await hostCall(page, 'sqlite', 'commit', [tx])).toEqual({ ok: false, message: '끝난 트랜잭션입니다.' });
   }, 30_000);
+
+  it('answers malformed and unknown requests from another process with a 4xx and goes on serving', async () => {
+    const { port } = new URL(host.page.url());
+    /** The status of one request written as is on a socket of its own. */
+    const status = (head: string): Promise<number> =>
+      new Promise((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => socket.end(`${head}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`));
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+      });
+    const answers = [];
+    for (const head of ['GET /%E0 HTTP/1.1', 'GET /bridge/%zz HTTP/1.1', 'GET /%00 HTTP/1.1', 'GET /bridge/anything HTTP/1.1', 'GET /%2e%2e/%2e%2e/package.json HTTP/1.1', 'GET /nothing.js HTTP/1.1', 'POST / HTTP/1.1', 'GET / HTTP/9.9', 'BREW /\u0000 HTTP/1.1']) {
+      answers.push([head, await status(head)]);
+    }
+    expect(answers).toEqual([
+      ['GET /%E0 HTTP/1.1', 400],
+      ['GET /bridge/%zz HTTP/1.1', 400],
+      ['GET /%00 HTTP/1.1', 400],
+      ['GET /bridge/anything HTTP/1.1', 403],
+      ['GET /%2e%2e/%2e%2e/package.json HTTP/1.1', 404],
+      ['GET /nothing.js HTTP/1.1', 404],
+      ['POST / HTTP/1.1', 405],
+      ['GET / HTTP/9.9', 400],
+      ['BREW /\u0000 HTTP/1.1', 400],
+    ]);
+    expect(await status('GET / HTTP/1.1')).toBe(200);
+    expect(await hostCall(host.page, 'scheduler', 'status', [])).toEqual({ ok: true, value: 'available' });
+  });
+
+  describe('the school page, tried as an attacker would', () => {
+    const REFUSED = '학교 도메인 밖으로 이동하려는 요청을 중지했습니다. 이 로그인 방식은 추가 확인이 필요합니다.';
+    const CLASSROOM = '학교 로그인을 마친 뒤 vAR 강의실(모바일 웹)로 이동해 주세요. 강의실에서 과제를 확인합니다.';
+    // The outside host: a second loopback server, which must see nothing of the school's page.
+    const seen: string[] = [];
+    let outside: Server;
+    let away = '';
+    const message = () => host.page.locator('[aria-live="polite"]').innerText();
+    const shows = (text: string) => host.page.locator('[aria-live="polite"]', { hasText: text }).waitFor();
+    /** Waits for `check`, a round trip through the school page at a time. */
+    const until = async (check: () => boolean | Promise<boolean>): Promise<void> => {
+      for (let turn = 0; turn < 500 && !(await check()); turn += 1) await school().evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => undefined);
+      expect(await check()).toBe(true);
+    };
+    const school = (): Page => {
+      const shown = host.webView.current;
+      if (shown === null) throw new Error('no school page is shown');
+      return shown;
+    };
+    /** The school page loaded afresh, the import showing the classroom message again. */
+    const fresh = async (): Promise<void> => {
+      await school().reload();
+      await shows(CLASSROOM);
+    };
+
+    beforeAll(async () => {
+      outside = createServer((request, response) => {
+        seen.push(`${request.method} ${request.url}`);
+        response.end('outside');
+      });
+      await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', () => resolve()));
+      away = `http://127.0.0.1:${(outside.address() as AddressInfo).port}`;
+      // Signed out at the school, the import waits on the school's login page.
+      host.school?.lms.endSessions();
+      await host.page.getByRole('tab', { name: '과제' }).click();
+      await host.page.getByRole('link', { name: '과제 가져오기' }).click();
+      await shows(CLASSROOM);
+    });
+
+    afterAll(async () => {
+      await host.page.getByRole('link', { name: '닫기' }).click();
+      // Chromium may have held a connection open ahead of use; it carried no request.
+      outside.closeAllConnections();
+      await new Promise<void>((resolve) => outside.close(() => resolve()));
+    });
+
+    it.each([
+      ['window.open', (to: string) => void window.open(`${to}/window`)],
+      ['a target=_blank link', (to: string) => {
+        const link = Object.assign(document.createElement('a'), { href: `${to}/link`, target: '_blank' });
+        document.body.append(link);
+        link.click();
+      }],
+      ['a target=_blank form', (to: string) => {
+        const form = Object.assign(document.createElement('form'), { action: `${to}/form`, method: 'post', target: '_blank' });
+        document.body.append(form);
+        form.submit();
+      }],
+    ])('opens no window by %s: nothing reaches the outside host, and the import says it refused', async (_, open) => {
+      await fresh();
+      await school().evaluate(open, away);
+      await shows(REFUSED);
+      await until(() => host.webView.context.pages().length === 1);
+      expect(school().url()).toContain(`${host.school?.lms.origins.login}/login`);
+      expect(seen).toEqual([]);
+    });
+
+    it.each([
+      ['the blank page', () => void (location.href = 'about:blank')],
+      ['a blob page', () => void (location.href = URL.createObjectURL(new Blob(['<h1>blob</h1>'], { type: 'text/html' })))],
+    ])('refuses %s and returns to the school page', async (_, go) => {
+      await fresh();
+      await school().evaluate(go);
+      await shows(REFUSED);
+      await school().locator('input[name="username"]').waitFor();
+      expect(school().url()).toContain(`${host.school?.lms.origins.login}/login`);
+    });
+
+    it('refuses a frame to the outside host without telling the student', async () => {
+      await fresh();
+      await school().evaluate((to) => document.body.append(Object.assign(document.createElement('iframe'), { src: `${to}/frame` })), away);
+      // A refused frame is aborted: it stays on its blank document.
+      await school().waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
+      expect(await school().evaluate(() => document.querySelector('iframe')?.contentWindow?.location.href)).toBe('about:blank');
+      expect(await message()).toBe(CLASSROOM);
+      expect(seen).toEqual([]);
+    });
+
+    it('drops a post far over the limit where it arrives, and the app works on', async () => {
+      await fresh();
+      const size = 50_000_000;
+      // Through the page's channel and by the binding behind it, as a page may call it itself.
+      await school().evaluate((n) => (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView.postMessage('x'.repeat(n)), size);
+      await school().evaluate((n) => (window as unknown as { __peltaroPost(text: string): Promise<void> }).__peltaroPost('x'.repeat(n)), size);
+      await host.page.getByRole('button', { name: '로그인 완료 · 다시 확인' }).click();
+      await shows(CLASSROOM);
+      expect(await hostCall(host.page, 'scheduler', 'status', [])).toEqual({ ok: true, value: 'available' });
+    });
+  });
 
   it('serves the app document only, not a page it navigated to', async () => {
     const page = host.page;

@@ -106,7 +106,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       // Only the app's own document reaches the host, never a page it navigated to.
       if (source.frame !== page.mainFrame() || new URL(source.frame.url()).origin !== origin) return JSON.stringify(REFUSED);
       const reply = JSON.stringify(await dispatch(parsed(text)));
-      return reply.length > LARGE_REPLY ? JSON.stringify({ via: server.handOut(reply) }) : reply;
+      return reply.length > LARGE_REPLY ? JSON.stringify({ via: server.handOut(reply), key: server.key }) : reply;
     });
     // A reloaded or closed app leaves nothing half done behind: its transaction and its school page.
     const forget = (): void => {

@@ -5,10 +5,10 @@
 import { mkdtempSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { schoolDomain } from '../../app/config';
 import { STUDENT } from '../lms/fixture';
 import { buildPage } from './build';
+import { commandLine, USAGE } from './commandLine';
 import { startHost } from './host';
 import { walk } from './walk';
 
@@ -17,7 +17,15 @@ function defaultData(): string {
   return path.join(base, 'peltaro');
 }
 
-const { values } = parseArgs({ options: { data: { type: 'string' }, out: { type: 'string' } } });
+const values = commandLine(process.argv.slice(2));
+if (values.kind === 'help') {
+  console.log(USAGE);
+  process.exit(0);
+}
+if (values.kind === 'wrong') {
+  console.error(`PELTARO: ${values.message}`);
+  process.exit(2);
+}
 const headless = process.env.DISPLAY === undefined || process.env.DISPLAY === '';
 // The walk starts from a fresh app unless a data folder is named.
 const data = values.data ?? (headless ? mkdtempSync(path.join(tmpdir(), 'peltaro-data-')) : defaultData());

@@ -1,28 +1,56 @@
-// Serves the built page on loopback, files of its folder only.
+// Serves the built page on loopback, files of its folder only. Any local
+// process can reach this port: a request it cannot answer gets a 4xx and the
+// server goes on, and the large replies of the bridge go only to a request
+// that carries the run's key, which only the app's own page is given.
 import { existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { REPLY_KEY_HEADER } from '../../platform/bridge/channel';
 
 const HAND_OUT_MS = 60_000;
+const BRIDGE = '/bridge/';
 
 const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.wasm': 'application/wasm' };
 
 export interface PageServer {
   url: string;
+  /** The key a page must send to fetch what `handOut` serves. */
+  key: string;
   /** Serves the text once at a path no one can guess, and yields that path. */
   handOut(text: string): string;
   stop(): Promise<void>;
 }
 
+/** The decoded path, or null for one that is not a path of this server. */
+function requestPath(request: IncomingMessage): string | null {
+  try {
+    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    return name.includes('\0') ? null : name;
+  } catch {
+    return null;
+  }
+}
+
+function keyed(request: IncomingMessage, key: Buffer): boolean {
+  const sent = request.headers[REPLY_KEY_HEADER];
+  return typeof sent === 'string' && sent.length === key.length && timingSafeEqual(Buffer.from(sent), key);
+}
+
 export async function servePage(folder: string): Promise<PageServer> {
   const root = path.resolve(folder);
+  const key = randomBytes(32).toString('hex');
+  const keyBytes = Buffer.from(key);
   const handed = new Map<string, { text: string; until: number }>();
   const server = createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const reply = handed.get(name);
-    if (reply !== undefined) {
+    const name = requestPath(request);
+    if (request.method !== 'GET' && request.method !== 'HEAD') return void response.writeHead(405, { allow: 'GET, HEAD' }).end();
+    if (name === null) return void response.writeHead(400).end();
+    if (name.startsWith(BRIDGE)) {
+      if (!keyed(request, keyBytes)) return void response.writeHead(403).end();
+      const reply = handed.get(name);
+      if (reply === undefined) return void response.writeHead(404).end();
       handed.delete(name);
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(reply.text);
       return;
@@ -41,8 +69,9 @@ export async function servePage(folder: string): Promise<PageServer> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    key,
     handOut: (text) => {
-      const name = `/bridge/${randomUUID()}`;
+      const name = `${BRIDGE}${randomUUID()}`;
       const now = Date.now();
       // What a closed page never fetched is dropped at a later hand-out.
       for (const [old, reply] of handed) if (reply.until < now) handed.delete(old);

@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 import type { SqlConnection, SqlExecutor, SqlParams, SqlValue, SqliteFacility } from '../../platform/sqlite';
 import { text, whole } from './args';
 import type { Handlers } from './dispatch';
+import { reachesOtherFiles } from './sqlGuard';
 
 const DATABASE_NAME = /^[A-Za-z0-9_-]+\.db$/;
 
@@ -23,6 +24,13 @@ function params(args: readonly unknown[], at: number): SqlParams {
     throw new Error(`argument ${at} is not a list of SQL values`);
   }
   return value;
+}
+
+/** The statement text, unless it would reach files outside the data folder's databases. */
+function statement(args: readonly unknown[], at: number): string {
+  const sql = text(args, at);
+  if (reachesOtherFiles(sql)) throw new Error('데이터 폴더 밖의 파일에 닿는 SQL 문은 실행할 수 없습니다.');
+  return sql;
 }
 
 function paramRows(args: readonly unknown[], at: number): SqlParams[] {
@@ -45,11 +53,11 @@ export class SqliteHost {
       this.connections.set(handle, await this.facility.open(name));
       return handle;
     },
-    exec: async (args) => void (await this.target(args).exec(text(args, 2))),
-    run: async (args) => this.target(args).run(text(args, 2), params(args, 3)),
-    runEach: async (args) => void (await this.target(args).runEach(text(args, 2), paramRows(args, 3))),
-    get: async (args) => (await this.target(args).get(text(args, 2), params(args, 3))) ?? null,
-    all: async (args) => this.target(args).all(text(args, 2), params(args, 3)),
+    exec: async (args) => void (await this.target(args).exec(statement(args, 2))),
+    run: async (args) => this.target(args).run(statement(args, 2), params(args, 3)),
+    runEach: async (args) => void (await this.target(args).runEach(statement(args, 2), paramRows(args, 3))),
+    get: async (args) => (await this.target(args).get(statement(args, 2), params(args, 3))) ?? null,
+    all: async (args) => this.target(args).all(statement(args, 2), params(args, 3)),
     begin: async (args) => this.begin(this.connection(whole(args, 0))),
     commit: async (args) => this.end(text(args, 0), true),
     rollback: async (args) => this.end(text(args, 0), false),

@@ -34,7 +34,7 @@ export function webViewHandlers(webView: BrowserWebView, app: Page): Handlers {
     open: async (args) => {
       const view = whole(args, 0);
       await webView.open(text(args, 1), settings(args, 2), {
-        allowNavigation: async (address) => (await tell(view, 'allowNavigation', address)) === true,
+        allowNavigation: async (address, inFrame) => (await tell(view, inFrame ? 'allowFrameNavigation' : 'allowNavigation', address)) === true,
         loadStart: told(view, 'loadStart'),
         navigationChange: told(view, 'navigationChange'),
         loadEnd: told(view, 'loadEnd'),

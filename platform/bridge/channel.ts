@@ -8,6 +8,9 @@ export const HOST_BINDING = '__peltaroHost';
 /** Name of the page's function the host tells the web view's events to. */
 export const WEB_VIEW_EVENTS = '__peltaroWebViewEvent';
 
+/** The header that carries the run's key when the page fetches a large reply. */
+export const REPLY_KEY_HEADER = 'x-peltaro-key';
+
 export interface HostRequest {
   kind: string;
   op: string;
@@ -35,9 +38,11 @@ function reply(value: unknown): HostReply {
 
 async function received(text: unknown): Promise<HostReply> {
   const value: unknown = typeof text === 'string' ? JSON.parse(text) : null;
-  const via = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).via : undefined;
-  // A large reply waits once at a path of the page's own server.
-  if (typeof via === 'string' && via.startsWith('/bridge/')) return reply(await fetch(via).then((response) => response.json()));
+  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  // A large reply waits once at a path of the page's own server, for the holder of the run's key.
+  if (typeof r.via === 'string' && r.via.startsWith('/bridge/') && typeof r.key === 'string') {
+    return reply(await fetch(r.via, { headers: { [REPLY_KEY_HEADER]: r.key } }).then((response) => response.json()));
+  }
   return reply(value);
 }
 

@@ -18,7 +18,7 @@ export function bridgeWebView(call: HostCall): WebViewFacility {
     // Events of a view that has since closed or been replaced change nothing.
     if (listener === null || from !== view) return false;
     const address = typeof value === 'string' ? value : '';
-    if (event === 'allowNavigation') return listener.allowNavigation(address);
+    if (event === 'allowNavigation' || event === 'allowFrameNavigation') return listener.allowNavigation(address, event === 'allowFrameNavigation');
     if (event === 'message') {
       const posted = message(value);
       if (posted !== null) listener.message(posted);

@@ -9,7 +9,7 @@ import { startLms, type Lms } from '../../devtools/lms/server';
 import { schoolNavigation } from '../../school/addresses';
 import { injectedScript } from '../../school/collector';
 import { IMPORT_WEB_VIEW } from '../../school/importView';
-import type { WebViewMessage } from '../webView';
+import { MAX_POSTED_MESSAGE, type WebViewMessage } from '../webView';
 import { BrowserWebView, type BrowserWebViewListener } from './browserWebView';
 
 let lms: Lms;
@@ -44,8 +44,8 @@ function recorder(allow: (address: string) => boolean = schoolNavigation) {
     wake();
   };
   const listener: BrowserWebViewListener = {
-    allowNavigation: (address) => {
-      note(`ask ${address}`);
+    allowNavigation: (address, inFrame) => {
+      note(`ask ${inFrame ? 'frame ' : ''}${address}`);
       return allow(address);
     },
     loadStart: (address) => note(`start ${address}`),
@@ -152,5 +152,62 @@ it('drops the user\'s clicks and keys while not interactive, over reloads and in
   expect(await typed()).toBe('');
   await view.setInteractive(true);
   expect(await typed()).toBe('a');
+  await view.stop();
+});
+
+const html = (body: string) => ({ status: 200, contentType: 'text/html; charset=utf-8', body: `<!doctype html><title>page</title>${body}` });
+
+it('puts a page a speculation rule fetched ahead to the filter when it would show, and a refused one gives way to the page before', async () => {
+  const view = await BrowserWebView.start(browser);
+  await view.context.addCookies([lms.createSession(STUDENT.login)]);
+  lms.setFault('/ahead', html('<script type="speculationrules">{"prefetch":[{"source":"list","urls":["/fetched"]}],"prerender":[{"source":"list","urls":["/fetched"]}]}</script>'));
+  lms.setFault('/fetched', { ...html('<p>fetched</p>'), hold: 'headers' });
+  const page = recorder((address) => schoolNavigation(address) && !address.endsWith('/fetched'));
+  await view.open(`${lms.origins.classroom}/ahead`, IMPORT_WEB_VIEW, page.listener);
+  await page.next('end');
+  // The browser fetches the page ahead on its own, past the page's interception.
+  (await lms.held()).release();
+  page.clear();
+  await view.current!.evaluate(() => void (location.href = '/fetched'));
+  await page.next('end https://classroom.school.test/ahead');
+  expect(page.events).toContain('ask https://classroom.school.test/fetched');
+  expect(page.events.filter((e) => e.endsWith('/fetched') && !e.startsWith('ask'))).toEqual([]);
+  expect(view.current!.url()).toBe('https://classroom.school.test/ahead');
+  lms.clearFaults();
+  await view.stop();
+});
+
+it('asks about a frame inside the page as a frame, and keeps the page when it is refused', async () => {
+  const view = await BrowserWebView.start(browser);
+  await view.context.addCookies([lms.createSession(STUDENT.login)]);
+  lms.setFault('/framed', html('<iframe src="https://ads.example.com/frame"></iframe>'));
+  const page = recorder();
+  await view.open(`${lms.origins.classroom}/framed`, IMPORT_WEB_VIEW, page.listener);
+  await page.next('end');
+  expect(page.events).toEqual([
+    'ask https://classroom.school.test/framed',
+    'start https://classroom.school.test/framed',
+    'change https://classroom.school.test/framed',
+    'ask frame https://ads.example.com/frame',
+    'end https://classroom.school.test/framed',
+  ]);
+  lms.clearFaults();
+  await view.stop();
+});
+
+it('hands over a post at the cap and drops a longer one, also one sent to the binding itself', async () => {
+  const view = await BrowserWebView.start(browser);
+  await view.context.addCookies([lms.createSession(STUDENT.login)]);
+  const page = recorder();
+  await view.open(`${lms.origins.classroom}/`, IMPORT_WEB_VIEW, page.listener);
+  await page.next('end');
+  await view.current!.evaluate((cap) => {
+    const scope = window as unknown as { ReactNativeWebView: { postMessage(text: string): void }; __peltaroPost(text: string): void };
+    scope.ReactNativeWebView.postMessage('x'.repeat(cap + 1));
+    scope.__peltaroPost('y'.repeat(cap + 1));
+    scope.ReactNativeWebView.postMessage('z'.repeat(cap));
+  }, MAX_POSTED_MESSAGE);
+  await page.next('message');
+  expect(page.messages.map((m) => [m.data[0], m.data.length])).toEqual([['z', MAX_POSTED_MESSAGE]]);
   await view.stop();
 });

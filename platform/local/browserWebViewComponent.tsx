@@ -22,9 +22,10 @@ export function browserWebView(controller: WebViewController): WebViewFacility {
     useEffect(() => {
       const { source, settings } = latest.current;
       controller.open(source, settings, {
-        allowNavigation: (address) => {
-          const allowed = latest.current.allowNavigation(address);
-          if (!allowed) latest.current.onNavigationRefused(address);
+        allowNavigation: (address, inFrame) => {
+          const allowed = latest.current.allowNavigation(address, inFrame);
+          // A frame inside the page never moved the page: nothing to tell the student.
+          if (!allowed && !inFrame) latest.current.onNavigationRefused(address);
           return allowed;
         },
         loadStart: (address) => latest.current.onLoadStart(address),

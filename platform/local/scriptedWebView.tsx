@@ -24,13 +24,18 @@ export class ScriptedWebView implements WebViewFacility {
 
   /** A navigation of the top frame: when the filter allows it, the page loads to its end; returns whether it was allowed. */
   navigate(address: string): boolean {
-    if (!this.current.allowNavigation(address)) {
+    if (!this.current.allowNavigation(address, false)) {
       this.current.onNavigationRefused(address);
       return false;
     }
     this.startLoad(address);
     this.endLoad(address);
     return true;
+  }
+
+  /** A frame inside the page asks to load `address`; the page itself stays. */
+  navigateFrame(address: string): boolean {
+    return this.current.allowNavigation(address, true);
   }
 
   startLoad(address: string): void {

@@ -6,6 +6,7 @@
 // rolls back. So a statement of another task can never run inside someone
 // else's transaction (where a rollback would silently discard it).
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { serialQueue } from '../serialQueue';
 import type { SqlConnection, SqlExecutor, SqlParams, SqliteFacility } from '../sqlite';
@@ -85,10 +86,18 @@ export interface NodeSqliteOptions {
   directory?: string;
 }
 
+/** Makes the database file the user's only; SQLite gives its journal files the database's mode. */
+function privateFile(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const each of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(each)) chmodSync(each, 0o600);
+}
+
 export function nodeSqlite(options: NodeSqliteOptions = {}): SqliteFacility {
   return {
     open: async (name) => {
-      const file = options.directory === undefined ? ':memory:' : path.join(options.directory, name);
+      if (options.directory === undefined) return new NodeConnection(new Database(':memory:'));
+      const file = path.join(options.directory, name);
+      privateFile(file);
       return new NodeConnection(new Database(file));
     },
   };
