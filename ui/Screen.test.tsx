@@ -132,7 +132,7 @@ describe('the list tab', () => {
     expect(screen.getByLabelText('남은 과제 4')).toBeTruthy();
     expect(screen.getByLabelText('7일 이내 마감 1')).toBeTruthy();
     const warningColour = getComputedStyle(dueLine(/3월 9일 12:00 · 마감 지남/)).color;
-    expect(warningColour).toBe('rgb(192, 54, 44)');
+    expect(warningColour).toBe('rgb(179, 38, 30)');
     expect(screen.getAllByText('3월 9일 12:00 · 제출 완료')).toHaveLength(1);
     expect(getComputedStyle(dueLine(/· 완료$/)).color).not.toBe(warningColour);
     expect(getComputedStyle(dueLine(/^마감일 미정$/)).color).not.toBe(warningColour);

@@ -62,13 +62,13 @@ function schoolPage(host: Host): Page {
 }
 
 /** Signs in with the code the stand-in sends; the main screen shows afterwards. */
-export async function signIn(page: Page, host: Host): Promise<void> {
+export async function signIn(page: Page, host: Host, email = WALK_EMAIL): Promise<void> {
   const auth = standIn(host).auth;
   const sent = auth.codes.length;
-  await page.getByRole('textbox', { name: 'diz 이메일' }).fill(WALK_EMAIL);
+  await page.getByRole('textbox', { name: 'diz 이메일' }).fill(email);
   await page.getByRole('button', { name: '인증번호 받기', exact: true }).click();
   await page.getByRole('textbox', { name: '이메일 인증번호' }).waitFor();
-  const code = auth.codes.slice(sent).find((c) => c.email === WALK_EMAIL)?.code;
+  const code = auth.codes.slice(sent).find((c) => c.email === email)?.code;
   if (code === undefined) throw new Error('인증번호가 오지 않았습니다.');
   await page.getByRole('textbox', { name: '이메일 인증번호' }).fill(code);
   await page.getByRole('button', { name: '인증하고 시작하기', exact: true }).click();
@@ -133,7 +133,7 @@ export const MAIN_JOB: readonly WalkStep[] = [
     run: async (page) => {
       await page.getByRole('button', { name: '캘린더 선택', exact: true }).click();
       await shows(page, 'heading', '캘린더 선택');
-      await page.getByRole('button', { name: LOCAL_CALENDAR.title, exact: true }).click();
+      await page.getByRole('button', { name: `${LOCAL_CALENDAR.title} ${LOCAL_CALENDAR.sourceName}`, exact: true }).click();
       await notice(page, `${LOCAL_CALENDAR.title}에 연결했습니다.`);
     },
   },
