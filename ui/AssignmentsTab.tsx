@@ -17,6 +17,7 @@ import { currentTerm, seoulMonth } from './screenState';
 import { Text } from './Text';
 import { DISABLED_OPACITY, TARGET, themed, useShared } from './theme';
 import { Toggle } from './Toggle';
+import { useFocusReturn } from './useFocusReturn';
 import type { ScreenModel } from './useScreen';
 
 export interface AssignmentsTabProps {
@@ -35,6 +36,7 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
   const shown = derive(state.assignments, state, now);
   const { busy } = state;
   const { toggleDone, openAssignment } = model;
+  const importer = useFocusReturn(state.importOpen);
 
   const renderItem: ListRenderItem<Assignment> = useCallback(
     ({ item }) => <AssignmentRow assignment={item} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} />,
@@ -52,7 +54,18 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
         <Text style={[shared.caption, styles.statusText]}>
           {state.lastSuccess === null ? '아직 확인한 일정이 없어요' : `최근 전체 확인 ${dueText(state.lastSuccess)}`}
         </Text>
-        <Pressable role="link" aria-label={busy ? '확인 중…' : '과제 가져오기'} aria-disabled={busy} disabled={busy} onPress={model.refresh} style={[styles.linkTarget, busy && styles.dimmed]}>
+        <Pressable
+          ref={importer.ref}
+          role="link"
+          aria-label={busy ? '확인 중…' : '과제 가져오기'}
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={() => {
+            importer.opened();
+            model.refresh();
+          }}
+          style={[styles.linkTarget, busy && styles.dimmed]}
+        >
           <Text style={styles.link}>{busy ? '확인 중…' : '과제 가져오기'}</Text>
         </Pressable>
       </View>

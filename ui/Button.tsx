@@ -1,4 +1,5 @@
-import { Pressable } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, type View } from 'react-native';
 import { Text } from './Text';
 import { DISABLED_OPACITY, TARGET, themed } from './theme';
 
@@ -9,15 +10,17 @@ export interface ButtonProps {
   secondary?: boolean;
   /** Drawn in the warning colour, for an action that deletes. */
   destructive?: boolean;
+  ref?: Ref<View>;
 }
 
 /** The press control of the main screen; only `disabled` stops a press on every platform. */
-export function Button({ title, onPress, disabled = false, secondary = false, destructive = false }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, secondary = false, destructive = false, ref }: ButtonProps) {
   const styles = useStyles();
   const look = destructive ? styles.destructive : secondary ? styles.secondary : styles.primary;
   const text = destructive ? styles.destructiveText : secondary ? styles.secondaryText : styles.primaryText;
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label={title}
       aria-disabled={disabled}

@@ -7,12 +7,14 @@ import { REMINDER_CHOICES, applyReminders, openChooser, toggleReminder, unlinkCa
 import { Text } from './Text';
 import { themed, useShared } from './theme';
 import { Toggle } from './Toggle';
+import { useFocusReturn } from './useFocusReturn';
 import type { ScreenModel } from './useScreen';
 
 export function CalendarCard({ model }: { model: ScreenModel }) {
   const styles = useStyles();
   const shared = useShared();
   const { busy, calendarName, reminderDays } = model.state;
+  const chooser = useFocusReturn(model.state.calendarChoices !== null);
   return (
     <View style={[shared.card, styles.card]}>
       <Text role="heading" aria-level={2} style={shared.sectionTitle}>Google 캘린더 및 다른 캘린더</Text>
@@ -34,7 +36,16 @@ export function CalendarCard({ model }: { model: ScreenModel }) {
       <Text style={shared.caption}>여러 개를 선택할 수 있어요 마감 시각 기준으로 알림을 설정합니다 모두 해제하면 알림 없이 저장해요</Text>
       <Button title="알림 설정 적용" secondary disabled={busy} onPress={() => applyReminders(model)} />
       <Text style={shared.caption}>선택한 캘린더의 현재 학기 과제에 일괄 적용돼요 실제 알림을 받으려면 캘린더 앱의 알림도 허용해 주세요</Text>
-      <Button title="캘린더 선택" secondary disabled={busy} onPress={() => openChooser(model)} />
+      <Button
+        ref={chooser.ref}
+        title="캘린더 선택"
+        secondary
+        disabled={busy}
+        onPress={() => {
+          chooser.opened();
+          openChooser(model);
+        }}
+      />
       {calendarName === NO_CALENDAR ? null : (
         <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(model)} />
       )}

@@ -15,6 +15,7 @@ import { currentTerm } from './screenState';
 import { chooseTermAgain, disconnect, erase } from './settingsSteps';
 import { Text } from './Text';
 import { themed, useShared } from './theme';
+import { useFocusReturn } from './useFocusReturn';
 import type { ScreenModel } from './useScreen';
 
 export interface SettingsTabProps {
@@ -34,6 +35,8 @@ function VarCard({ model }: { model: ScreenModel }) {
   const shared = useShared();
   const { state } = model;
   const { busy } = state;
+  const importing = useFocusReturn(state.importOpen);
+  const again = useFocusReturn(state.importOpen);
   return (
     <View style={[shared.card, styles.card]}>
       <View style={styles.headerRow}>
@@ -43,8 +46,25 @@ function VarCard({ model }: { model: ScreenModel }) {
         </View>
       </View>
       <Text style={styles.text}>과제 가져오기를 누르면 학교 로그인 상태를 확인합니다. 로그인이 풀렸을 때만 학교 페이지에서 로그인해 주세요.</Text>
-      <Button title="과제 가져오기" disabled={busy} onPress={model.refresh} />
-      <Button title="학기 다시 선택" secondary disabled={busy} onPress={() => chooseTermAgain(model)} />
+      <Button
+        ref={importing.ref}
+        title="과제 가져오기"
+        disabled={busy}
+        onPress={() => {
+          importing.opened();
+          model.refresh();
+        }}
+      />
+      <Button
+        ref={again.ref}
+        title="학기 다시 선택"
+        secondary
+        disabled={busy}
+        onPress={() => {
+          again.opened();
+          chooseTermAgain(model);
+        }}
+      />
       <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(model)} />
       <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(model)} />
       <Text style={shared.caption}>
