@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, RunOptions } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { drawIn, type Scheme } from './walk';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -30,7 +31,7 @@ const RUN: RunOptions = {
 
 const excepted = (rule: string, node: string): boolean => EXCEPTIONS.some((e) => e.rule === rule && e.matches.test(node));
 
-export type Scheme = 'light' | 'dark';
+export type { Scheme };
 
 async function axeFindings(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
@@ -75,22 +76,15 @@ function structureFindings(page: Page): Promise<string[]> {
   }, TARGET);
 }
 
-/** Waits until the page has drawn in the scheme. */
-async function useScheme(page: Page, scheme: Scheme): Promise<void> {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, scheme === 'dark');
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-}
-
 /** Every finding on the page as it is now, in both schemes, each line prefixed with the state and scheme. */
 export async function audit(page: Page, state: string, shoot?: (scheme: Scheme) => string): Promise<string[]> {
   const found: string[] = [];
   for (const scheme of ['light', 'dark'] as const) {
-    await useScheme(page, scheme);
+    await drawIn(page, scheme);
     if (shoot !== undefined) await page.screenshot({ path: shoot(scheme), animations: 'disabled' });
     const lines = [...(await axeFindings(page)), ...(await structureFindings(page))];
     found.push(...lines.map((l) => `${state} (${scheme}) ${l}`));
   }
-  await useScheme(page, 'light');
+  await drawIn(page, 'light');
   return found;
 }

@@ -1,6 +1,6 @@
 // The headless walk of the app's main job, step by step, each step ending in
-// a screenshot. A failing step is named in the error, so a run tells where the
-// job broke.
+// a screenshot in the light and in the dark scheme. A failing step is named in
+// the error, so a run tells where the job broke.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +17,15 @@ export interface WalkStep {
 
 /** The address the walk signs in with. */
 export const WALK_EMAIL = `student@${schoolDomain}`;
+
+export type Scheme = 'light' | 'dark';
+
+/** Switches the page's colour scheme and waits until it has drawn in it. */
+export async function drawIn(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, scheme === 'dark');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
 
 export class StepFailure extends Error {
   constructor(
@@ -162,19 +171,24 @@ export interface WalkResult {
   ics: string[];
 }
 
-/** Walks the steps in the host's page, writing "NN-step.png" and the mirrored .ics files into `out`. */
+/** Walks the steps in the host's page, writing "NN-step.png", "NN-step-dark.png" and the mirrored .ics files into `out`. */
 export async function walk(host: Host, out: string, steps: readonly WalkStep[] = MAIN_JOB): Promise<WalkResult> {
   mkdirSync(out, { recursive: true });
   const screenshots: string[] = [];
   for (const [index, step] of steps.entries()) {
-    const file = path.join(out, `${String(index + 1).padStart(2, '0')}-${step.name.replace(/\s+/g, '-')}.png`);
+    const base = path.join(out, `${String(index + 1).padStart(2, '0')}-${step.name.replace(/\s+/g, '-')}`);
+    const files = [`${base}.png`, `${base}-dark.png`];
     try {
       await step.run(host.page, host);
-      await (step.shown?.(host) ?? host.page).screenshot({ path: file, animations: 'disabled' });
+      const shown = step.shown?.(host) ?? host.page;
+      await shown.screenshot({ path: files[0], animations: 'disabled' });
+      await drawIn(shown, 'dark');
+      await shown.screenshot({ path: files[1], animations: 'disabled' });
+      await drawIn(shown, 'light');
     } catch (error) {
       throw new StepFailure(step.name, error);
     }
-    screenshots.push(file);
+    screenshots.push(...files);
   }
   const ics = host.icsFiles.map((file) => {
     const copy = path.join(out, path.basename(file));

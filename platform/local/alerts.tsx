@@ -100,7 +100,7 @@ export class LocalAlerts implements Alerts {
 
 const useStyles = themed((c) => ({
   scrim: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { backgroundColor: c.card, borderRadius: 16, padding: 20, width: '100%', maxWidth: 360 },
+  dialog: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderRadius: 16, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: 17, fontWeight: '700', color: c.text },
   body: { marginTop: 8, fontSize: 14, color: c.text, lineHeight: 20 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
