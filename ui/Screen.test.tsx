@@ -249,6 +249,21 @@ describe('the calendar tab', () => {
     await press(screen.getByRole('button', { name: '3월 7일 과제 1개' }));
     expect(screen.getByRole('heading', { name: '과제 목록' })).toBeTruthy();
   });
+
+  it('"오늘" goes back to the current month and selects today, which shows as selected', async () => {
+    await start(TERM, [row('1', NOW)]);
+    await press(screen.getByRole('tab', { name: '캘린더' }));
+    await press(screen.getByRole('button', { name: '다음 달' }));
+    await press(screen.getByRole('button', { name: '다음 달' }));
+    await press(screen.getByRole('button', { name: '오늘' }));
+    expect(screen.getByText('2025년 3월')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '03월 10일' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '3월 10일 과제 1개' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '3월 9일 과제 0개' }).getAttribute('aria-pressed')).toBe('false');
+    // Pressed again, today stays selected.
+    await press(screen.getByRole('button', { name: '오늘' }));
+    expect(screen.getByRole('heading', { name: '03월 10일' })).toBeTruthy();
+  });
 });
 
 describe('busy', () => {

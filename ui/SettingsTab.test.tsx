@@ -4,6 +4,7 @@ import { MainScreen } from '../devtools/mainScreen';
 import { serviceOrigin } from '../app/config';
 import { localBuildConfig } from '../platform/local/buildConfig';
 import { installLocal, type LocalFacilities } from '../platform/local/install';
+import { localSafeArea } from '../platform/local/safeArea';
 import { install } from '../platform/registry';
 import { DAY } from '../school/addresses';
 import { getAssignments, saveCourses } from '../store/assignments';
@@ -256,6 +257,26 @@ describe('reminder days', () => {
     await press(button('캘린더 선택'));
     expect(screen.getByRole('heading', { name: '캘린더 선택' })).toBeTruthy();
     expect(reminders()).toEqual([false, true, false]);
+  });
+});
+
+describe('the layers of the tab', () => {
+  it.each([
+    ['캘린더 선택', '캘린더 선택'],
+    ['과제 가져오기', 'vAR 과제 가져오기'],
+  ])('"%s" opens a layer whose title and close link stay inside the safe area', async (opener, title) => {
+    installLocal();
+    install({ safeArea: localSafeArea({ top: 47, right: 0, bottom: 34, left: 0 }) });
+    render(<MainScreen />);
+    await settle();
+    await press(screen.getByRole('tab', { name: '연결' }));
+    await press(button(opener));
+    const heading = screen.getByRole('heading', { name: title });
+    const frame = heading.closest('[aria-modal]');
+    let inset = heading.parentElement;
+    while (inset !== null && inset !== frame && getComputedStyle(inset).paddingTop !== '47px') inset = inset.parentElement;
+    expect(inset === null || inset === frame ? null : getComputedStyle(inset).paddingBottom).toBe('34px');
+    expect(inset?.contains(screen.getByRole('link', { name: '닫기' }))).toBe(true);
   });
 });
 
