@@ -49,7 +49,7 @@ const button = (name: string) => page().getByRole('button', { name, exact: true 
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), 'peltaro-audit-'));
-  shots = process.env.PELTARO_AUDIT_SHOTS ?? path.join(work, 'shots');
+  shots = process.env.AUDIT_SCREENSHOTS ?? path.join(work, 'shots');
   mkdirSync(shots, { recursive: true });
   const pageFolder = await buildPage(path.join(work, 'page'));
   host = await startHost({ data: path.join(work, 'data'), pageFolder, headless: true, fixture: school() });
