@@ -20,6 +20,8 @@ import { notice, openImport, signIn } from './walk';
 const LONG_COURSE = '고급소프트웨어공학프로젝트및캡스톤디자인실습'.repeat(3).slice(0, 60);
 const LONG_TERM = '이천이십오학년도제일학기정규과정계절학기통합운영'.repeat(3).slice(0, 60);
 
+const PHONE = { width: 375, height: 812 };
+
 let work = '';
 let shots = '';
 let host: Host;
@@ -53,6 +55,8 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   const pageFolder = await buildPage(path.join(work, 'page'));
   host = await startHost({ data: path.join(work, 'data'), pageFolder, headless: true, fixture: school() });
+  // A small phone: the month's seven columns are the widest row of targets.
+  await host.page.setViewportSize(PHONE);
 }, 120_000);
 
 afterAll(async () => {
@@ -208,7 +212,7 @@ describe('a long name without spaces in a 320 px window', () => {
       expect(wrapped).toBe(true);
       expect(findings.filter((f) => f.startsWith('좁은 창'))).toEqual([]);
     } finally {
-      await page().setViewportSize({ width: 430, height: 900 });
+      await page().setViewportSize(PHONE);
     }
   }, 90_000);
 });
