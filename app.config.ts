@@ -27,6 +27,8 @@ const config: ExpoConfig = {
   scheme: 'peltaro',
   version: appVersion,
   orientation: 'portrait',
+  // The screens follow the system's colour scheme; without this iOS reports light only.
+  userInterfaceStyle: 'automatic',
   android: {
     package: applicationId,
     versionCode: androidVersionCode,
