@@ -68,6 +68,8 @@ describe('every screen in both schemes', () => {
   it('the update gate: checking, a required update, an announced one over the sign-in', async () => {
     const operator = host.school?.operator;
     if (operator === undefined) throw new Error('no stand-in school');
+    // The first start's check is over before the next one is held.
+    await page().getByRole('textbox', { name: 'diz 이메일' }).waitFor();
     operator.setPolicy({ android: { latestBuild: androidVersionCode + 1, minimumBuild: androidVersionCode + 1, version: '9.0.0', url: `${serviceOrigin}${DOWNLOAD_PATH}`, message: '' } });
     operator.setFault('/app-update.json', { hold: true });
     await page().reload();
@@ -199,15 +201,20 @@ describe('a long name without spaces in a 320 px window', () => {
       await page().getByText(LONG_TERM).waitFor();
       await page().getByText(LONG_COURSE).first().waitFor();
       await check('좁은 창');
-      const outside = await page().evaluate(() =>
-        [...document.querySelectorAll('[role="button"], [role="link"], [role="checkbox"], [role="tab"], button, a')]
-          .filter((e) => e.closest('[aria-hidden="true"]') === null)
-          .map((e) => ({ name: e.getAttribute('aria-label') ?? e.textContent ?? '', box: e.getBoundingClientRect() }))
-          .filter(({ box }) => box.width > 0 && (box.left < 0 || box.right > window.innerWidth))
-          .map(({ name }) => name),
-      );
-      expect(outside).toEqual([]);
-      expect(await page().evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+      const outside = (): Promise<string[]> =>
+        page().evaluate(() =>
+          [...document.querySelectorAll('[role="button"], [role="link"], [role="checkbox"], [role="tab"], button, a')]
+            .filter((e) => e.closest('[aria-hidden="true"]') === null)
+            .map((e) => ({ name: e.getAttribute('aria-label') ?? e.textContent ?? '', box: e.getBoundingClientRect() }))
+            .filter(({ box }) => box.width > 0 && (box.left < 0 || box.right > window.innerWidth))
+            .map(({ name }) => name),
+        );
+      const pageWidth = (): Promise<number> => page().evaluate(() => document.documentElement.scrollWidth);
+      for (const name of ['캘린더', '연결', '과제']) {
+        await tab(name).click();
+        await page().getByText(LONG_TERM, { exact: false }).first().waitFor();
+        expect([name, await outside(), await pageWidth()]).toEqual([name, [], 320]);
+      }
       const wrapped = await page().getByText(LONG_TERM).evaluate((e) => e.getBoundingClientRect().height > 1.5 * parseFloat(getComputedStyle(e).fontSize));
       expect(wrapped).toBe(true);
       expect(findings.filter((f) => f.startsWith('좁은 창'))).toEqual([]);
