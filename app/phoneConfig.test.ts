@@ -66,6 +66,7 @@ describe('phone configuration', () => {
     expect(config).toMatchObject({
       name: 'PELTARO',
       version: '2.3.0',
+      userInterfaceStyle: 'automatic',
       android: { package: 'kr.ac.example.peltaro', versionCode: 23 },
       ios: { bundleIdentifier: 'kr.ac.example.peltaro', buildNumber: '23' },
       extra: {

@@ -380,7 +380,7 @@ describe('the account actions', () => {
     await eventually(() => screen.getByRole('alertdialog', { name: '로그아웃하지 못했어요' }));
     expect(local.alerts.current?.body).toBe('쿠키를 지우지 못했습니다');
     expect([logoutRequests(), screen.getByText(MAIN) !== null]).toEqual([0, true]);
-    expect(button('PELTARO 로그아웃').getAttribute('aria-disabled')).not.toBe('true');
+    expect(screen.getByRole('button', { name: 'PELTARO 로그아웃', hidden: true }).getAttribute('aria-disabled')).not.toBe('true');
   });
 
   it('keeps the student signed in when the service refuses the sign-out; the disconnect stays done', async () => {

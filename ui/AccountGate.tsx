@@ -10,16 +10,17 @@ import { GateScreen } from './GateScreen';
 import { LinkButton } from './LinkButton';
 import { openAddress } from './links';
 import { SignInForm } from './SignInForm';
-import { colors } from './theme';
+import { usePalette } from './theme';
 import { useAccountGate } from './useAccountGate';
 import { messageOf } from '../app/failures';
 
 export function AccountGate({ children }: { children: ReactNode }) {
   const model = useAccountGate();
+  const palette = usePalette();
   if (model.state.checking) {
     return (
       <GateScreen>
-        <ActivityIndicator aria-label="저장된 로그인 확인 중" color={colors.accent} size="large" />
+        <ActivityIndicator aria-label="저장된 로그인 확인 중" color={palette.accent} size="large" />
       </GateScreen>
     );
   }

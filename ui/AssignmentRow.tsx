@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import type { Assignment } from '../store/records';
 import { dueText } from './dates';
 import { isDone, isOverdue } from './derived';
-import { DISABLED_OPACITY, colors, warning } from './theme';
+import { spacePresses } from './spaceKey';
+import { Text } from './Text';
+import { DISABLED_OPACITY, TARGET, themed, useWarning } from './theme';
 
 export interface AssignmentRowProps {
   assignment: Assignment;
@@ -18,61 +20,71 @@ function dueLine(a: Assignment, overdue: boolean): string {
 }
 
 export function AssignmentRow({ assignment: a, now, busy, onToggleDone, onOpen }: AssignmentRowProps) {
+  const styles = useStyles();
+  const warning = useWarning();
   const done = isDone(a);
   const overdue = isOverdue(a, now);
   const locked = a.submitted !== 0 || busy;
+  const toggle = (): void => onToggleDone(a);
   return (
     <View style={styles.row}>
+      {/* The box is drawn small; the control around it is a full target. */}
       <Pressable
         role="checkbox"
         aria-label={`${a.title} 완료`}
         aria-checked={done}
         aria-disabled={locked}
         disabled={locked}
-        onPress={() => onToggleDone(a)}
-        style={[styles.box, done && styles.boxOn, locked && styles.locked]}
+        onPress={toggle}
+        {...spacePresses(toggle, locked)}
+        style={[styles.target, locked && styles.locked]}
       >
-        <Text style={styles.check}>{done ? '✓' : ''}</Text>
+        <View style={[styles.box, done && styles.boxOn]}>
+          <Text style={styles.check}>{done ? '✓' : ''}</Text>
+        </View>
       </Pressable>
       <View style={styles.column}>
         <Text style={styles.course}>{a.course_name}</Text>
-        <Text role="link" onPress={() => onOpen(a)} style={[styles.title, done && styles.titleDone]}>
-          {a.title}
-        </Text>
+        <Pressable role="link" aria-label={a.title} onPress={() => onOpen(a)} style={styles.titleTarget}>
+          <Text style={[styles.title, done && styles.titleDone]}>{a.title}</Text>
+        </Pressable>
         <Text style={[styles.due, overdue && warning.text]}>{dueLine(a, overdue)}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 12,
-    backgroundColor: colors.card,
+    gap: 6,
+    backgroundColor: c.card,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: colors.border,
-    padding: 14,
+    borderColor: c.border,
+    paddingVertical: 10,
+    paddingLeft: 4,
+    paddingRight: 14,
     marginBottom: 8,
   },
+  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   box: {
     width: 24,
     height: 24,
     borderRadius: 7,
     borderWidth: 2,
-    borderColor: colors.accent,
+    borderColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    marginTop: 2,
   },
-  boxOn: { backgroundColor: colors.accent },
+  boxOn: { backgroundColor: c.accent },
   locked: { opacity: DISABLED_OPACITY },
-  check: { color: colors.white, fontWeight: '700', fontSize: 14 },
-  column: { flex: 1, gap: 2 },
-  course: { color: colors.muted, fontSize: 12 },
-  title: { color: colors.text, fontSize: 15, fontWeight: '600' },
-  titleDone: { color: colors.faint },
-  due: { color: colors.muted, fontSize: 13 },
-});
+  check: { color: c.onAccent, fontWeight: '700', fontSize: 14 },
+  column: { flex: 1, minWidth: 0, gap: 2, paddingTop: 4 },
+  course: { color: c.muted, fontSize: 12 },
+  titleTarget: { minHeight: TARGET, justifyContent: 'center' },
+  title: { color: c.text, fontSize: 15, fontWeight: '600' },
+  titleDone: { color: c.muted },
+  due: { color: c.muted, fontSize: 13 },
+}));

@@ -3,7 +3,7 @@
 // calendar, the heading and the filters, and whose footer holds the recent
 // due-date changes. Only the rows near the visible area are drawn.
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 import { facility } from '../platform/registry';
 import type { Assignment } from '../store/records';
 import { AssignmentRow } from './AssignmentRow';
@@ -13,9 +13,11 @@ import { countsByDay, derive } from './derived';
 import { EmptyState } from './EmptyState';
 import { MonthCalendar } from './MonthCalendar';
 import { RecentChanges } from './RecentChanges';
-import { currentTerm } from './screenState';
-import { DISABLED_OPACITY, colors, shared } from './theme';
+import { currentTerm, seoulMonth } from './screenState';
+import { Text } from './Text';
+import { DISABLED_OPACITY, TARGET, themed, useShared } from './theme';
 import { Toggle } from './Toggle';
+import { useFocusReturn } from './useFocusReturn';
 import type { ScreenModel } from './useScreen';
 
 export interface AssignmentsTabProps {
@@ -26,12 +28,15 @@ export interface AssignmentsTabProps {
 const keyOf = (a: Assignment): string => a.id;
 
 export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
+  const styles = useStyles();
+  const shared = useShared();
   const { state } = model;
   const { now } = model;
   const calendar = state.tab === 'calendar';
   const shown = derive(state.assignments, state, now);
   const { busy } = state;
   const { toggleDone, openAssignment } = model;
+  const importer = useFocusReturn(state.importOpen);
 
   const renderItem: ListRenderItem<Assignment> = useCallback(
     ({ item }) => <AssignmentRow assignment={item} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} />,
@@ -43,13 +48,24 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
       <ContentTop model={model} onExit={onExit} />
       <View style={styles.termBar}>
         <Text style={styles.termName}>{currentTerm(state)?.name ?? 'vAR을 연결해 주세요'}</Text>
-        <Text style={shared.caption}>버튼을 눌러 확인</Text>
+        <Text style={[shared.caption, styles.termCaption]}>버튼을 눌러 확인</Text>
       </View>
       <View style={styles.status}>
         <Text style={[shared.caption, styles.statusText]}>
           {state.lastSuccess === null ? '아직 확인한 일정이 없어요' : `최근 전체 확인 ${dueText(state.lastSuccess)}`}
         </Text>
-        <Pressable role="link" aria-label={busy ? '확인 중…' : '과제 가져오기'} aria-disabled={busy} disabled={busy} onPress={model.refresh} style={busy && styles.dimmed}>
+        <Pressable
+          ref={importer.ref}
+          role="link"
+          aria-label={busy ? '확인 중…' : '과제 가져오기'}
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={() => {
+            importer.opened();
+            model.refresh();
+          }}
+          style={[styles.linkTarget, busy && styles.dimmed]}
+        >
           <Text style={styles.link}>{busy ? '확인 중…' : '과제 가져오기'}</Text>
         </Pressable>
       </View>
@@ -61,6 +77,7 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
           selectedDay={state.selectedDay}
           onMonth={(shownMonth) => model.update({ shownMonth })}
           onDay={(key) => model.update({ selectedDay: state.selectedDay === key ? '' : key })}
+          onToday={() => model.update({ shownMonth: seoulMonth(now), selectedDay: dayKey(now) })}
         />
       ) : (
         <View style={styles.cards}>
@@ -74,7 +91,7 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
           </View>
         </View>
       )}
-      <Text role="heading" style={[shared.sectionTitle, styles.heading]}>
+      <Text role="heading" aria-level={2} style={[shared.sectionTitle, styles.heading]}>
         {calendar && state.selectedDay !== '' ? dayHeading(state.selectedDay) : '과제 목록'}
       </Text>
       <View style={styles.filters}>
@@ -100,19 +117,21 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   list: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
-  termBar: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 4 },
-  termName: { color: colors.text, fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 16 },
+  termBar: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8, marginBottom: 4 },
+  termName: { color: c.text, fontSize: 18, fontWeight: '700', flexShrink: 1, minWidth: 0 },
+  termCaption: { flexShrink: 0 },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 12 },
   statusText: { flexShrink: 1 },
-  link: { color: colors.accent, fontWeight: '700', fontSize: 13 },
+  linkTarget: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: 4, justifyContent: 'center' },
+  link: { color: c.accent, fontWeight: '700', fontSize: 14 },
   dimmed: { opacity: DISABLED_OPACITY },
   cards: { flexDirection: 'row', gap: 12, marginBottom: 16 },
   countCard: { flex: 1, gap: 4 },
-  count: { fontSize: 28, fontWeight: '800', color: colors.text },
-  accent: { color: colors.accent },
+  count: { fontSize: 28, fontWeight: '800', color: c.text },
+  accent: { color: c.accent },
   heading: { marginBottom: 8 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-});
+}));

@@ -1,17 +1,21 @@
 // What stands first in every tab's content: the demo card (demo mode only),
 // the notice and the error banner.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Button } from './Button';
-import { colors, shared, warning } from './theme';
+import { Text } from './Text';
+import { TARGET, themed, useShared, useWarning } from './theme';
 import type { ScreenModel } from './useScreen';
 
 export function ContentTop({ model, onExit }: { model: ScreenModel; onExit: (() => void) | undefined }) {
+  const styles = useStyles();
+  const shared = useShared();
+  const warning = useWarning();
   const { notice, errorText } = model.state;
   return (
     <>
       {model.demo ? (
         <View style={[shared.card, styles.block]}>
-          <Text style={shared.sectionTitle}>예시 과제로 둘러보기</Text>
+          <Text role="heading" aria-level={2} style={shared.sectionTitle}>예시 과제로 둘러보기</Text>
           <Text style={styles.text}>가상의 과제입니다 학교 계정이나 저장된 과제에 영향을 주지 않아요</Text>
           <Button title="둘러보기 끝내기" secondary onPress={() => onExit?.()} />
         </View>
@@ -30,9 +34,9 @@ export function ContentTop({ model, onExit }: { model: ScreenModel; onExit: (() 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   block: { marginBottom: 12, gap: 8 },
-  text: { color: colors.muted, fontSize: 13 },
-  notice: { backgroundColor: colors.accentSoft, borderRadius: 12, padding: 12 },
-  noticeText: { color: colors.accent, fontSize: 14 },
-});
+  text: { color: c.muted, fontSize: 13 },
+  notice: { backgroundColor: c.accentSoft, borderRadius: 12, padding: 12, minHeight: TARGET, justifyContent: 'center' },
+  noticeText: { color: c.accent, fontSize: 14 },
+}));

@@ -1,34 +1,45 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { DISABLED_OPACITY, colors } from './theme';
+import type { Ref } from 'react';
+import { Pressable, type View } from 'react-native';
+import { Text } from './Text';
+import { DISABLED_OPACITY, TARGET, themed } from './theme';
 
 export interface ButtonProps {
   title: string;
   onPress: () => void;
   disabled?: boolean;
   secondary?: boolean;
+  /** Drawn in the warning colour, for an action that deletes. */
+  destructive?: boolean;
+  ref?: Ref<View>;
 }
 
 /** The press control of the main screen; only `disabled` stops a press on every platform. */
-export function Button({ title, onPress, disabled = false, secondary = false }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, secondary = false, destructive = false, ref }: ButtonProps) {
+  const styles = useStyles();
+  const look = destructive ? styles.destructive : secondary ? styles.secondary : styles.primary;
+  const text = destructive ? styles.destructiveText : secondary ? styles.secondaryText : styles.primaryText;
   return (
     <Pressable
+      ref={ref}
       role="button"
       aria-label={title}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.base, secondary ? styles.secondary : styles.primary, disabled && styles.disabled]}
+      style={[styles.base, look, disabled && styles.disabled]}
     >
-      <Text style={secondary ? styles.secondaryText : styles.primaryText}>{title}</Text>
+      <Text style={text}>{title}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  base: { borderRadius: 12, paddingVertical: 12, paddingHorizontal: 16, alignItems: 'center' },
-  primary: { backgroundColor: colors.accent },
-  secondary: { backgroundColor: colors.accentSoft },
+const useStyles = themed((c) => ({
+  base: { borderRadius: 12, minHeight: TARGET, paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  primary: { backgroundColor: c.accent },
+  secondary: { backgroundColor: c.accentSoft },
+  destructive: { backgroundColor: c.warningSoft, borderWidth: 1, borderColor: c.warning },
   disabled: { opacity: DISABLED_OPACITY },
-  primaryText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  secondaryText: { color: colors.accent, fontWeight: '600', fontSize: 15 },
-});
+  primaryText: { color: c.onAccent, fontWeight: '700', fontSize: 15, textAlign: 'center' },
+  secondaryText: { color: c.accent, fontWeight: '600', fontSize: 15, textAlign: 'center' },
+  destructiveText: { color: c.warning, fontWeight: '700', fontSize: 15, textAlign: 'center' },
+}));

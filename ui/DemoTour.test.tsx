@@ -90,7 +90,7 @@ describe('the demo tour', () => {
     expect(t.getByText('아직 확인한 일정이 없어요')).toBeTruthy();
     expect(counts()).toEqual(['남은 과제 4', '7일 이내 마감 2']);
     expect(t.getAllByRole('link').slice(1).map((l) => l.textContent)).toEqual(['배열과 반복문', '에세이 초안', '연습문제', '함수 실습', '발표 자료']);
-    expect(getComputedStyle(t.getByText('3월 8일 12:00 · 마감 지남')).color).toBe('rgb(192, 54, 44)');
+    expect(getComputedStyle(t.getByText('3월 8일 12:00 · 마감 지남')).color).toBe('rgb(179, 38, 30)');
     expect(t.getByText('3월 11일 12:00 · 완료')).toBeTruthy();
     expect(t.getByText('마감일 미정')).toBeTruthy();
     expect(t.queryByText('실제 과제')).toBeNull();
@@ -197,6 +197,7 @@ describe('the example event', () => {
     local.calendar.faults.fail('openEventEditor');
     await press(tour().getByRole('button', { name: '예시 일정 저장' }));
     expect(local.alerts.current).toMatchObject({ title: '캘린더를 열지 못했어요', body: '기기에 캘린더 앱과 계정이 있는지 확인해 주세요' });
+    act(() => local.alerts.press('확인'));
     local.calendar.faults.fail('openEventEditor', new Error(CALENDAR_ACCESS_NEEDED));
     await press(tour().getByRole('button', { name: '예시 일정 저장' }));
     expect(local.alerts.shown.at(-1)).toMatchObject({ title: '캘린더를 열지 못했어요', body: CALENDAR_ACCESS_NEEDED });

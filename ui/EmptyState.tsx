@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from './Button';
-import { colors } from './theme';
+import { Text } from './Text';
+import { themed } from './theme';
 
 export interface EmptyStateProps {
   hasTerm: boolean;
@@ -10,9 +11,10 @@ export interface EmptyStateProps {
 
 /** Shown instead of the rows when none are left to show. */
 export function EmptyState({ hasTerm, onConnect, onTour }: EmptyStateProps) {
+  const styles = useStyles();
   return (
     <View style={styles.box}>
-      <Text style={styles.icon}>☷</Text>
+      <Text aria-hidden style={styles.icon}>☷</Text>
       <Text style={styles.title}>{hasTerm ? '표시할 과제가 없어요' : '이번 학기 과제를 모아보세요'}</Text>
       <Text style={styles.text}>
         {hasTerm
@@ -29,10 +31,10 @@ export function EmptyState({ hasTerm, onConnect, onTour }: EmptyStateProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   box: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16, gap: 8 },
-  icon: { fontSize: 32, color: colors.faint },
-  title: { fontSize: 16, fontWeight: '700', color: colors.text },
-  text: { fontSize: 13, color: colors.muted, textAlign: 'center', lineHeight: 19 },
+  icon: { fontSize: 32, color: c.muted },
+  title: { fontSize: 16, fontWeight: '700', color: c.text },
+  text: { fontSize: 13, color: c.muted, textAlign: 'center', lineHeight: 19 },
   buttons: { alignSelf: 'stretch', gap: 8, marginTop: 8 },
-});
+}));

@@ -1,16 +1,17 @@
 // The full screens of the gates, inside the device's safe area: centred, or a
 // scrolling column whose controls answer a tap while the keyboard is open.
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { facility } from '../platform/registry';
-import { colors } from './theme';
+import { themed } from './theme';
 
 export function GateScreen({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
+  const styles = useStyles();
   const insets = facility('safeArea').useInsets();
   const padding = { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left };
-  if (!scroll) return <View style={[styles.screen, styles.centred, padding]}>{children}</View>;
+  if (!scroll) return <View role="main" style={[styles.screen, styles.centred, padding]}>{children}</View>;
   return (
-    <View style={[styles.screen, padding]}>
+    <View role="main" style={[styles.screen, padding]}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
         {children}
       </ScrollView>
@@ -18,8 +19,8 @@ export function GateScreen({ children, scroll = false }: { children: ReactNode; 
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   column: { padding: 24, paddingTop: 48, gap: 12 },
-});
+}));

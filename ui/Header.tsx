@@ -1,24 +1,27 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
+import { View } from 'react-native';
+import { Text } from './Text';
+import { themed } from './theme';
 
 export function Header({ title }: { title: string }) {
+  const styles = useStyles();
   return (
-    <View style={styles.header}>
-      <View>
+    <View role="banner" style={styles.header}>
+      <View style={styles.titles}>
         <Text style={styles.eyebrow}>PELTARO</Text>
-        <Text role="heading" style={styles.title}>{title}</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>{title}</Text>
       </View>
-      <View style={styles.logo}>
+      <View aria-hidden style={styles.logo}>
         <Text style={styles.logoText}>P</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
-  eyebrow: { color: colors.accent, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
-  title: { color: colors.text, fontSize: 24, fontWeight: '800' },
-  logo: { width: 40, height: 40, borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
-  logoText: { color: colors.white, fontSize: 20, fontWeight: '800' },
-});
+const useStyles = themed((c) => ({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  titles: { flexShrink: 1 },
+  eyebrow: { color: c.accent, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  title: { color: c.text, fontSize: 24, fontWeight: '800' },
+  logo: { width: 40, height: 40, borderRadius: 12, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
+  logoText: { color: c.onAccent, fontSize: 20, fontWeight: '800' },
+}));

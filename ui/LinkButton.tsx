@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { DISABLED_OPACITY, colors } from './theme';
+import { Pressable } from 'react-native';
+import { Text } from './Text';
+import { DISABLED_OPACITY, TARGET, themed } from './theme';
 
 export interface LinkButtonProps {
   title: string;
@@ -11,6 +12,7 @@ export interface LinkButtonProps {
 
 /** A control drawn as a text link. */
 export function LinkButton({ title, onPress, disabled = false, role = 'button' }: LinkButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       role={role}
@@ -25,8 +27,8 @@ export function LinkButton({ title, onPress, disabled = false, role = 'button' }
   );
 }
 
-const styles = StyleSheet.create({
-  link: { paddingVertical: 8, alignSelf: 'center' },
+const useStyles = themed((c) => ({
+  link: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center', alignSelf: 'center' },
   disabled: { opacity: DISABLED_OPACITY },
-  text: { color: colors.accent, fontSize: 14, fontWeight: '600' },
-});
+  text: { color: c.accent, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+}));

@@ -1,7 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { cellKey } from './dates';
 import type { Month } from './screenState';
-import { colors, shared } from './theme';
+import { selectedState } from './selectedState';
+import { Text } from './Text';
+import { TARGET, themed, useShared } from './theme';
 
 const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];
 
@@ -33,9 +35,13 @@ export interface MonthCalendarProps {
   selectedDay: string;
   onMonth: (month: Month) => void;
   onDay: (key: string) => void;
+  /** Back to the current month, with today selected. */
+  onToday: () => void;
 }
 
-export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDay }: MonthCalendarProps) {
+export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDay, onToday }: MonthCalendarProps) {
+  const styles = useStyles();
+  const shared = useShared();
   const cells = monthCells(month);
   const weeks = Array.from({ length: cells.length / 7 }, (_, w) => cells.slice(w * 7, w * 7 + 7));
   return (
@@ -44,12 +50,15 @@ export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDa
         <Pressable role="button" aria-label="이전 달" onPress={() => onMonth(nextMonth(month, -1))} style={styles.arrow}>
           <Text style={styles.arrowText}>‹</Text>
         </Pressable>
-        <Text style={shared.sectionTitle}>{`${month.year}년 ${month.month}월`}</Text>
+        <Text role="heading" aria-level={2} style={[shared.sectionTitle, styles.monthTitle]}>{`${month.year}년 ${month.month}월`}</Text>
         <Pressable role="button" aria-label="다음 달" onPress={() => onMonth(nextMonth(month, 1))} style={styles.arrow}>
           <Text style={styles.arrowText}>›</Text>
         </Pressable>
+        <Pressable role="button" aria-label="오늘" onPress={onToday} style={styles.today}>
+          <Text style={styles.todayText}>오늘</Text>
+        </Pressable>
       </View>
-      <View style={styles.week}>
+      <View aria-hidden style={styles.week}>
         {WEEKDAYS.map((w) => (
           <Text key={w} style={[styles.cell, styles.weekday]}>{w}</Text>
         ))}
@@ -60,16 +69,18 @@ export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDa
             if (d === null) return <View key={j} style={styles.cell} />;
             const key = cellKey(month.year, month.month, d);
             const count = counts.get(key) ?? 0;
+            const selected = key === selectedDay;
             return (
               <Pressable
                 key={j}
                 role="button"
                 aria-label={`${month.month}월 ${d}일 과제 ${count}개`}
+                {...selectedState(selected)}
                 onPress={() => onDay(key)}
-                style={[styles.cell, key === selectedDay && styles.selected]}
+                style={[styles.cell, styles.dayCell, key === today && styles.todayCell, selected && styles.selected]}
               >
-                <Text style={[styles.day, key === today && styles.today]}>{d}</Text>
-                <View style={[styles.dot, count > 0 && styles.dotOn]} />
+                <Text style={[styles.day, key === today && styles.todayDay, selected && styles.selectedDay]}>{d}</Text>
+                <View style={[styles.dot, count > 0 && (selected ? styles.dotSelected : styles.dotOn)]} />
               </Pressable>
             );
           })}
@@ -80,18 +91,27 @@ export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDa
   );
 }
 
-const styles = StyleSheet.create({
-  card: { marginBottom: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  arrow: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  arrowText: { fontSize: 22, color: colors.accent },
+// The selected day is filled with the accent colour, today is ringed with it:
+// both stand out at 3:1 from the card.
+const useStyles = themed((c) => ({
+  card: { marginBottom: 16, paddingHorizontal: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 8 },
+  monthTitle: { flex: 1, textAlign: 'center' },
+  arrow: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
+  arrowText: { fontSize: 24, color: c.accent },
+  today: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center', borderRadius: 999, borderWidth: 1, borderColor: c.control },
+  todayText: { color: c.accent, fontSize: 14, fontWeight: '700' },
   week: { flexDirection: 'row' },
-  cell: { flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 10 },
-  weekday: { color: colors.muted, fontSize: 12, textAlign: 'center' },
-  selected: { backgroundColor: colors.highlight },
-  day: { color: colors.text, fontSize: 14 },
-  today: { color: colors.accent, fontWeight: '700' },
+  cell: { flex: 1, alignItems: 'center', borderRadius: 10 },
+  weekday: { color: c.muted, fontSize: 12, textAlign: 'center', paddingVertical: 4 },
+  dayCell: { minHeight: TARGET, justifyContent: 'center', margin: 1, borderWidth: 2, borderColor: 'transparent' },
+  todayCell: { borderColor: c.accent },
+  selected: { backgroundColor: c.accent, borderColor: c.accent },
+  day: { color: c.text, fontSize: 14 },
+  todayDay: { color: c.accent, fontWeight: '700' },
+  selectedDay: { color: c.onAccent, fontWeight: '700' },
   dot: { width: 5, height: 5, borderRadius: 3, marginTop: 3 },
-  dotOn: { backgroundColor: colors.accent },
+  dotOn: { backgroundColor: c.accent },
+  dotSelected: { backgroundColor: c.onAccent },
   caption: { marginTop: 8, textAlign: 'center' },
-});
+}));

@@ -1,9 +1,10 @@
 // The operator's card in the settings tab; every other account sees nothing.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { fetchOwnerStats, operatorSignedIn, type OwnerStatistics } from '../account/ownerStats';
 import { LinkButton } from './LinkButton';
-import { colors, shared, warning } from './theme';
+import { Text } from './Text';
+import { themed, useShared, useWarning } from './theme';
 import { messageOf } from '../app/failures';
 
 const NOT_LOADED = '통계를 불러오지 못했습니다';
@@ -16,6 +17,9 @@ function takenAt(asOf: unknown): string | null {
 }
 
 export function OwnerStats() {
+  const styles = useStyles();
+  const shared = useShared();
+  const warning = useWarning();
   const [visible, setVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -51,7 +55,7 @@ export function OwnerStats() {
   const when = stats === undefined ? null : takenAt(stats.asOf);
   return (
     <View style={shared.card}>
-      <Text role="heading" style={shared.sectionTitle}>운영자 통계</Text>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>운영자 통계</Text>
       <Text style={shared.caption}>학교 메일 인증을 완료한 계정 기준 · 기기 중복 제외</Text>
       {stats === undefined ? null : (
         <View style={styles.numbers}>
@@ -66,8 +70,8 @@ export function OwnerStats() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   numbers: { marginTop: 12, gap: 4 },
-  total: { fontSize: 22, fontWeight: '800', color: colors.text },
-  line: { fontSize: 15, color: colors.text },
-});
+  total: { fontSize: 22, fontWeight: '800', color: c.text },
+  line: { fontSize: 15, color: c.text },
+}));

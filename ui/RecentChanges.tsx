@@ -1,14 +1,17 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 import type { DueChange } from '../store/records';
 import { dueText } from './dates';
-import { colors, shared } from './theme';
+import { Text } from './Text';
+import { themed, useShared } from './theme';
 
 /** The recent due-date changes, newest first; nothing when there are none. */
 export function RecentChanges({ changes }: { changes: readonly DueChange[] }) {
+  const styles = useStyles();
+  const shared = useShared();
   if (changes.length === 0) return null;
   return (
     <View style={styles.section}>
-      <Text role="heading" style={shared.sectionTitle}>최근 마감 변경</Text>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>최근 마감 변경</Text>
       {changes.map((c) => (
         <View key={c.id} style={styles.entry}>
           <Text style={styles.title}>{c.title}</Text>
@@ -19,8 +22,8 @@ export function RecentChanges({ changes }: { changes: readonly DueChange[] }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   section: { marginTop: 16, gap: 8 },
-  entry: { backgroundColor: colors.card, borderRadius: 12, padding: 12, gap: 2 },
-  title: { color: colors.text, fontSize: 14, fontWeight: '600' },
-});
+  entry: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderRadius: 12, padding: 12, gap: 2 },
+  title: { color: c.text, fontSize: 14, fontWeight: '600' },
+}));

@@ -132,7 +132,7 @@ describe('the list tab', () => {
     expect(screen.getByLabelText('남은 과제 4')).toBeTruthy();
     expect(screen.getByLabelText('7일 이내 마감 1')).toBeTruthy();
     const warningColour = getComputedStyle(dueLine(/3월 9일 12:00 · 마감 지남/)).color;
-    expect(warningColour).toBe('rgb(192, 54, 44)');
+    expect(warningColour).toBe('rgb(179, 38, 30)');
     expect(screen.getAllByText('3월 9일 12:00 · 제출 완료')).toHaveLength(1);
     expect(getComputedStyle(dueLine(/· 완료$/)).color).not.toBe(warningColour);
     expect(getComputedStyle(dueLine(/^마감일 미정$/)).color).not.toBe(warningColour);
@@ -248,6 +248,21 @@ describe('the calendar tab', () => {
     await press(screen.getByRole('button', { name: '이전 달' }));
     await press(screen.getByRole('button', { name: '3월 7일 과제 1개' }));
     expect(screen.getByRole('heading', { name: '과제 목록' })).toBeTruthy();
+  });
+
+  it('"오늘" goes back to the current month and selects today, which shows as selected', async () => {
+    await start(TERM, [row('1', NOW)]);
+    await press(screen.getByRole('tab', { name: '캘린더' }));
+    await press(screen.getByRole('button', { name: '다음 달' }));
+    await press(screen.getByRole('button', { name: '다음 달' }));
+    await press(screen.getByRole('button', { name: '오늘' }));
+    expect(screen.getByText('2025년 3월')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '03월 10일' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '3월 10일 과제 1개' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '3월 9일 과제 0개' }).getAttribute('aria-pressed')).toBe('false');
+    // Pressed again, today stays selected.
+    await press(screen.getByRole('button', { name: '오늘' }));
+    expect(screen.getByRole('heading', { name: '03월 10일' })).toBeTruthy();
   });
 });
 

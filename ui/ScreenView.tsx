@@ -1,8 +1,9 @@
 // The frame of the main screen: header, the selected tab's content, the tab
 // bar and the layers over them. Switching tabs mounts the new content, so it
-// shows from its top.
+// shows from its top. While a layer is open, what lies behind it is hidden
+// from assistive technology.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { facility } from '../platform/registry';
 import { AssignmentsTab } from './AssignmentsTab';
 import { CalendarChooser } from './CalendarChooser';
@@ -11,7 +12,7 @@ import { SessionImport } from './SessionImport';
 import { SettingsTab } from './SettingsTab';
 import { TabBar } from './TabBar';
 import { TABS } from './tabs';
-import { colors } from './theme';
+import { themed } from './theme';
 import type { ScreenModel } from './useScreen';
 
 export interface ScreenViewProps {
@@ -25,21 +26,26 @@ export interface ScreenViewProps {
 export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps) {
   const { state } = model;
   const insets = facility('safeArea').useInsets();
+  const styles = useStyles();
   const tab = TABS.find((t) => t.id === state.tab) ?? TABS[0]!;
+  const importShown = state.importOpen && !model.demo;
+  const layered = state.calendarChoices !== null || tour !== null || importShown;
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
-      <Header title={tab.header} />
-      <View style={styles.content}>
-        {state.tab === 'settings' ? (
-          <SettingsTab model={model} onSignedOut={onSignedOut} onExit={onExit} />
-        ) : (
-          <AssignmentsTab key={state.tab} model={model} onExit={onExit} />
-        )}
+      <View aria-hidden={layered} style={styles.frame}>
+        <Header title={tab.header} />
+        <View role="main" style={styles.content}>
+          {state.tab === 'settings' ? (
+            <SettingsTab model={model} onSignedOut={onSignedOut} onExit={onExit} />
+          ) : (
+            <AssignmentsTab key={state.tab} model={model} onExit={onExit} />
+          )}
+        </View>
+        <TabBar selected={state.tab} onSelect={(t) => model.update({ tab: t })} />
       </View>
-      <TabBar selected={state.tab} onSelect={(t) => model.update({ tab: t })} />
       {state.calendarChoices === null ? null : <CalendarChooser model={model} choices={state.calendarChoices} />}
       {tour}
-      {state.importOpen && !model.demo ? (
+      {importShown ? (
         <SessionImport
           origin={state.origin}
           term={state.term}
@@ -52,7 +58,8 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  frame: { flex: 1 },
   content: { flex: 1 },
-});
+}));

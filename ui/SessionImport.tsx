@@ -1,12 +1,13 @@
 // The session import, a full-screen layer over the main screen: the school's
-// own pages in a web view, the page script's answers and the save. The
-// password is typed into the school's page only.
+// own pages in a web view, the page script's answers and the save, inside the
+// device's safe area. The password is typed into the school's page only.
 import { useEffect, useRef } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, View } from 'react-native';
 import { facility } from '../platform/registry';
 import type { WebViewHandle } from '../platform/webView';
 import { IMPORT_WEB_VIEW } from '../school/importView';
-import { colors } from './theme';
+import { Text } from './Text';
+import { TARGET, themed } from './theme';
 import { useSessionImport, type SessionImportProps } from './useSessionImport';
 
 export type { SessionImportProps };
@@ -15,6 +16,8 @@ const BUSY_OPACITY = 0.5;
 const CHOICES_HEIGHT = 220;
 
 export function SessionImport(props: SessionImportProps) {
+  const styles = useStyles();
+  const insets = facility('safeArea').useInsets();
   const web = useRef<WebViewHandle | null>(null);
   const model = useSessionImport(props, web);
   const { view } = model;
@@ -26,11 +29,11 @@ export function SessionImport(props: SessionImportProps) {
     else facility('announcer').announce(view.message);
   }, [view.message]);
   return (
-    <Modal visible animationType="slide" onRequestClose={model.close}>
-      <View style={styles.screen}>
+    <Modal visible animationType="slide" onRequestClose={model.close} aria-label="vAR 과제 가져오기">
+      <View role="main" style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
         <View style={styles.header}>
-          <Text role="heading" style={styles.title}>vAR 과제 가져오기</Text>
-          <Pressable role="link" aria-label="닫기" aria-disabled={view.saving} disabled={view.saving} onPress={model.close}>
+          <Text role="heading" aria-level={1} style={styles.title}>vAR 과제 가져오기</Text>
+          <Pressable role="link" aria-label="닫기" aria-disabled={view.saving} disabled={view.saving} onPress={model.close} style={styles.close}>
             <Text style={[styles.link, view.saving && styles.dimmed]}>닫기</Text>
           </Pressable>
         </View>
@@ -81,21 +84,22 @@ export function SessionImport(props: SessionImportProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 16 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.text },
-  link: { color: colors.accent, fontWeight: '700' },
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  title: { fontSize: 18, fontWeight: '700', color: c.text, flexShrink: 1 },
+  close: { minHeight: TARGET, minWidth: TARGET, alignItems: 'center', justifyContent: 'center' },
+  link: { color: c.accent, fontWeight: '700' },
   dimmed: { opacity: BUSY_OPACITY },
-  address: { paddingHorizontal: 16, color: colors.muted, fontSize: 12 },
-  message: { paddingHorizontal: 16, paddingVertical: 8, color: colors.text },
-  reopen: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  address: { paddingHorizontal: 16, color: c.muted, fontSize: 12 },
+  message: { paddingHorizontal: 16, paddingVertical: 8, color: c.text },
+  reopen: { alignSelf: 'flex-start', minHeight: TARGET, justifyContent: 'center', paddingHorizontal: 16 },
   choices: { maxHeight: CHOICES_HEIGHT, marginHorizontal: 16 },
-  choice: { paddingVertical: 12, borderBottomWidth: 1, borderBottomColor: colors.border },
-  choiceText: { color: colors.text, fontSize: 15 },
-  web: { flex: 1, borderTopWidth: 1, borderTopColor: colors.border },
-  button: { margin: 16, marginBottom: 8, borderRadius: 12, paddingVertical: 12, alignItems: 'center', backgroundColor: colors.accent },
+  choice: { minHeight: TARGET, justifyContent: 'center', paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: c.border },
+  choiceText: { color: c.text, fontSize: 15 },
+  web: { flex: 1, borderTopWidth: 1, borderTopColor: c.border },
+  button: { margin: 16, marginBottom: 8, borderRadius: 12, minHeight: TARGET, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: c.accent },
   busy: { opacity: BUSY_OPACITY },
-  buttonText: { color: colors.white, fontWeight: '700', fontSize: 15 },
-  footer: { paddingHorizontal: 16, paddingBottom: 16, color: colors.muted, fontSize: 12 },
-});
+  buttonText: { color: c.onAccent, fontWeight: '700', fontSize: 15 },
+  footer: { paddingHorizontal: 16, paddingBottom: 16, color: c.muted, fontSize: 12 },
+}));

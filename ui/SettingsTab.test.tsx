@@ -4,6 +4,7 @@ import { MainScreen } from '../devtools/mainScreen';
 import { serviceOrigin } from '../app/config';
 import { localBuildConfig } from '../platform/local/buildConfig';
 import { installLocal, type LocalFacilities } from '../platform/local/install';
+import { localSafeArea } from '../platform/local/safeArea';
 import { install } from '../platform/registry';
 import { DAY } from '../school/addresses';
 import { getAssignments, saveCourses } from '../store/assignments';
@@ -31,8 +32,9 @@ async function press(element: HTMLElement): Promise<void> {
   await settle();
 }
 
-const button = (name: string): HTMLElement => screen.getByRole('button', { name });
-const checkbox = (name: string): HTMLElement => screen.getByRole('checkbox', { name });
+// Also behind an open layer, which hides the screen from assistive technology.
+const button = (name: string): HTMLElement => screen.getByRole('button', { name, hidden: true });
+const checkbox = (name: string): HTMLElement => screen.getByRole('checkbox', { name, hidden: true });
 /** Matches a text with its line breaks and spaces as they are. */
 const raw = (text: string | RegExp): HTMLElement => screen.getByText(text, { normalizer: (t) => t });
 const reminders = (): boolean[] => [1, 2, 3].map((n) => checkbox(`마감 ${n}일 전 알림`).getAttribute('aria-checked') === 'true');
@@ -258,6 +260,26 @@ describe('reminder days', () => {
   });
 });
 
+describe('the layers of the tab', () => {
+  it.each([
+    ['캘린더 선택', '캘린더 선택'],
+    ['과제 가져오기', 'vAR 과제 가져오기'],
+  ])('"%s" opens a layer whose title and close link stay inside the safe area', async (opener, title) => {
+    installLocal();
+    install({ safeArea: localSafeArea({ top: 47, right: 0, bottom: 34, left: 0 }) });
+    render(<MainScreen />);
+    await settle();
+    await press(screen.getByRole('tab', { name: '연결' }));
+    await press(button(opener));
+    const heading = screen.getByRole('heading', { name: title });
+    const frame = heading.closest('[aria-modal]');
+    let inset = heading.parentElement;
+    while (inset !== null && inset !== frame && getComputedStyle(inset).paddingTop !== '47px') inset = inset.parentElement;
+    expect(inset === null || inset === frame ? null : getComputedStyle(inset).paddingBottom).toBe('34px');
+    expect(inset?.contains(screen.getByRole('link', { name: '닫기' }))).toBe(true);
+  });
+});
+
 describe('the calendar chooser', () => {
   it('offers the writable calendars with their source, and links the chosen one', async () => {
     const local = await start(TERM, [row('1', NOW + DAY)]);
@@ -266,20 +288,25 @@ describe('the calendar chooser', () => {
     local.calendar.addCalendar({ id: 'holidays', title: '공휴일', allowsModifications: false });
     await press(button('캘린더 선택'));
     const options = screen.getAllByRole('button').filter((b) => b.closest('[aria-modal]') !== null);
-    expect(options.map((o) => o.textContent)).toEqual(['학교 일정Google', '내 캘린더me@school.test', '휴대폰기기 캘린더']);
+    expect(options.map((o) => o.getAttribute('aria-label'))).toEqual(['학교 일정 Google', '내 캘린더 me@school.test', '휴대폰 기기 캘린더']);
+    expect(options.map((o) => o.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false']);
     expect(screen.getByText('과제 마감 일정이 추가·갱신될 캘린더를 선택하세요.')).toBeTruthy();
-    await press(button('내 캘린더'));
+    // The screen behind the layer is hidden from assistive technology.
+    expect(screen.queryByRole('button', { name: '캘린더 선택' })).toBeNull();
+    await press(button('내 캘린더 me@school.test'));
     expect(screen.queryByRole('heading', { name: '캘린더 선택' })).toBeNull();
     expect([await getSetting('calendar'), await getSetting('calendar_name')]).toEqual(['mine', '내 캘린더']);
     expect(local.calendar.eventsOf('mine')).toHaveLength(1);
     expect(button('내 캘린더에 연결했습니다.')).toBeTruthy();
     expect(button('캘린더 동기화 해제')).toBeTruthy();
+    await press(button('캘린더 선택'));
+    expect(button('내 캘린더 me@school.test').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('without a term, choosing stores both settings and exports nothing', async () => {
     const local = await start();
     await press(button('캘린더 선택'));
-    await press(button('학교 일정'));
+    await press(button('학교 일정 Google'));
     expect([await getSetting('calendar'), await getSetting('calendar_name')]).toEqual(['school', '학교 일정']);
     expect(local.calendar.faults.calls('createEvent')).toBe(0);
     expect(button('학교 일정에 연결했습니다.')).toBeTruthy();
@@ -289,7 +316,7 @@ describe('the calendar chooser', () => {
     const local = await start(TERM, [row('1', NOW + DAY)]);
     await press(button('캘린더 선택'));
     local.calendar.faults.fail('calendars', new Error('캘린더를 읽지 못했습니다.'));
-    await press(button('학교 일정'));
+    await press(button('학교 일정 Google'));
     expect(screen.queryByRole('heading', { name: '캘린더 선택' })).toBeNull();
     expect(local.alerts.current).toMatchObject({ title: '확인이 필요해요', body: '캘린더를 읽지 못했습니다.' });
     expect(await getSetting('calendar')).toBe('school');
@@ -342,9 +369,9 @@ describe('while busy', () => {
     for (const name of bound) expect([name, button(name).getAttribute('aria-disabled')]).toEqual([name, 'true']);
     for (const n of [1, 2, 3]) expect(checkbox(`마감 ${n}일 전 알림`).getAttribute('aria-disabled')).toBe('true');
     for (const name of free) expect([name, button(name).getAttribute('aria-disabled')]).toEqual([name, null]);
-    expect(button('학교 일정').getAttribute('aria-disabled')).toBe('true');
+    expect(button('학교 일정 Google').getAttribute('aria-disabled')).toBe('true');
 
-    await press(button('학교 일정'));
+    await press(button('학교 일정 Google'));
     expect(screen.getByRole('heading', { name: '캘린더 선택' })).toBeTruthy();
     await press(button('기기의 과제 데이터 삭제'));
     await press(checkbox('마감 2일 전 알림'));

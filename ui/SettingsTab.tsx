@@ -1,7 +1,7 @@
 // The "settings" tab: the tour button, the vAR card, the calendar card, the
 // feedback card, the account slot, the privacy page and the version. In the
 // demo tour the guide card stands instead of all of it.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { serviceOrigin } from '../app/config';
 import { installedVersion, personalPreview } from '../app/build';
 import { passwordlessEnabled } from '../account/signIn';
@@ -13,7 +13,9 @@ import { DemoGuide } from './DemoGuide';
 import { openAddress, sendFeedback } from './links';
 import { currentTerm } from './screenState';
 import { chooseTermAgain, disconnect, erase } from './settingsSteps';
-import { colors, shared } from './theme';
+import { Text } from './Text';
+import { themed, useShared } from './theme';
+import { useFocusReturn } from './useFocusReturn';
 import type { ScreenModel } from './useScreen';
 
 export interface SettingsTabProps {
@@ -29,21 +31,42 @@ export function connectionPill(connection: string): string {
 }
 
 function VarCard({ model }: { model: ScreenModel }) {
+  const styles = useStyles();
+  const shared = useShared();
   const { state } = model;
   const { busy } = state;
+  const importing = useFocusReturn(state.importOpen);
+  const again = useFocusReturn(state.importOpen);
   return (
     <View style={[shared.card, styles.card]}>
       <View style={styles.headerRow}>
-        <Text style={shared.sectionTitle}>vAR</Text>
+        <Text role="heading" aria-level={2} style={shared.sectionTitle}>vAR</Text>
         <View style={styles.pill}>
           <Text style={styles.pillText}>{connectionPill(state.connection)}</Text>
         </View>
       </View>
       <Text style={styles.text}>과제 가져오기를 누르면 학교 로그인 상태를 확인합니다. 로그인이 풀렸을 때만 학교 페이지에서 로그인해 주세요.</Text>
-      <Button title="과제 가져오기" disabled={busy} onPress={model.refresh} />
-      <Button title="학기 다시 선택" secondary disabled={busy} onPress={() => chooseTermAgain(model)} />
+      <Button
+        ref={importing.ref}
+        title="과제 가져오기"
+        disabled={busy}
+        onPress={() => {
+          importing.opened();
+          model.refresh();
+        }}
+      />
+      <Button
+        ref={again.ref}
+        title="학기 다시 선택"
+        secondary
+        disabled={busy}
+        onPress={() => {
+          again.opened();
+          chooseTermAgain(model);
+        }}
+      />
       <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(model)} />
-      <Button title="기기의 과제 데이터 삭제" secondary disabled={busy} onPress={() => erase(model)} />
+      <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(model)} />
       <Text style={shared.caption}>
         {`선택한 학기: ${currentTerm(state)?.name ?? '첫 연결에서 선택'}\n과제는 기기에 저장됩니다. 현재 방식은 앱을 연 상태에서 확인하며, 하루 한 번 백그라운드 수집은 지원하지 않습니다.`}
       </Text>
@@ -52,9 +75,11 @@ function VarCard({ model }: { model: ScreenModel }) {
 }
 
 function FeedbackCard() {
+  const styles = useStyles();
+  const shared = useShared();
   return (
     <View style={[shared.card, styles.card]}>
-      <Text style={shared.sectionTitle}>개발자 괴롭히기</Text>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>개발자 괴롭히기</Text>
       <Text style={styles.text}>버그 제보도, 원하는 기능도 환영해요</Text>
       <Button title="개발자 괴롭히기" secondary onPress={() => void sendFeedback()} />
       <Text style={shared.caption}>로그인 없이 익명으로 의견을 남길 수 있어요</Text>
@@ -63,6 +88,8 @@ function FeedbackCard() {
 }
 
 export function SettingsTab({ model, onSignedOut, onExit }: SettingsTabProps) {
+  const styles = useStyles();
+  const shared = useShared();
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
       <ContentTop model={model} onExit={onExit} />
@@ -83,14 +110,14 @@ export function SettingsTab({ model, onSignedOut, onExit }: SettingsTabProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   list: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   stack: { gap: 12 },
   card: { gap: 10 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  pill: { borderRadius: 999, backgroundColor: colors.accentSoft, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { color: colors.accent, fontSize: 12, fontWeight: '700' },
-  text: { color: colors.muted, fontSize: 13, lineHeight: 19 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  pill: { borderRadius: 999, backgroundColor: c.accentSoft, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { color: c.accent, fontSize: 12, fontWeight: '700' },
+  text: { color: c.muted, fontSize: 13, lineHeight: 19 },
   footer: { textAlign: 'center', marginTop: 8 },
-});
+}));

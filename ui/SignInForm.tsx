@@ -1,18 +1,22 @@
 // The account gate's form: the e-mail step, then the code step with the
 // resend countdown.
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 import { schoolAuthConfigured } from '../account/signIn';
 import { schoolDomain, serviceOrigin } from '../app/config';
 import { facility } from '../platform/registry';
 import { Button } from './Button';
 import { GateScreen } from './GateScreen';
 import { LinkButton } from './LinkButton';
-import { colors, warning } from './theme';
+import { Text } from './Text';
+import { themed, usePalette, useWarning } from './theme';
 import type { AccountGateModel } from './useAccountGate';
 
 const NOT_CONFIGURED = '이메일 인증 연결을 준비하고 있습니다';
 
 export function SignInForm({ model }: { model: AccountGateModel }) {
+  const styles = useStyles();
+  const warning = useWarning();
+  const palette = usePalette();
   const { state } = model;
   const { busy, countdown } = state;
   const codeStep = state.sentTo !== '';
@@ -23,7 +27,7 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
   };
   return (
     <GateScreen scroll>
-      <Text role="heading" style={styles.title}>PELTARO</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>PELTARO</Text>
       <Text style={styles.lead}>{'학교 메일로 한 번만 인증하세요\n비밀번호 없이 이 휴대폰에서 로그인을 유지해요'}</Text>
       {schoolAuthConfigured ? null : <Text style={warning.text}>{NOT_CONFIGURED}</Text>}
       <Text style={styles.label}>diz 이메일</Text>
@@ -38,6 +42,7 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
         autoComplete="email"
         textContentType="emailAddress"
         placeholder={`name@${schoolDomain}`}
+        placeholderTextColor={palette.muted}
         style={[styles.input, (codeStep || busy) && styles.locked]}
       />
       {codeStep ? (
@@ -72,21 +77,22 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 28, fontWeight: '800', color: colors.text },
-  lead: { fontSize: 15, color: colors.text, lineHeight: 22 },
-  label: { fontSize: 13, fontWeight: '600', color: colors.muted, marginTop: 8 },
-  text: { fontSize: 14, color: colors.text },
+const useStyles = themed((c) => ({
+  title: { fontSize: 28, fontWeight: '800', color: c.text },
+  lead: { fontSize: 15, color: c.text, lineHeight: 22 },
+  label: { fontSize: 13, fontWeight: '600', color: c.muted, marginTop: 8 },
+  text: { fontSize: 14, color: c.text },
   input: {
-    backgroundColor: colors.card,
-    borderColor: colors.border,
+    backgroundColor: c.card,
+    borderColor: c.control,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: 48,
     fontSize: 16,
-    color: colors.text,
+    color: c.text,
   },
-  locked: { color: colors.muted },
-  caption: { fontSize: 12, color: colors.muted },
-});
+  locked: { color: c.muted },
+  caption: { fontSize: 12, color: c.muted },
+}));

@@ -1,5 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { DISABLED_OPACITY, colors } from './theme';
+import { Pressable } from 'react-native';
+import { spacePresses } from './spaceKey';
+import { Text } from './Text';
+import { DISABLED_OPACITY, TARGET, themed } from './theme';
 
 export interface ToggleProps {
   /** The visible text; "✓ " precedes it while on. */
@@ -13,6 +15,7 @@ export interface ToggleProps {
 
 /** An on/off chip announced as a checkbox. */
 export function Toggle({ title, checked, onPress, disabled = false, label = title }: ToggleProps) {
+  const styles = useStyles();
   return (
     <Pressable
       role="checkbox"
@@ -21,6 +24,7 @@ export function Toggle({ title, checked, onPress, disabled = false, label = titl
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      {...spacePresses(onPress, disabled)}
       style={[styles.chip, checked && styles.on, disabled && styles.disabled]}
     >
       <Text style={[styles.text, checked && styles.onText]}>{checked ? `✓ ${title}` : title}</Text>
@@ -28,17 +32,19 @@ export function Toggle({ title, checked, onPress, disabled = false, label = titl
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themed((c) => ({
   chip: {
+    minHeight: TARGET,
+    minWidth: TARGET,
+    justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
+    borderColor: c.control,
+    backgroundColor: c.card,
+    paddingHorizontal: 14,
   },
-  on: { backgroundColor: colors.accentSoft, borderColor: colors.accent },
+  on: { backgroundColor: c.accentSoft, borderColor: c.accent, borderWidth: 2 },
   disabled: { opacity: DISABLED_OPACITY },
-  text: { color: colors.muted, fontSize: 13 },
-  onText: { color: colors.accent, fontWeight: '700' },
-});
+  text: { color: c.muted, fontSize: 14 },
+  onText: { color: c.accent, fontWeight: '700' },
+}));

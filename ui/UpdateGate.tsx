@@ -2,7 +2,6 @@
 // an available update is announced once per build, and an outdated build
 // stays behind the update card.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text } from 'react-native';
 import { buildNumber } from '../app/build';
 import { cachePolicy, cachedPolicy, fetchUpdatePolicy } from '../account/updateSource';
 import { updateLevel, type UpdatePolicy } from '../account/updatePolicy';
@@ -11,7 +10,8 @@ import { Button } from './Button';
 import { GateScreen } from './GateScreen';
 import { LinkButton } from './LinkButton';
 import { openAddress } from './links';
-import { colors, warning } from './theme';
+import { Text } from './Text';
+import { themed, useWarning } from './theme';
 
 const CHECK_FAILED = '업데이트 정보를 확인하지 못했습니다';
 
@@ -27,6 +27,8 @@ function announce(policy: UpdatePolicy): void {
 }
 
 export function UpdateGate({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  const warning = useWarning();
   const [policy, setPolicy] = useState<UpdatePolicy | undefined>(undefined);
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -80,7 +82,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   if (!ready) {
     return (
       <GateScreen>
-        <Text role="heading" style={styles.title}>PELTARO</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>PELTARO</Text>
         <Text style={styles.text}>업데이트 확인 중</Text>
       </GateScreen>
     );
@@ -88,7 +90,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   if (policy !== undefined && updateLevel(policy, build) === 'required') {
     return (
       <GateScreen>
-        <Text role="heading" style={styles.title}>업데이트가 필요합니다</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>업데이트가 필요합니다</Text>
         <Text style={styles.text}>{policy.message === '' ? '최신 버전으로 업데이트한 뒤 이용해 주세요' : policy.message}</Text>
         <Text style={styles.version}>PELTARO {policy.version}</Text>
         <Button title="업데이트" onPress={() => void openUpdate(policy.url)} />
@@ -100,8 +102,8 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   return children;
 }
 
-const styles = StyleSheet.create({
-  title: { fontSize: 24, fontWeight: '800', color: colors.text },
-  text: { fontSize: 15, color: colors.text, textAlign: 'center' },
-  version: { fontSize: 13, color: colors.muted },
-});
+const useStyles = themed((c) => ({
+  title: { fontSize: 24, fontWeight: '800', color: c.text },
+  text: { fontSize: 15, color: c.text, textAlign: 'center' },
+  version: { fontSize: 13, color: c.muted },
+}));

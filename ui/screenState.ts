@@ -45,6 +45,8 @@ export interface ScreenState extends StoredState {
   chooseSemester: boolean;
   /** The calendars the chooser offers while it is open; null while it is closed. */
   calendarChoices: WritableCalendar[] | null;
+  /** The id of the linked calendar, read when the chooser opens, so that it shows as chosen. */
+  chosenCalendar: string;
   demoOpen: boolean;
 }
 
@@ -76,6 +78,7 @@ export function initialState(now: number, demo = false): ScreenState {
     importOpen: false,
     chooseSemester: false,
     calendarChoices: null,
+    chosenCalendar: '',
     demoOpen: false,
   };
 }

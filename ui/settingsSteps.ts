@@ -70,7 +70,10 @@ export function applyReminders(model: ScreenModel): void {
 }
 
 export function openChooser(model: ScreenModel): void {
-  void model.action(async () => model.update({ calendarChoices: await writableCalendars() }));
+  void model.action(async () => {
+    const calendarChoices = await writableCalendars();
+    model.update({ calendarChoices, chosenCalendar: (await getSetting('calendar')) ?? '' });
+  });
 }
 
 export function closeChooser(model: ScreenModel): void {

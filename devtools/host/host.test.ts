@@ -66,17 +66,10 @@ describe('the local run', () => {
   it('walks the main job, writing a screenshot of each step and the mirrored calendar', async () => {
     const out = path.join(work, 'walk');
     const result = await walk(host, out);
-    expect(result.screenshots.map((f) => path.basename(f))).toEqual([
-      '01-앱-열기.png',
-      '02-로그인.png',
-      '03-가져오기-열기.png',
-      '04-학교-로그인-후-가져오기.png',
-      '05-연결-탭.png',
-      '06-캘린더-선택.png',
-      '07-알림-1일-3일-적용.png',
-      '08-캘린더-탭.png',
-    ]);
+    const steps = ['01-앱-열기', '02-로그인', '03-가져오기-열기', '04-학교-로그인-후-가져오기', '05-연결-탭', '06-캘린더-선택', '07-알림-1일-3일-적용', '08-캘린더-탭'];
+    expect(result.screenshots.map((f) => path.basename(f))).toEqual(steps.flatMap((s) => [`${s}.png`, `${s}-dark.png`]));
     for (const file of result.screenshots) expect(statSync(file).size).toBeGreaterThan(1000);
+    expect(readFileSync(path.join(out, '08-캘린더-탭-dark.png')).equals(readFileSync(path.join(out, '08-캘린더-탭.png')))).toBe(false);
     expect(result.ics.map((f) => path.basename(f))).toEqual([`${LOCAL_CALENDAR.id}.ics`]);
     const events = new ICAL.Component(ICAL.parse(readFileSync(result.ics[0] ?? '', 'utf8'))).getAllSubcomponents('vevent');
     expect(events.map((e) => e.getFirstPropertyValue('summary')).sort()).toEqual(['[자료구조] 과제 1: 연결 리스트', '[자료구조] 과제 2: 스택과 큐']);

@@ -1,6 +1,6 @@
 // The headless walk of the app's main job, step by step, each step ending in
-// a screenshot. A failing step is named in the error, so a run tells where the
-// job broke.
+// a screenshot in the light and in the dark scheme. A failing step is named in
+// the error, so a run tells where the job broke.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +17,15 @@ export interface WalkStep {
 
 /** The address the walk signs in with. */
 export const WALK_EMAIL = `student@${schoolDomain}`;
+
+export type Scheme = 'light' | 'dark';
+
+/** Switches the page's colour scheme and waits until it has drawn in it. */
+export async function drawIn(page: Page, scheme: Scheme): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, scheme === 'dark');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
 
 export class StepFailure extends Error {
   constructor(
@@ -62,13 +71,13 @@ function schoolPage(host: Host): Page {
 }
 
 /** Signs in with the code the stand-in sends; the main screen shows afterwards. */
-export async function signIn(page: Page, host: Host): Promise<void> {
+export async function signIn(page: Page, host: Host, email = WALK_EMAIL): Promise<void> {
   const auth = standIn(host).auth;
   const sent = auth.codes.length;
-  await page.getByRole('textbox', { name: 'diz 이메일' }).fill(WALK_EMAIL);
+  await page.getByRole('textbox', { name: 'diz 이메일' }).fill(email);
   await page.getByRole('button', { name: '인증번호 받기', exact: true }).click();
   await page.getByRole('textbox', { name: '이메일 인증번호' }).waitFor();
-  const code = auth.codes.slice(sent).find((c) => c.email === WALK_EMAIL)?.code;
+  const code = auth.codes.slice(sent).find((c) => c.email === email)?.code;
   if (code === undefined) throw new Error('인증번호가 오지 않았습니다.');
   await page.getByRole('textbox', { name: '이메일 인증번호' }).fill(code);
   await page.getByRole('button', { name: '인증하고 시작하기', exact: true }).click();
@@ -133,7 +142,7 @@ export const MAIN_JOB: readonly WalkStep[] = [
     run: async (page) => {
       await page.getByRole('button', { name: '캘린더 선택', exact: true }).click();
       await shows(page, 'heading', '캘린더 선택');
-      await page.getByRole('button', { name: LOCAL_CALENDAR.title, exact: true }).click();
+      await page.getByRole('button', { name: `${LOCAL_CALENDAR.title} ${LOCAL_CALENDAR.sourceName}`, exact: true }).click();
       await notice(page, `${LOCAL_CALENDAR.title}에 연결했습니다.`);
     },
   },
@@ -162,19 +171,24 @@ export interface WalkResult {
   ics: string[];
 }
 
-/** Walks the steps in the host's page, writing "NN-step.png" and the mirrored .ics files into `out`. */
+/** Walks the steps in the host's page, writing "NN-step.png", "NN-step-dark.png" and the mirrored .ics files into `out`. */
 export async function walk(host: Host, out: string, steps: readonly WalkStep[] = MAIN_JOB): Promise<WalkResult> {
   mkdirSync(out, { recursive: true });
   const screenshots: string[] = [];
   for (const [index, step] of steps.entries()) {
-    const file = path.join(out, `${String(index + 1).padStart(2, '0')}-${step.name.replace(/\s+/g, '-')}.png`);
+    const base = path.join(out, `${String(index + 1).padStart(2, '0')}-${step.name.replace(/\s+/g, '-')}`);
+    const files = [`${base}.png`, `${base}-dark.png`];
     try {
       await step.run(host.page, host);
-      await (step.shown?.(host) ?? host.page).screenshot({ path: file, animations: 'disabled' });
+      const shown = step.shown?.(host) ?? host.page;
+      await shown.screenshot({ path: files[0], animations: 'disabled' });
+      await drawIn(shown, 'dark');
+      await shown.screenshot({ path: files[1], animations: 'disabled' });
+      await drawIn(shown, 'light');
     } catch (error) {
       throw new StepFailure(step.name, error);
     }
-    screenshots.push(file);
+    screenshots.push(...files);
   }
   const ics = host.icsFiles.map((file) => {
     const copy = path.join(out, path.basename(file));

@@ -1,8 +1,11 @@
 // Alerts drawn inside the page. The open alerts wait in a queue, front first;
 // `Layer` shows the front one, and tests read and answer it like a person
-// would (by role and label) or through `press`.
-import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+// would (by role and label) or through `press`. While an alert is open, the
+// rest of the page is hidden from assistive technology, as a phone's own
+// alert hides the app.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Modal, Pressable, Text, View } from 'react-native';
+import { TARGET, themed } from '../../ui/theme';
 import type { AlertButton, Alerts } from '../alerts';
 
 export interface OpenAlert {
@@ -12,6 +15,18 @@ export interface OpenAlert {
 }
 
 const CLOSE_ONLY: readonly AlertButton[] = [{ text: '확인' }];
+
+/** Hides every other child of the page's body; gives back what undoes it. */
+function hideOthers(node: unknown): () => void {
+  if (typeof HTMLElement === 'undefined' || !(node instanceof HTMLElement)) return () => undefined;
+  let top: HTMLElement = node;
+  while (top.parentElement !== null && top.parentElement !== document.body) top = top.parentElement;
+  const hidden = [...document.body.children].filter((e) => e !== top && e.getAttribute('aria-hidden') !== 'true');
+  for (const e of hidden) e.setAttribute('aria-hidden', 'true');
+  return () => {
+    for (const e of hidden) e.removeAttribute('aria-hidden');
+  };
+}
 
 export class LocalAlerts implements Alerts {
   /** Every alert shown so far, oldest first. */
@@ -40,38 +55,15 @@ export class LocalAlerts implements Alerts {
     button.onPress?.();
   }
 
-  readonly Layer = (): React.JSX.Element | null => {
-    // eslint-disable-next-line react-hooks/rules-of-hooks -- a function component bound to this queue, not a class component
-    const alert = useSyncExternalStore(this.subscribe, () => this.queue[0]);
-    if (alert === undefined) return null;
-    return (
-      <Modal visible transparent animationType="none" onRequestClose={() => this.cancel(alert)}>
-        <View style={styles.scrim}>
-          <View role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
-            <Text style={styles.title}>{alert.title}</Text>
-            {alert.body === undefined || alert.body === '' ? null : <Text style={styles.body}>{alert.body}</Text>}
-            <View style={styles.buttons}>
-              {alert.buttons.map((b) => (
-                <Pressable key={b.text} role="button" aria-label={b.text} onPress={() => this.press(b.text)} style={styles.button}>
-                  <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive, b.style === 'cancel' && styles.cancel]}>
-                    {b.text}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          </View>
-        </View>
-      </Modal>
-    );
-  };
+  readonly Layer = (): React.JSX.Element => <AlertLayer alerts={this} />;
 
-  private readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
   /** The back request answers with the cancel button, as a phone does. */
-  private cancel(alert: OpenAlert): void {
+  cancel(alert: OpenAlert): void {
     const cancel = alert.buttons.find((b) => b.style === 'cancel');
     if (cancel !== undefined) this.press(cancel.text);
   }
@@ -81,14 +73,41 @@ export class LocalAlerts implements Alerts {
   }
 }
 
-const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(16, 20, 32, 0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 17, fontWeight: '700', color: '#1B2130' },
-  body: { marginTop: 8, fontSize: 14, color: '#3A4152', lineHeight: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#3454D1' },
-  destructive: { color: '#C0362C' },
-  cancel: { color: '#6B7385' },
-});
+function AlertLayer({ alerts }: { alerts: LocalAlerts }): React.JSX.Element | null {
+  const alert = useSyncExternalStore(alerts.subscribe, () => alerts.current);
+  const styles = useStyles();
+  const dialog = useRef<View>(null);
+  useEffect(() => (alert === undefined ? undefined : hideOthers(dialog.current)), [alert]);
+  if (alert === undefined) return null;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => alerts.cancel(alert)} aria-label={alert.title}>
+      <View style={styles.scrim}>
+        <View ref={dialog} role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog}>
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.body === undefined || alert.body === '' ? null : <Text style={styles.body}>{alert.body}</Text>}
+          <View style={styles.buttons}>
+            {alert.buttons.map((b) => (
+              <Pressable key={b.text} role="button" aria-label={b.text} onPress={() => alerts.press(b.text)} style={styles.button}>
+                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive, b.style === 'cancel' && styles.cancel]}>
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const useStyles = themed((c) => ({
+  scrim: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderRadius: 16, padding: 20, width: '100%', maxWidth: 360 },
+  title: { fontSize: 17, fontWeight: '700', color: c.text },
+  body: { marginTop: 8, fontSize: 14, color: c.text, lineHeight: 20 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  button: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: c.accent },
+  destructive: { color: c.warning, fontWeight: '700' },
+  cancel: { color: c.muted },
+}));

@@ -1,0 +1,246 @@
+// Every screen and state of the app, audited in real Chromium through the
+// desktop host in both colour schemes (audit.ts): the gates, the list and
+// calendar tabs, the settings tab with every card, the calendar chooser, the
+// import, the demo tour and alerts over layers. Then the keyboard and the
+// layers' focus, and a long name without spaces in a narrow window.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { androidVersionCode, appVersion, operatorEmail, serviceOrigin } from '../../app/config';
+import { sampleSchool, STUDENT } from '../lms/fixture';
+import { DOWNLOAD_PATH, defaultPolicy } from '../service/server';
+import { audit, type Scheme } from './audit';
+import { buildPage } from './build';
+import { LOCAL_CALENDAR, startHost, type Host } from './host';
+import { notice, openImport, signIn } from './walk';
+
+// 60 characters without a space, as a school may name a course or a term.
+const LONG_COURSE = '고급소프트웨어공학프로젝트및캡스톤디자인실습'.repeat(3).slice(0, 60);
+const LONG_TERM = '이천이십오학년도제일학기정규과정계절학기통합운영'.repeat(3).slice(0, 60);
+
+const PHONE = { width: 375, height: 812 };
+
+let work = '';
+let shots = '';
+let host: Host;
+const findings: string[] = [];
+let shot = 0;
+
+function school() {
+  const fixture = sampleSchool(Date.now());
+  const course = fixture.courses.find((c) => c.id === 1202);
+  const term = fixture.terms.find((t) => t.id === 31);
+  if (course === undefined || term === undefined) throw new Error('the sample school changed');
+  course.name = LONG_COURSE;
+  term.name = LONG_TERM;
+  return fixture;
+}
+
+/** Audits the page as it is now; the screenshots of both schemes go beside the test's work. */
+async function check(state: string): Promise<void> {
+  shot += 1;
+  const shoot = (scheme: Scheme): string => path.join(shots, `${String(shot).padStart(2, '0')}-${state.replace(/\s+/g, '-')}-${scheme}.png`);
+  findings.push(...(await audit(host.page, state, shoot)));
+}
+
+const page = (): Page => host.page;
+const tab = (name: string) => page().getByRole('tab', { name, exact: true });
+const button = (name: string) => page().getByRole('button', { name, exact: true });
+
+beforeAll(async () => {
+  work = mkdtempSync(path.join(tmpdir(), 'peltaro-audit-'));
+  shots = process.env.AUDIT_SCREENSHOTS ?? path.join(work, 'shots');
+  mkdirSync(shots, { recursive: true });
+  const pageFolder = await buildPage(path.join(work, 'page'));
+  host = await startHost({ data: path.join(work, 'data'), pageFolder, headless: true, fixture: school() });
+  // A small phone: the month's seven columns are the widest row of targets.
+  await host.page.setViewportSize(PHONE);
+}, 120_000);
+
+afterAll(async () => {
+  await host?.stop();
+  if (work !== '') rmSync(work, { recursive: true, force: true });
+});
+
+describe('every screen in both schemes', () => {
+  it('the update gate: checking, a required update, an announced one over the sign-in', async () => {
+    const operator = host.school?.operator;
+    if (operator === undefined) throw new Error('no stand-in school');
+    // The first start's check is over before the next one is held.
+    await page().getByRole('textbox', { name: 'diz 이메일' }).waitFor();
+    operator.setPolicy({ android: { latestBuild: androidVersionCode + 1, minimumBuild: androidVersionCode + 1, version: '9.0.0', url: `${serviceOrigin}${DOWNLOAD_PATH}`, message: '' } });
+    operator.setFault('/app-update.json', { hold: true });
+    await page().reload();
+    const parked = operator.held();
+    await page().getByText('업데이트 확인 중').waitFor();
+    await check('업데이트 확인 중');
+    operator.setFault('/app-update.json', null);
+    (await parked).release();
+    await page().getByRole('heading', { name: '업데이트가 필요합니다' }).waitFor();
+    await check('업데이트 필요');
+    operator.setPolicy({ android: { latestBuild: androidVersionCode + 1, minimumBuild: 0, version: appVersion, url: `${serviceOrigin}${DOWNLOAD_PATH}`, message: '' } });
+    await button('다시 확인').click();
+    await page().getByRole('alertdialog', { name: '업데이트가 있습니다' }).waitFor();
+    await check('업데이트 안내');
+    await page().getByRole('alertdialog').getByRole('button', { name: '나중에' }).click();
+    operator.setPolicy(defaultPolicy());
+  }, 90_000);
+
+  it('the account gate: the address, a refused address, the code', async () => {
+    await page().getByRole('textbox', { name: 'diz 이메일' }).waitFor();
+    await check('이메일');
+    await page().getByRole('textbox', { name: 'diz 이메일' }).fill('student@example.com');
+    await button('인증번호 받기').click();
+    await page().getByRole('alert').waitFor();
+    await check('이메일 오류');
+    await signIn(page(), host);
+  }, 90_000);
+
+  it('the list before any import, the demo tour with its alert, filters, calendar and guide', async () => {
+    await page().getByText('이번 학기 과제를 모아보세요').waitFor();
+    await check('빈 목록');
+    await button('예시 과제로 둘러보기').click();
+    const tour = page().getByRole('dialog').last();
+    await tour.getByRole('heading', { name: '내 과제' }).waitFor();
+    await check('둘러보기');
+    await tour.getByRole('link', { name: '배열과 반복문' }).click();
+    await page().getByRole('alertdialog', { name: '예시 과제' }).waitFor();
+    await check('둘러보기 위 알림');
+    await page().getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
+    await tour.getByRole('checkbox', { name: '완료 숨기기' }).click();
+    await tour.getByRole('checkbox', { name: '마감 지난 과제 숨기기' }).click();
+    await tour.locator('[aria-label="마감 지난 과제 숨기기"][aria-checked="true"]').waitFor();
+    await check('둘러보기 숨기기');
+    await tour.getByRole('tab', { name: '캘린더' }).click();
+    await tour.getByRole('button', { name: '오늘' }).click();
+    await check('둘러보기 캘린더');
+    await tour.getByRole('tab', { name: '연결' }).click();
+    await tour.getByRole('heading', { name: 'vAR 연결 안내' }).waitFor();
+    await check('둘러보기 연결');
+    await tour.getByRole('button', { name: '둘러보기 끝내기' }).first().click();
+    await tour.waitFor({ state: 'detached' });
+  }, 90_000);
+
+  it('the import: signing in at the school, the list and calendar it fills', async () => {
+    await openImport(page(), host);
+    await check('가져오기 로그인');
+    const school = host.webView.current;
+    await school?.getByLabel('아이디').fill(STUDENT.login);
+    await school?.getByLabel('비밀번호').fill(STUDENT.password);
+    await school?.getByRole('button', { name: '로그인' }).click();
+    await notice(page(), '2과목 확인 · 새 과제 3 · 마감 변경 0', '과제 가져오기');
+    await check('채운 목록');
+    await page().getByRole('checkbox', { name: '완료 숨기기' }).click();
+    await page().locator('[aria-label="완료 숨기기"][aria-checked="true"]').waitFor();
+    await check('완료 숨긴 목록');
+    await tab('캘린더').click();
+    await button('오늘').click();
+    await page().getByRole('heading', { name: /^\d\d월 \d\d일$/ }).waitFor();
+    await check('캘린더 오늘');
+  }, 90_000);
+
+  it('the settings tab, the chooser, the erase alert, choosing the term again while it collects', async () => {
+    await tab('연결').click();
+    await page().getByRole('heading', { name: '연결 및 설정' }).waitFor();
+    await check('연결 탭');
+    await button('캘린더 선택').click();
+    await page().getByRole('heading', { name: '캘린더 선택' }).waitFor();
+    await check('캘린더 선택');
+    await button(`${LOCAL_CALENDAR.title} ${LOCAL_CALENDAR.sourceName}`).click();
+    await notice(page(), `${LOCAL_CALENDAR.title}에 연결했습니다.`);
+    await button('기기의 과제 데이터 삭제').click();
+    await page().getByRole('alertdialog', { name: '과제 데이터 삭제' }).waitFor();
+    await check('삭제 확인');
+    await page().getByRole('alertdialog').getByRole('button', { name: '취소' }).click();
+
+    await button('학기 다시 선택').click();
+    await page().getByRole('button', { name: /과목$/ }).first().waitFor();
+    await check('학기 선택');
+    host.school?.lms.setFault('/api/v1/courses/1201/assignments', { hold: 'headers', times: 1 });
+    await page().getByRole('button', { name: `${LONG_TERM} · 2과목` }).click();
+    const parked = await host.school?.lms.held();
+    await page().getByText('선택한 학기의 과제를 가져오고 있어요. 이 화면을 유지해 주세요.').waitFor();
+    await check('학기 가져오는 중');
+    parked?.release();
+    await notice(page(), '2과목 확인 · 새 과제 0 · 마감 변경 0', '과제 가져오기');
+  }, 90_000);
+});
+
+describe('keyboard and focus', () => {
+  it('toggles a checkbox with Space as with Enter', async () => {
+    await tab('과제').click();
+    const box = page().getByRole('checkbox', { name: '완료 숨기기' });
+    const state = (): Promise<string | null> => box.getAttribute('aria-checked');
+    const before = await state();
+    await box.focus();
+    await page().keyboard.press('Space');
+    await expect.poll(state).not.toBe(before);
+    await page().keyboard.press('Enter');
+    await expect.poll(state).toBe(before);
+  });
+
+  it('gives the focus back to the control that opened a layer', async () => {
+    await tab('연결').click();
+    const opener = button('캘린더 선택');
+    await opener.focus();
+    await page().keyboard.press('Enter');
+    await page().getByRole('heading', { name: '캘린더 선택' }).waitFor();
+    await page().getByRole('link', { name: '닫기' }).click();
+    await page().getByRole('heading', { name: '캘린더 선택' }).waitFor({ state: 'detached' });
+    await expect.poll(() => opener.evaluate((e) => e === document.activeElement)).toBe(true);
+  });
+});
+
+describe('a long name without spaces in a 320 px window', () => {
+  it('wraps, and pushes no control off the screen', async () => {
+    await page().setViewportSize({ width: 320, height: 700 });
+    try {
+      await tab('과제').click();
+      await page().getByText(LONG_TERM).waitFor();
+      await page().getByText(LONG_COURSE).first().waitFor();
+      await check('좁은 창');
+      const outside = (): Promise<string[]> =>
+        page().evaluate(() =>
+          [...document.querySelectorAll('[role="button"], [role="link"], [role="checkbox"], [role="tab"], button, a')]
+            .filter((e) => e.closest('[aria-hidden="true"]') === null)
+            .map((e) => ({ name: e.getAttribute('aria-label') ?? e.textContent ?? '', box: e.getBoundingClientRect() }))
+            .filter(({ box }) => box.width > 0 && (box.left < 0 || box.right > window.innerWidth))
+            .map(({ name }) => name),
+        );
+      const pageWidth = (): Promise<number> => page().evaluate(() => document.documentElement.scrollWidth);
+      for (const name of ['캘린더', '연결', '과제']) {
+        await tab(name).click();
+        await page().getByText(LONG_TERM, { exact: false }).first().waitFor();
+        expect([name, await outside(), await pageWidth()]).toEqual([name, [], 320]);
+      }
+      const wrapped = await page().getByText(LONG_TERM).evaluate((e) => e.getBoundingClientRect().height > 1.5 * parseFloat(getComputedStyle(e).fontSize));
+      expect(wrapped).toBe(true);
+      expect(findings.filter((f) => f.startsWith('좁은 창'))).toEqual([]);
+    } finally {
+      await page().setViewportSize(PHONE);
+    }
+  }, 90_000);
+});
+
+describe('the operator, and the whole audit', () => {
+  it('the operator\'s card', async () => {
+    // Another account needs the device's data erased first.
+    await tab('연결').click();
+    await button('기기의 과제 데이터 삭제').click();
+    await page().getByRole('alertdialog').getByRole('button', { name: '삭제' }).click();
+    await notice(page(), '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.', '기기의 과제 데이터 삭제');
+    await button('PELTARO 로그아웃').click();
+    await page().getByRole('alertdialog').getByRole('button', { name: '로그아웃' }).click();
+    await signIn(page(), host, operatorEmail);
+    await tab('연결').click();
+    await button('사용자 수 새로고침').click();
+    await page().getByText(/^전체 사용자 /).waitFor();
+    await check('운영자 통계');
+  }, 90_000);
+
+  it('finds nothing', () => {
+    expect(findings).toEqual([]);
+  });
+});
