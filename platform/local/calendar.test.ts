@@ -102,8 +102,15 @@ describe('LocalCalendar', () => {
     const endsAtStart = await provider.createEvent(one, fields('2025-02-28T23:00:00Z', '2025-03-01T00:00:00Z'));
     await provider.createEvent(one, fields('2025-02-28T00:00:00Z', '2025-02-28T23:59:59Z'));
     await provider.createEvent(two, fields('2025-03-01T12:00:00Z', '2025-03-01T13:00:00Z'));
-    const found = await provider.eventsInRange(one, '2025-03-01T00:00:00.000Z', '2025-03-02T00:00:00.000Z');
-    expect(found.map((e) => e.id)).toEqual([late, endsAtStart]);
+    const long = await provider.createEvent(one, fields('2025-01-01T00:00:00Z', '2025-03-01T12:00:00Z'));
+    const moved = await provider.createEvent(one, fields('2025-03-09T00:00:00Z', '2025-03-09T01:00:00Z'));
+    await provider.updateEvent(moved, fields('2025-03-01T10:00:00Z', '2025-03-01T11:00:00Z'));
+    await provider.updateEvent(long, { title: '긴 일정' });
+    const range = ['2025-03-01T00:00:00.000Z', '2025-03-02T00:00:00.000Z'] as const;
+    expect((await provider.eventsInRange(one, ...range)).map((e) => e.id)).toEqual([late, endsAtStart, long, moved]);
+    await provider.updateEvent(late, fields('2025-03-05T00:00:00Z', '2025-03-05T01:00:00Z'));
+    await provider.deleteEvent(endsAtStart);
+    expect((await provider.eventsInRange(one, ...range)).map((e) => e.id)).toEqual([long, moved]);
   });
 
   it('keeps read-only calendars unchanged', async () => {

@@ -1,8 +1,10 @@
-// The calendar provider of this machine: calendars and events in SQLite, in
-// "calendar.db" of the given folder, else in memory. Each change is one
+// The calendar provider of this machine. Its calendars and events are held
+// in memory and kept in SQLite, in "calendar.db" of the given folder (else in
+// memory only), read once on creation. Each change is one statement or one
 // transaction, so a killed host leaves the last whole state, and a change
 // costs the same however many events there are. Events keep their creation
-// order (their row order), which is the provider's order.
+// order, which is the provider's order. A range query looks only at the days
+// it covers, widened by the longest event held.
 //
 // With `icsFolder`, every calendar is also written there as "{id}.ics" once
 // the changes have settled, not after each one: a mirror run of thousands of
@@ -49,8 +51,6 @@ export interface LocalCalendarOptions {
   editor?: (draft: EventDraft) => Promise<void>;
 }
 
-// The range query looks back from its start by the longest event ever stored,
-// so it reads the index over the range only, not over every earlier event.
 const SCHEMA = `
 CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
 CREATE TABLE calendars (
@@ -71,8 +71,7 @@ CREATE TABLE events (
   notes TEXT NOT NULL,
   alarms TEXT NOT NULL
 );
-CREATE INDEX events_by_start ON events (calendar_id, start_ms);
-INSERT INTO counters (name, value) VALUES ('next_id', 1), ('longest', 0);
+INSERT INTO counters (name, value) VALUES ('next_id', 1);
 `;
 
 const EVENT_COLUMNS = 'id, calendar_id, title, start_ms, end_ms, time_zone, notes, alarms';
@@ -80,19 +79,14 @@ const CALENDAR_COLUMNS = 'id, title, allows_modifications, source_name, owner_ac
 
 const SQL = {
   ready: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'counters'",
-  nextId: "UPDATE counters SET value = value + 1 WHERE name = 'next_id' RETURNING value - 1 AS id",
+  nextId: "SELECT value FROM counters WHERE name = 'next_id'",
   setNextId: "UPDATE counters SET value = ? WHERE name = 'next_id'",
-  longer: "UPDATE counters SET value = ? WHERE name = 'longest' AND value < ?",
   calendars: `SELECT ${CALENDAR_COLUMNS} FROM calendars ORDER BY rowid`,
-  calendar: `SELECT ${CALENDAR_COLUMNS} FROM calendars WHERE id = ?`,
   addCalendar: `INSERT INTO calendars (${CALENDAR_COLUMNS}) VALUES (?, ?, ?, ?, ?)`,
   setAllows: 'UPDATE calendars SET allows_modifications = ? WHERE id = ?',
   removeCalendar: 'DELETE FROM calendars WHERE id = ?',
   removeEvents: 'DELETE FROM events WHERE calendar_id = ?',
-  event: `SELECT ${EVENT_COLUMNS} FROM events WHERE id = ?`,
-  eventsOf: `SELECT ${EVENT_COLUMNS} FROM events WHERE calendar_id = ? ORDER BY seq`,
-  inRange: `SELECT ${EVENT_COLUMNS} FROM events WHERE calendar_id = ? AND start_ms <= ?
-    AND start_ms >= ? - (SELECT value FROM counters WHERE name = 'longest') AND end_ms >= ? ORDER BY seq`,
+  events: `SELECT ${EVENT_COLUMNS} FROM events ORDER BY seq`,
   create: `INSERT INTO events (${EVENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   update: 'UPDATE events SET title = ?, start_ms = ?, end_ms = ?, time_zone = ?, notes = ?, alarms = ? WHERE id = ?',
   remove: 'DELETE FROM events WHERE id = ?',
@@ -227,6 +221,26 @@ function opened(folder: string | undefined): Database.Database {
   return db;
 }
 
+const DAY = 86_400_000;
+
+// An event as held: its texts as the provider answers them, its instants for the range query.
+interface Held {
+  seq: number;
+  event: CalendarEvent;
+  start: number;
+  end: number;
+}
+
+function shown(h: Held): CalendarEvent {
+  return { ...h.event, alarms: [...h.event.alarms] };
+}
+
+function held(seq: number, event: CalendarEvent, start: number, end: number): Held {
+  return { seq, event: { ...event, startDate: new Date(start).toISOString(), endDate: new Date(end).toISOString(), alarms: [...event.alarms] }, start, end };
+}
+
+type Statements = { -readonly [K in keyof typeof SQL]: Database.Statement };
+
 export class LocalCalendar implements CalendarProvider {
   readonly faults = new Faults<CalendarOperation>();
   /** Every draft the new-event editor was opened with, oldest first. */
@@ -234,7 +248,15 @@ export class LocalCalendar implements CalendarProvider {
   private status: CalendarPermission;
   private answer: 'granted' | 'denied';
   private readonly db: Database.Database;
-  private readonly sql: { [K in keyof typeof SQL]: Database.Statement };
+  private readonly sql: Statements;
+  private nextId = 1;
+  private readonly calendarList: DeviceCalendar[] = [];
+  /** In creation order: an update keeps an event's place. */
+  private readonly events = new Map<string, Held>();
+  /** Per calendar, the events by the day of their start. */
+  private readonly days = new Map<string, Map<number, Set<Held>>>();
+  private longest = 0;
+  private seq = 0;
   private readonly editor: ((draft: EventDraft) => Promise<void>) | undefined;
   private readonly icsFolder: string | undefined;
   private icsWritten: string[] = [];
@@ -260,6 +282,7 @@ export class LocalCalendar implements CalendarProvider {
       this.sql = this.prepared();
       if (state !== undefined) this.imported(state);
       else if (fresh) for (const seed of options.calendars ?? []) this.addCalendar(seed);
+      else this.loaded();
       this.db.exec('COMMIT');
     } catch (error) {
       this.db.close();
@@ -283,14 +306,14 @@ export class LocalCalendar implements CalendarProvider {
   async calendars(): Promise<DeviceCalendar[]> {
     this.faults.enter('calendars');
     this.granted();
-    return this.calendarList();
+    return this.calendarList.map((c) => ({ ...c }));
   }
 
   async event(id: string): Promise<CalendarEvent | null> {
     this.faults.enter('event');
     this.granted();
-    const row: unknown = this.sql.event.get(id);
-    return row === undefined ? null : eventRow(row);
+    const found = this.events.get(id);
+    return found === undefined ? null : shown(found);
   }
 
   async eventsInRange(calendarId: string, start: string, end: string): Promise<CalendarEvent[]> {
@@ -299,9 +322,18 @@ export class LocalCalendar implements CalendarProvider {
     this.calendarOf(calendarId);
     const from = instant(start);
     const to = instant(end);
-    return this.sql.inRange.all(calendarId, to, from, from).map(eventRow);
+    const byDay = this.days.get(calendarId);
+    if (byDay === undefined) return [];
+    const first = Math.floor((from - this.longest) / DAY);
+    const last = Math.floor(to / DAY);
+    const found: Held[] = [];
+    const take = (bucket: Set<Held> | undefined): void => {
+      for (const h of bucket ?? []) if (h.start <= to && h.end >= from) found.push(h);
+    };
+    if (last - first < byDay.size) for (let day = first; day <= last; day += 1) take(byDay.get(day));
+    else for (const bucket of byDay.values()) take(bucket);
+    return found.sort((a, b) => a.seq - b.seq).map(shown);
   }
-
   async createEvent(calendarId: string, event: EventFields): Promise<string> {
     this.faults.enter('createEvent');
     this.granted();
@@ -309,12 +341,13 @@ export class LocalCalendar implements CalendarProvider {
     const start = instant(event.startDate);
     const end = instant(event.endDate);
     timed(start, end);
-    const id = this.db.transaction(() => {
-      const made = `event-${this.takeId()}`;
-      this.sql.create.run(made, calendarId, event.title, start, end, event.timeZone, event.notes, JSON.stringify(event.alarms));
-      this.sql.longer.run(end - start, end - start);
-      return made;
+    const id = `event-${this.nextId}`;
+    this.db.transaction(() => {
+      this.sql.create.run(id, calendarId, event.title, start, end, event.timeZone, event.notes, JSON.stringify(event.alarms));
+      this.sql.setNextId.run(this.nextId + 1);
     })();
+    this.nextId += 1;
+    this.hold(held(this.seq++, { id, calendarId, ...event }, start, end));
     this.changed();
     return id;
   }
@@ -323,30 +356,31 @@ export class LocalCalendar implements CalendarProvider {
     this.faults.enter('updateEvent');
     this.granted();
     const stored = this.existing(id);
-    this.writable(stored.calendarId);
-    const start = instant(event.startDate ?? stored.startDate);
-    const end = instant(event.endDate ?? stored.endDate);
+    this.writable(stored.event.calendarId);
+    const start = event.startDate === undefined ? stored.start : instant(event.startDate);
+    const end = event.endDate === undefined ? stored.end : instant(event.endDate);
     timed(start, end);
-    this.db.transaction(() => {
-      this.sql.update.run(
-        event.title ?? stored.title,
-        start,
-        end,
-        event.timeZone ?? stored.timeZone,
-        event.notes ?? stored.notes,
-        JSON.stringify(event.alarms ?? stored.alarms),
-        id,
-      );
-      this.sql.longer.run(end - start, end - start);
-    })();
+    const next: CalendarEvent = {
+      ...stored.event,
+      title: event.title ?? stored.event.title,
+      timeZone: event.timeZone ?? stored.event.timeZone,
+      notes: event.notes ?? stored.event.notes,
+      alarms: event.alarms ?? stored.event.alarms,
+    };
+    this.sql.update.run(next.title, start, end, next.timeZone, next.notes, JSON.stringify(next.alarms), id);
+    this.unhold(stored);
+    this.hold(held(stored.seq, next, start, end));
     this.changed();
   }
 
   async deleteEvent(id: string): Promise<void> {
     this.faults.enter('deleteEvent');
     this.granted();
-    this.writable(this.existing(id).calendarId);
+    const stored = this.existing(id);
+    this.writable(stored.event.calendarId);
     this.sql.remove.run(id);
+    this.unhold(stored);
+    this.events.delete(id);
     this.changed();
   }
 
@@ -368,46 +402,57 @@ export class LocalCalendar implements CalendarProvider {
   }
 
   addCalendar(seed: CalendarSeed): DeviceCalendar {
-    const calendar = this.db.transaction((): DeviceCalendar => {
-      const id = seed.id ?? `calendar-${this.takeId()}`;
-      if (this.sql.calendar.get(id) !== undefined) throw new Error(`이미 있는 캘린더입니다: ${id}`);
-      const made: DeviceCalendar = {
-        id: calendarId(id),
-        title: seed.title,
-        allowsModifications: seed.allowsModifications ?? true,
-        sourceName: seed.sourceName ?? null,
-        ownerAccount: seed.ownerAccount ?? null,
-      };
-      this.insertCalendar(made);
-      return made;
+    const id = seed.id ?? `calendar-${this.nextId}`;
+    if (this.calendarList.some((c) => c.id === id)) throw new Error(`이미 있는 캘린더입니다: ${id}`);
+    const calendar: DeviceCalendar = {
+      id: calendarId(id),
+      title: seed.title,
+      allowsModifications: seed.allowsModifications ?? true,
+      sourceName: seed.sourceName ?? null,
+      ownerAccount: seed.ownerAccount ?? null,
+    };
+    const made = seed.id === undefined ? 1 : 0;
+    this.db.transaction(() => {
+      this.insertCalendar(calendar);
+      this.sql.setNextId.run(this.nextId + made);
     })();
+    this.nextId += made;
+    this.calendarList.push(calendar);
     this.changed();
     return { ...calendar };
   }
 
   setAllowsModifications(id: string, allowed: boolean): void {
-    this.calendarOf(id);
+    const calendar = this.calendarOf(id);
     this.sql.setAllows.run(allowed ? 1 : 0, id);
+    calendar.allowsModifications = allowed;
   }
 
   /** Removes the calendar with its events. */
   removeCalendar(id: string): void {
+    const index = this.calendarList.findIndex((c) => c.id === id);
+    if (index < 0) throw new Error(`캘린더를 찾을 수 없습니다: ${id}`);
     this.db.transaction(() => {
-      if (this.sql.removeCalendar.run(id).changes === 0) throw new Error(`캘린더를 찾을 수 없습니다: ${id}`);
+      this.sql.removeCalendar.run(id);
       this.sql.removeEvents.run(id);
     })();
+    this.calendarList.splice(index, 1);
+    for (const h of [...this.events.values()]) if (h.event.calendarId === id) this.events.delete(h.event.id);
+    this.days.delete(id);
     this.changed();
   }
 
   /** The events of one calendar in the provider's order. */
   eventsOf(calendarId: string): CalendarEvent[] {
-    return this.sql.eventsOf.all(calendarId).map(eventRow);
+    const found: CalendarEvent[] = [];
+    for (const h of this.events.values()) if (h.event.calendarId === calendarId) found.push(shown(h));
+    return found;
   }
 
   /** Writes each calendar as "{calendar id}.ics" into the folder; yields the files written. */
   writeIcs(folder: string, stamp = Date.now()): string[] {
     mkdirSync(folder, { recursive: true });
-    return this.calendarList().map((calendar) => {
+    return this.calendarList.map((calendar) => {
       const file = path.join(folder, `${calendar.id}.ics`);
       writeFileWhole(file, icsCalendar(calendar, this.eventsOf(calendar.id), stamp), { private: true });
       return file;
@@ -435,20 +480,32 @@ export class LocalCalendar implements CalendarProvider {
     }
   }
 
-  private prepared(): { [K in keyof typeof SQL]: Database.Statement } {
-    const out: Partial<Record<keyof typeof SQL, Database.Statement>> = {};
+  private prepared(): Statements {
+    const out: Partial<Statements> = {};
     for (const key of Object.keys(SQL) as (keyof typeof SQL)[]) out[key] = this.db.prepare(SQL[key]);
-    return out as { [K in keyof typeof SQL]: Database.Statement };
+    return out as Statements;
+  }
+
+  private loaded(): void {
+    this.nextId = fromDatabase.whole(fromDatabase.fields(this.sql.nextId.get()).value);
+    this.calendarList.push(...this.sql.calendars.all().map(calendarRow));
+    for (const row of this.sql.events.all()) {
+      const event = eventRow(row);
+      this.hold(held(this.seq++, event, Date.parse(event.startDate), Date.parse(event.endDate)));
+    }
   }
 
   private imported(state: StoredCalendars): void {
-    for (const calendar of state.calendars) this.insertCalendar(calendar);
-    for (const e of state.events) {
-      const start = Date.parse(e.startDate);
-      const end = Date.parse(e.endDate);
-      this.sql.create.run(e.id, e.calendarId, e.title, start, end, e.timeZone, e.notes, JSON.stringify(e.alarms));
-      this.sql.longer.run(end - start, end - start);
+    for (const calendar of state.calendars) {
+      this.insertCalendar(calendar);
+      this.calendarList.push(calendar);
     }
+    for (const e of state.events) {
+      const h = held(this.seq++, e, Date.parse(e.startDate), Date.parse(e.endDate));
+      this.sql.create.run(e.id, e.calendarId, e.title, h.start, h.end, e.timeZone, e.notes, JSON.stringify(e.alarms));
+      this.hold(h);
+    }
+    this.nextId = state.nextId;
     this.sql.setNextId.run(state.nextId);
   }
 
@@ -456,13 +513,26 @@ export class LocalCalendar implements CalendarProvider {
     this.sql.addCalendar.run(c.id, c.title, c.allowsModifications ? 1 : 0, c.sourceName, c.ownerAccount);
   }
 
-  private takeId(): number {
-    const row: unknown = this.sql.nextId.get();
-    return fromDatabase.whole(fromDatabase.fields(row).id);
+  private hold(h: Held): void {
+    this.events.set(h.event.id, h);
+    this.longest = Math.max(this.longest, h.end - h.start);
+    let byDay = this.days.get(h.event.calendarId);
+    if (byDay === undefined) {
+      byDay = new Map();
+      this.days.set(h.event.calendarId, byDay);
+    }
+    const day = Math.floor(h.start / DAY);
+    const bucket = byDay.get(day);
+    if (bucket === undefined) byDay.set(day, new Set([h]));
+    else bucket.add(h);
   }
 
-  private calendarList(): DeviceCalendar[] {
-    return this.sql.calendars.all().map(calendarRow);
+  private unhold(h: Held): void {
+    const byDay = this.days.get(h.event.calendarId);
+    const day = Math.floor(h.start / DAY);
+    const bucket = byDay?.get(day);
+    bucket?.delete(h);
+    if (bucket?.size === 0) byDay?.delete(day);
   }
 
   /** Marks the .ics files stale and writes them once no change came for `ICS_SETTLE` ms. */
@@ -495,18 +565,18 @@ export class LocalCalendar implements CalendarProvider {
   }
 
   private calendarOf(id: string): DeviceCalendar {
-    const row: unknown = this.sql.calendar.get(id);
-    if (row === undefined) throw new Error(`캘린더를 찾을 수 없습니다: ${id}`);
-    return calendarRow(row);
+    const found = this.calendarList.find((c) => c.id === id);
+    if (found === undefined) throw new Error(`캘린더를 찾을 수 없습니다: ${id}`);
+    return found;
   }
 
   private writable(id: string): void {
     if (!this.calendarOf(id).allowsModifications) throw new Error('이 캘린더는 수정할 수 없습니다.');
   }
 
-  private existing(id: string): CalendarEvent {
-    const row: unknown = this.sql.event.get(id);
-    if (row === undefined) throw new Error(`일정을 찾을 수 없습니다: ${id}`);
-    return eventRow(row);
+  private existing(id: string): Held {
+    const found = this.events.get(id);
+    if (found === undefined) throw new Error(`일정을 찾을 수 없습니다: ${id}`);
+    return found;
   }
 }
