@@ -235,8 +235,19 @@ function shown(h: Held): CalendarEvent {
   return { ...h.event, alarms: [...h.event.alarms] };
 }
 
-function held(seq: number, event: CalendarEvent, start: number, end: number): Held {
-  return { seq, event: { ...event, startDate: new Date(start).toISOString(), endDate: new Date(end).toISOString(), alarms: [...event.alarms] }, start, end };
+/** Only the fields of an event are taken, whatever else the given record holds. */
+function held(seq: number, e: CalendarEvent, start: number, end: number): Held {
+  const event: CalendarEvent = {
+    id: e.id,
+    calendarId: e.calendarId,
+    title: e.title,
+    startDate: new Date(start).toISOString(),
+    endDate: new Date(end).toISOString(),
+    timeZone: e.timeZone,
+    notes: e.notes,
+    alarms: [...e.alarms],
+  };
+  return { seq, event, start, end };
 }
 
 type Statements = { -readonly [K in keyof typeof SQL]: Database.Statement };
@@ -347,7 +358,7 @@ export class LocalCalendar implements CalendarProvider {
       this.sql.setNextId.run(this.nextId + 1);
     })();
     this.nextId += 1;
-    this.hold(held(this.seq++, { id, calendarId, ...event }, start, end));
+    this.hold(held(this.seq++, { ...event, id, calendarId }, start, end));
     this.changed();
     return id;
   }
