@@ -76,7 +76,6 @@ async function measured(size: number): Promise<Measured> {
     provider?.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(data, `${CALENDAR_DATABASE}${suffix}`), { force: true });
     provider = opened();
-    provider.icsFiles();
     install({ calendar: provider });
     await setSetting('calendar', LOCAL_CALENDAR.id);
     await db.run('DELETE FROM calendar_links');

@@ -167,21 +167,22 @@ describe('the calendar files', () => {
   it('writes the .ics files once the changes have settled, and again when opened later', async () => {
     vi.useFakeTimers();
     const file = path.join(folder, 'school.ics');
+    const events = (): number => readFileSync(file, 'utf8').match(/BEGIN:VEVENT/g)?.length ?? 0;
     const provider = new LocalCalendar({ folder, icsFolder: folder, calendars: [{ id: 'school', title: '학교' }] });
+    expect(events()).toBe(0);
     for (const day of [10, 11, 12]) {
       await provider.createEvent('school', fields(`2025-03-${day}T00:00:00Z`, `2025-03-${day}T01:00:00Z`));
       vi.advanceTimersByTime(ICS_SETTLE - 1);
     }
-    expect(existsSync(file)).toBe(false);
+    expect(events()).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(readFileSync(file, 'utf8').match(/BEGIN:VEVENT/g)).toHaveLength(3);
+    expect(events()).toBe(3);
 
     await provider.deleteEvent('event-1');
-    rmSync(file);
     // A host killed before the files settled: the next one writes them from the database.
     const next = new LocalCalendar({ folder, icsFolder: folder });
+    expect(events()).toBe(2);
     expect(next.icsFiles()).toEqual([file]);
-    expect(readFileSync(file, 'utf8').match(/BEGIN:VEVENT/g)).toHaveLength(2);
     provider.close();
     next.close();
   });

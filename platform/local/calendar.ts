@@ -8,9 +8,8 @@
 //
 // With `icsFolder`, every calendar is also written there as "{id}.ics" once
 // the changes have settled, not after each one: a mirror run of thousands of
-// events writes each file once. The files are derived: a provider opened on
-// the folder writes them again, so a host killed before they settled loses
-// nothing.
+// events writes each file once. The files are derived: a provider writes them
+// when it opens, so a host killed before they settled loses nothing.
 import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -271,7 +270,7 @@ export class LocalCalendar implements CalendarProvider {
   private readonly editor: ((draft: EventDraft) => Promise<void>) | undefined;
   private readonly icsFolder: string | undefined;
   private icsWritten: string[] = [];
-  private icsPending: boolean;
+  private icsPending = true;
   private lastChange = 0;
   private icsTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -280,7 +279,6 @@ export class LocalCalendar implements CalendarProvider {
     this.answer = options.answer ?? 'granted';
     this.editor = options.editor;
     this.icsFolder = options.icsFolder;
-    this.icsPending = options.icsFolder !== undefined;
     const { folder } = options;
     this.db = opened(folder);
     try {
@@ -301,6 +299,7 @@ export class LocalCalendar implements CalendarProvider {
     }
     // From the commit on the database holds what the earlier file held.
     if (folder !== undefined) rmSync(path.join(folder, CALENDAR_FILE), { force: true });
+    this.icsFiles();
   }
 
   async requestPermission(): Promise<CalendarPermission> {
