@@ -15,13 +15,13 @@ import { install } from '../platform/registry';
 import { COLUMNS, saveCourses } from '../store/assignments';
 import { database, setSetting } from '../store/database';
 import type { CourseRows } from '../store/records';
-import { median, report } from './measure';
+import { alternating, median, report } from './measure';
 
 const COURSES = 50;
 const LARGE = 20_000;
 const SMALL = 2_000;
 const TERM = '10';
-const RUNS = 5;
+const RUNS = 7;
 const FIRST_RUNS = 3;
 // Deadlines spread over a 16-week term: with 20,000 rows about one every eight
 // minutes, so each search by marker over two days sees some 360 events.
@@ -52,79 +52,115 @@ function term(size: number): CourseRows[] {
   });
 }
 
-interface Measured {
-  first: number;
-  unchanged: number;
-  baseline: number;
-  created: number;
-  unchangedCalls: number;
-  unchangedIcsWrites: number;
-  icsBytes: number;
+/** One data folder of the desktop host with a term of `size` rows, mirrored into a fresh calendar on demand. */
+interface Setup {
+  size: number;
+  data: string;
+  /** Switches the registry to this folder's database and provider. */
+  use(): void;
+  /** An empty calendar, no links. */
+  fresh(): Promise<void>;
+  /** One mirror run with its .ics write. */
+  mirrored(): Promise<void>;
+  provider(): LocalCalendar;
+  close(): void;
 }
 
-async function measured(size: number): Promise<Measured> {
+async function setUp(size: number): Promise<Setup> {
   const data = mkdtempSync(path.join(tmpdir(), 'peltaro-bench-'));
-  install({ sqlite: nodeSqlite({ directory: data }) });
+  const sqlite = nodeSqlite({ directory: data });
+  install({ sqlite });
   const db = await database();
   await saveCourses(term(size), TERM);
   await setSetting('calendar_reminder_days', '[1,3]');
-
-  // The options of the desktop host (devtools/host/host.ts).
-  const opened = (): LocalCalendar => new LocalCalendar({ folder: data, icsFolder: data, calendars: [LOCAL_CALENDAR] });
+  await setSetting('calendar', LOCAL_CALENDAR.id);
   let provider: LocalCalendar | undefined;
-  const fresh = async (): Promise<void> => {
-    provider?.close();
-    for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(data, `${CALENDAR_DATABASE}${suffix}`), { force: true });
-    provider = opened();
-    install({ calendar: provider });
-    await setSetting('calendar', LOCAL_CALENDAR.id);
-    await db.run('DELETE FROM calendar_links');
+  const current = (): LocalCalendar => {
+    if (provider === undefined) throw new Error('no calendar yet');
+    return provider;
   };
-  const mirrored = async (): Promise<void> => {
-    await exportCalendar(TERM);
-    provider?.icsFiles();
+  return {
+    size,
+    data,
+    use: () => install({ sqlite, ...(provider === undefined ? {} : { calendar: provider }) }),
+    fresh: async () => {
+      provider?.close();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(path.join(data, `${CALENDAR_DATABASE}${suffix}`), { force: true });
+      // The options of the desktop host (devtools/host/host.ts).
+      provider = new LocalCalendar({ folder: data, icsFolder: data, calendars: [LOCAL_CALENDAR] });
+      install({ sqlite, calendar: provider });
+      await db.run('DELETE FROM calendar_links');
+    },
+    mirrored: async () => {
+      await exportCalendar(TERM);
+      current().icsFiles();
+    },
+    provider: current,
+    close: () => {
+      provider?.close();
+      rmSync(data, { recursive: true, force: true });
+    },
   };
+}
 
-  const first = await median(FIRST_RUNS, mirrored, fresh);
-  const created = provider?.faults.calls('createEvent') ?? 0;
-  const ics = path.join(data, `${LOCAL_CALENDAR.id}.ics`);
-  const written = statSync(ics);
-
-  // Baseline: what an unchanged run cannot avoid, on the same connection.
-  const baseline = await median(RUNS, async () => {
-    const rows = await db.all(`SELECT ${COLUMNS} FROM assignments WHERE term_id = ?`, [TERM]);
-    for (const row of rows) {
-      await db.get(READ_LINK, [(row as { id: string }).id, LOCAL_CALENDAR.id]);
+/** Medians of the first runs of each setup, taken in turn so that a change in load meets all sizes alike. */
+async function firstRuns(setups: Setup[]): Promise<number[]> {
+  const times = setups.map((): number[] => []);
+  for (let i = 0; i < FIRST_RUNS; i += 1) {
+    for (const [at, setup] of setups.entries()) {
+      setup.use();
+      times[at]?.push(await median(1, setup.mirrored, setup.fresh));
     }
-  });
-  provider?.faults.resetCalls();
-  const unchanged = await median(RUNS, mirrored);
-  const unchangedCalls = (provider?.faults.totalCalls() ?? 0) / RUNS;
-  const unchangedIcsWrites = statSync(ics).mtimeMs === written.mtimeMs ? 0 : 1;
-  provider?.close();
-  rmSync(data, { recursive: true, force: true });
-  return { first, unchanged, baseline, created, unchangedCalls, unchangedIcsWrites, icsBytes: written.size };
+  }
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0);
 }
 
 export default async function run(): Promise<void> {
-  const small = await measured(SMALL);
-  const large = await measured(LARGE);
+  const small = await setUp(SMALL);
+  const large = await setUp(LARGE);
+  try {
+    const [smallFirst = 0, largeFirst = 0] = await firstRuns([small, large]);
+    large.use();
+    const provider = large.provider();
+    const created = provider.faults.calls('createEvent');
+    const ics = path.join(large.data, `${LOCAL_CALENDAR.id}.ics`);
+    const written = statSync(ics);
 
-  console.log(
-    `\ncalendar: first run created ${large.created} events (${(large.icsBytes / 1e6).toFixed(1)} MB of .ics); ` +
-      `unchanged run made ${large.unchangedCalls} provider calls and ${large.unchangedIcsWrites === 0 ? 'did not rewrite' : 'REWROTE'} the .ics`,
-  );
-  report(
-    `calendar: exportCalendar into the desktop host's local calendar (calendar.db and .ics), file database`,
-    {
-      [`baseline: ${LARGE} term rows + one link lookup per row`]: large.baseline,
-      [`first run, ${SMALL} rows (all created)`]: small.first,
-      [`first run, ${LARGE} rows (all created)`]: large.first,
-      [`unchanged run, ${LARGE} rows`]: large.unchanged,
-    },
-    [
-      { name: `unchanged run ${LARGE} / baseline`, value: large.unchanged / large.baseline, target: 1.5 },
-      { name: `first run ${LARGE} / first run ${SMALL}`, value: large.first / small.first, target: 12 },
-    ],
-  );
+    // Baseline: what an unchanged run cannot avoid, on the same connection.
+    const db = await database();
+    const baselineRun = async (): Promise<void> => {
+      const rows = await db.all(`SELECT ${COLUMNS} FROM assignments WHERE term_id = ?`, [TERM]);
+      for (const row of rows) {
+        await db.get(READ_LINK, [(row as { id: string }).id, LOCAL_CALENDAR.id]);
+      }
+    };
+    // Both warm up first, so the ratio compares optimised code with optimised code.
+    await baselineRun();
+    await large.mirrored();
+    provider.faults.resetCalls();
+    const [baseline, unchanged] = await alternating(RUNS, baselineRun, large.mirrored);
+    const calls = provider.faults.totalCalls() / RUNS;
+    const rewritten = statSync(ics).mtimeMs !== written.mtimeMs;
+
+    console.log(
+      `\ncalendar: first run created ${created} events (${(written.size / 1e6).toFixed(1)} MB of .ics); ` +
+        `unchanged run made ${calls} provider calls and ${rewritten ? 'REWROTE' : 'did not rewrite'} the .ics`,
+    );
+    report(
+      `calendar: exportCalendar into the desktop host's local calendar (calendar.db and .ics), file database`,
+      {
+        [`baseline: ${LARGE} term rows + one link lookup per row`]: baseline,
+        [`first run, ${SMALL} rows (all created)`]: smallFirst,
+        [`first run, ${LARGE} rows (all created)`]: largeFirst,
+        [`unchanged run, ${LARGE} rows`]: unchanged,
+      },
+      [
+        { name: `unchanged run ${LARGE} / baseline`, value: unchanged / baseline, target: 1.5 },
+        { name: `first run ${LARGE} / first run ${SMALL}`, value: largeFirst / smallFirst, target: 12 },
+      ],
+    );
+  } finally {
+    small.close();
+    large.close();
+  }
 }

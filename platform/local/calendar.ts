@@ -230,8 +230,8 @@ interface Held {
   end: number;
 }
 
-function shown(h: Held): CalendarEvent {
-  return { ...h.event, alarms: [...h.event.alarms] };
+function shown({ event: e }: Held): CalendarEvent {
+  return { id: e.id, calendarId: e.calendarId, title: e.title, startDate: e.startDate, endDate: e.endDate, timeZone: e.timeZone, notes: e.notes, alarms: e.alarms.slice() };
 }
 
 /** Only the fields of an event are taken, whatever else the given record holds. */
