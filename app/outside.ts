@@ -14,5 +14,10 @@ export function hasField(value: unknown, name: string): boolean {
 
 /** An own field's value; undefined when absent or when the value is no object. */
 export function field(value: unknown, name: string): unknown {
-  return hasField(value, name) ? (value as Record<string, unknown>)[name] : undefined;
+  return ownField(asRecord(value), name);
+}
+
+/** `field` for a value already taken by `asRecord`, so a record read field by field is judged once. */
+export function ownField(record: Record<string, unknown> | undefined, name: string): unknown {
+  return record !== undefined && Object.prototype.hasOwnProperty.call(record, name) ? record[name] : undefined;
 }

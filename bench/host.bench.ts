@@ -2,7 +2,9 @@
 // list tab showing its rows, and toggling "완료 숨기기" there, each against
 // the same with 100 assignments. The database sits behind the bridge, so the
 // load includes reading the whole term through the host, after the update
-// check and the stored sign-in.
+// check and the stored sign-in. Then the app page's JavaScript heap after a
+// forced collection, the growth from 100 to 20,000 assignments against the
+// heap the same 20,000 rows take as plain parsed objects in a page of their own.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -58,7 +60,45 @@ async function toggled(page: Page): Promise<void> {
   await page.locator(`[role="checkbox"][aria-label="완료 숨기기"][aria-checked="${before === 'true' ? 'false' : 'true'}"]`).waitFor();
 }
 
-async function measured(pageFolder: string, work: string, n: number): Promise<{ load: number; toggle: number }> {
+/** Bytes of the page's JavaScript heap in use after a forced garbage collection. */
+async function heap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The heap the term's rows take as plain objects parsed from their JSON text, in an empty page. */
+async function plainRows(host: Host): Promise<number> {
+  const db = await database();
+  const text = JSON.stringify(await db.all(`SELECT ${COLUMNS} FROM assignments`));
+  const page = await host.context.newPage();
+  try {
+    await page.evaluate((t) => {
+      (window as unknown as { text: string }).text = t;
+    }, text);
+    const before = await heap(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { text: string; rows: unknown };
+      w.rows = JSON.parse(w.text);
+    });
+    return (await heap(page)) - before;
+  } finally {
+    await page.close();
+  }
+}
+
+interface Measured {
+  load: number;
+  toggle: number;
+  heap: number;
+  plain: number;
+}
+
+async function measured(pageFolder: string, work: string, n: number): Promise<Measured> {
   const data = path.join(work, String(n));
   await seed(data, n);
   const host: Host = await startHost({ data, pageFolder, headless: true });
@@ -69,7 +109,8 @@ async function measured(pageFolder: string, work: string, n: number): Promise<{ 
     await toggled(host.page);
     const load = await median(RUNS, () => loaded(host.page));
     const toggle = await median(RUNS, () => toggled(host.page));
-    return { load, toggle };
+    await loaded(host.page);
+    return { load, toggle, heap: await heap(host.page), plain: await plainRows(host) };
   } finally {
     await host.stop();
   }
@@ -94,6 +135,15 @@ export default async function run(): Promise<void> {
         { name: `toggle ${LARGE} / ${SMALL}`, value: large.toggle / small.toggle, target: 3 },
       ],
     );
+    const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1).padStart(9)} MB`;
+    report(
+      `host: the app page's JavaScript heap after a forced collection, ${LARGE.toLocaleString('en-US')} assignments against ${SMALL}`,
+      {},
+      [{ name: `heap growth ${SMALL} → ${LARGE} / plain rows`, value: (large.heap - small.heap) / large.plain, target: 3 }],
+    );
+    console.log(`  ${`app page, ${SMALL}`.padEnd(48)} ${mb(small.heap)}`);
+    console.log(`  ${`app page, ${LARGE}`.padEnd(48)} ${mb(large.heap)}`);
+    console.log(`  ${`baseline: the ${LARGE} rows as plain parsed objects`.padEnd(48)} ${mb(large.plain)}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -13,6 +13,20 @@ export async function median(runs: number, body: () => Promise<unknown> | unknow
   return times[Math.floor(times.length / 2)] ?? 0;
 }
 
+/** Medians of `a` and `b` run in turn, so a change in the machine's load meets both alike. */
+export async function alternating(runs: number, a: () => Promise<unknown> | unknown, b: () => Promise<unknown> | unknown): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i += 1) {
+    for (const [at, body] of [a, b].entries()) {
+      const start = performance.now();
+      await body();
+      times[at]?.push(performance.now() - start);
+    }
+  }
+  const middle = (list: number[]): number => list.sort((x, y) => x - y)[Math.floor(list.length / 2)] ?? 0;
+  return [middle(times[0]), middle(times[1])];
+}
+
 export interface Ratio {
   name: string;
   value: number;

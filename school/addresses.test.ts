@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../app/config';
-import { isClassroom, numericId, originOf, schoolEntry, schoolNavigation, termId, usableTerm } from './addresses';
+import { isBlank, isClassroom, numericId, originOf, schoolEntry, schoolNavigation, termId, trimSpace, usableTerm } from './addresses';
 
 const host = `lms.${schoolDomain}`;
 const refusal = `vAR의 HTTPS 기본 주소를 입력하세요. 예: ${lmsDefaultOrigin}`;
@@ -96,5 +97,12 @@ describe('usableTerm', () => {
     ['not started', '2025-03-02T00:00:00Z', null, false],
   ])('%s', (_name, start_at, end_at, usable) => {
     expect(usableTerm({ start_at, end_at }, now)).toBe(usable);
+  });
+});
+
+describe('isBlank', () => {
+  it('holds exactly for the texts that trimSpace empties', () => {
+    const spaceOrNot = fc.constantFrom(...'\t\n\v\f\r \u0085\u00a0\u1680\u2000\u200a\u200b\u2028\u2029\u202f\u205f\u3000\ufeff\u180ea가');
+    fc.assert(fc.property(fc.array(spaceOrNot, { maxLength: 6 }).map((chars) => chars.join('')), (text) => isBlank(text) === (trimSpace(text) === '')), { numRuns: 3000 });
   });
 });

@@ -59,22 +59,33 @@ function digitsAt(text: string, start: number, count: number): number {
 
 /**
  * A zoned ISO 8601 date-time rewritten to the stored UTC form, or null.
- * The LMS's usual "…:SSZ" and the stored form itself skip the general parse.
+ * The LMS's usual layout (seconds, optional milliseconds, "Z" or "±HH:MM")
+ * is read by position; anything else takes the general parse.
  */
 export function storedInstant(text: string): string | null {
   const n = text.length;
-  if ((n === 20 || (n === 24 && text.charCodeAt(19) === 46)) && text.charCodeAt(n - 1) === 90) {
+  const zoneAt = n > 19 && text.charCodeAt(19) === 46 ? 23 : 19; // ".mmm"
+  const utc = n === zoneAt + 1 && text.charCodeAt(zoneAt) === 90; // "Z"
+  if (utc || n === zoneAt + 6) {
     const year = digitsAt(text, 0, 4);
     const month = digitsAt(text, 5, 2);
     const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    const millis = zoneAt === 23 ? digitsAt(text, 20, 3) : 0;
     const fields =
       text[4] === '-' && text[7] === '-' && text[10] === 'T' && text[13] === ':' && text[16] === ':' &&
-      digitsAt(text, 11, 2) >= 0 && digitsAt(text, 11, 2) <= 23 &&
-      digitsAt(text, 14, 2) >= 0 && digitsAt(text, 14, 2) <= 59 &&
-      digitsAt(text, 17, 2) >= 0 && digitsAt(text, 17, 2) <= 59 &&
-      (n === 20 || digitsAt(text, 20, 3) >= 0);
-    if (fields && year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month)) {
-      return n === 24 ? text : `${text.slice(0, 19)}.000Z`;
+      hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && millis >= 0 &&
+      year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month);
+    if (fields && utc) return zoneAt === 23 ? text : `${text.slice(0, 19)}.000Z`;
+    const sign = text[zoneAt] === '+' ? 1 : text[zoneAt] === '-' ? -1 : 0;
+    const zh = digitsAt(text, zoneAt + 1, 2);
+    const zm = digitsAt(text, zoneAt + 4, 2);
+    // Date.UTC reads years below 100 as 19xx; those take the general parse.
+    if (fields && sign !== 0 && text[zoneAt + 3] === ':' && zh >= 0 && zh <= 23 && zm >= 0 && zm <= 59 && year >= 100) {
+      const instant = Date.UTC(year, month - 1, day, hour, minute, second, millis) - sign * (zh * 60 + zm) * 60_000;
+      return instant < FIRST || instant > LAST ? null : isoUtc(instant);
     }
   }
   const instant = parseInstant(text, true);

@@ -1,9 +1,9 @@
 // The page script's message and the validation a collected term must pass
 // before anything of it is stored. Nothing in the message is trusted.
 import type { Assignment, CourseRows, Term } from '../store/records';
-import { numericId, originOf, trimSpace } from './addresses';
+import { isBlank, numericId, originOf } from './addresses';
 import { storedInstant } from './instants';
-import { field } from '../app/outside';
+import { asRecord, field, ownField } from '../app/outside';
 
 export type CollectorResult =
   | { ok: false; error: string }
@@ -45,7 +45,7 @@ export const MAX_NAME = 1000;
 
 /** Text that is not blank and at most `MAX_NAME` UTF-16 code units long. */
 function nameText(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= MAX_NAME && trimSpace(value) !== '';
+  return typeof value === 'string' && value.length <= MAX_NAME && !isBlank(value);
 }
 
 function fail(message: string): never {
@@ -79,39 +79,44 @@ export function sessionPayload(
   const seenCourses = new Set<string>();
   const courses: CourseRows[] = [];
   for (const entry of entries as unknown[]) {
-    const courseId = numericId(field(entry, 'id'));
-    if (seenCourses.has(courseId) || field(entry, 'complete') !== true) fail('과목 데이터를 끝까지 가져오지 못했습니다.');
-    if (numericId(field(entry, 'term_id')) !== term) fail('과목 데이터를 끝까지 가져오지 못했습니다.');
+    const course = asRecord(entry);
+    const courseId = numericId(ownField(course, 'id'));
+    if (seenCourses.has(courseId) || ownField(course, 'complete') !== true) fail('과목 데이터를 끝까지 가져오지 못했습니다.');
+    if (numericId(ownField(course, 'term_id')) !== term) fail('과목 데이터를 끝까지 가져오지 못했습니다.');
     seenCourses.add(courseId);
-    const courseName = field(entry, 'name');
-    const list = field(entry, 'assignments');
+    const courseName = ownField(course, 'name');
+    const list = ownField(course, 'assignments');
     if (!nameText(courseName) || !Array.isArray(list) || list.length > MAX_COURSE_ASSIGNMENTS) {
       fail('과목 형식을 확인해 주세요.');
     }
+    // Every row of the course shares these beginnings.
+    const idPrefix = `${owner}/${courseId}/`;
+    const urlPrefix = `${origin}/courses/${courseId}/assignments/`;
     const seen = new Set<string>();
     const rows: Assignment[] = [];
     for (const item of list as unknown[]) {
-      const sourceId = numericId(field(item, 'id'));
+      const assignment = asRecord(item);
+      const sourceId = numericId(ownField(assignment, 'id'));
       if (seen.has(sourceId)) fail('과제 응답이 중복되었습니다.');
       seen.add(sourceId);
-      const title = field(item, 'title');
-      const submitted = field(item, 'submitted');
+      const title = ownField(assignment, 'title');
+      const submitted = ownField(assignment, 'submitted');
       if (!nameText(title) || typeof submitted !== 'boolean') fail('과제 정보를 확인하지 못했습니다.');
-      const due = field(item, 'due_at');
+      const due = ownField(assignment, 'due_at');
       let dueAt: string | null = null;
       if (due !== null) {
         dueAt = typeof due === 'string' ? storedInstant(due) : null;
         if (dueAt === null) fail('마감 시간을 확인하지 못했습니다.');
       }
       rows.push({
-        id: `${owner}/${courseId}/${sourceId}`,
+        id: idPrefix + sourceId,
         source_id: sourceId,
         course_id: courseId,
         course_name: courseName,
         term_id: term,
         title,
         due_at: dueAt,
-        url: `${origin}/courses/${courseId}/assignments/${sourceId}`,
+        url: urlPrefix + sourceId,
         submitted: submitted ? 1 : 0,
         done: 0,
         archived: 0,

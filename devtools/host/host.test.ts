@@ -36,8 +36,9 @@ let work = '';
 let pageFolder = '';
 let host: Host;
 
+// Asking the host for its .ics files writes what the last changes left pending.
 const icsEvents = (): string[] =>
-  new ICAL.Component(ICAL.parse(readFileSync(path.join(host.data, `${LOCAL_CALENDAR.id}.ics`), 'utf8')))
+  new ICAL.Component(ICAL.parse(readFileSync(host.icsFiles.find((f) => f === path.join(host.data, `${LOCAL_CALENDAR.id}.ics`)) ?? '', 'utf8')))
     .getAllSubcomponents('vevent')
     .map((e) => String(e.getFirstPropertyValue('summary')));
 

@@ -60,7 +60,7 @@ export interface Host {
   calendar: LocalCalendar;
   /** Every address the app asked to open. */
   opened: string[];
-  /** The .ics files of the data folder as last written. */
+  /** The .ics files of the data folder, written first if events changed since they last were. */
   icsFiles: string[];
   stop(): Promise<void>;
 }
@@ -83,16 +83,14 @@ export async function startHost(options: HostOptions): Promise<Host> {
     stops.unshift(() => webView.stop());
     const page = await context.newPage();
 
-    const calendar = new LocalCalendar({ folder: data, calendars: [LOCAL_CALENDAR] });
-    let icsFiles = calendar.writeIcs(data);
+    const calendar = new LocalCalendar({ folder: data, icsFolder: data, calendars: [LOCAL_CALENDAR] });
+    stops.push(async () => calendar.close());
     const sqlite = new SqliteHost(nodeSqlite({ directory: data }));
     const opened: string[] = [];
     const dispatch = dispatcher({
       sqlite: sqlite.handlers,
       secureStore: secureStoreHandlers(new LocalSecureStore(path.join(data, 'secure-store.json'))),
-      calendar: calendarHandlers(calendar, () => {
-        icsFiles = calendar.writeIcs(data);
-      }),
+      calendar: calendarHandlers(calendar),
       scheduler: schedulerHandlers(new LocalScheduler(path.join(data, 'scheduler.json'))),
       cookies: cookieHandlers(webView.cookies),
       webView: webViewHandlers(webView, page),
@@ -127,7 +125,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       calendar,
       opened,
       get icsFiles() {
-        return icsFiles;
+        return calendar.icsFiles();
       },
       stop: async () => {
         await sqlite.abandon();

@@ -40,22 +40,16 @@ export function secureStoreHandlers(store: LocalSecureStore): Handlers {
   };
 }
 
-/** `changed` runs after every change of events (the host rewrites the .ics files there). */
-export function calendarHandlers(calendar: LocalCalendar, changed: () => void): Handlers {
-  const changing = async <T>(work: Promise<T>): Promise<T> => {
-    const result = await work;
-    changed();
-    return result;
-  };
+export function calendarHandlers(calendar: LocalCalendar): Handlers {
   return {
     requestPermission: () => calendar.requestPermission(),
     permission: () => calendar.permission(),
     calendars: () => calendar.calendars(),
     event: (args) => calendar.event(text(args, 0)),
     eventsInRange: (args) => calendar.eventsInRange(text(args, 0), text(args, 1), text(args, 2)),
-    createEvent: (args) => changing(calendar.createEvent(text(args, 0), eventFields(args, 1, false))),
-    updateEvent: (args) => changing(calendar.updateEvent(text(args, 0), eventFields(args, 1, true))),
-    deleteEvent: (args) => changing(calendar.deleteEvent(text(args, 0))),
+    createEvent: (args) => calendar.createEvent(text(args, 0), eventFields(args, 1, false)),
+    updateEvent: (args) => calendar.updateEvent(text(args, 0), eventFields(args, 1, true)),
+    deleteEvent: (args) => calendar.deleteEvent(text(args, 0)),
     openEventEditor: (args) => {
       const { title, startDate, endDate, timeZone, notes } = eventFields([{ ...record(args, 0), alarms: [] }], 0, false);
       const draft: EventDraft = { title, startDate, endDate, timeZone, notes };

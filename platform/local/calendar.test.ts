@@ -1,10 +1,13 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ICAL from 'ical.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EventFields } from '../calendar';
-import { CALENDAR_FILE, LocalCalendar } from './calendar';
+import { CALENDAR_FILE, ICS_SETTLE, LocalCalendar } from './calendar';
 import { icsDuration } from './ics';
 
 const fields = (start: string, end: string, patch: Partial<EventFields> = {}): EventFields => ({
@@ -44,6 +47,19 @@ describe('LocalCalendar', () => {
     ]);
     const d = await again.createEvent(calendar.id, fields('2025-03-12T00:00:00Z', '2025-03-12T01:00:00Z'));
     expect([a, b, c]).not.toContain(d);
+  });
+
+  it('takes over the earlier calendar.json once, ids and order included', async () => {
+    const event = { id: 'event-4', calendarId: 'school', ...fields('2025-03-14T13:59:00.000Z', '2025-03-14T14:59:00.000Z') };
+    const calendar = { id: 'school', title: '학교', allowsModifications: true, sourceName: null, ownerAccount: 'me@school.test' };
+    writeFileSync(path.join(folder, CALENDAR_FILE), JSON.stringify({ nextId: 7, calendars: [calendar], events: [{ ...event, id: 'event-6' }, event] }));
+    const provider = new LocalCalendar({ folder, calendars: [{ title: '무시됨' }] });
+    expect(existsSync(path.join(folder, CALENDAR_FILE))).toBe(false);
+    expect(await provider.calendars()).toEqual([calendar]);
+    expect(provider.eventsOf('school').map((e) => e.id)).toEqual(['event-6', 'event-4']);
+    expect(await provider.event('event-4')).toEqual(event);
+    expect(await provider.createEvent('school', fields('2025-03-15T00:00:00Z', '2025-03-15T01:00:00Z'))).toBe('event-7');
+    provider.close();
   });
 
   it('refuses a file it cannot read rather than starting empty', () => {
@@ -86,8 +102,15 @@ describe('LocalCalendar', () => {
     const endsAtStart = await provider.createEvent(one, fields('2025-02-28T23:00:00Z', '2025-03-01T00:00:00Z'));
     await provider.createEvent(one, fields('2025-02-28T00:00:00Z', '2025-02-28T23:59:59Z'));
     await provider.createEvent(two, fields('2025-03-01T12:00:00Z', '2025-03-01T13:00:00Z'));
-    const found = await provider.eventsInRange(one, '2025-03-01T00:00:00.000Z', '2025-03-02T00:00:00.000Z');
-    expect(found.map((e) => e.id)).toEqual([late, endsAtStart]);
+    const long = await provider.createEvent(one, fields('2025-01-01T00:00:00Z', '2025-03-01T12:00:00Z'));
+    const moved = await provider.createEvent(one, fields('2025-03-09T00:00:00Z', '2025-03-09T01:00:00Z'));
+    await provider.updateEvent(moved, fields('2025-03-01T10:00:00Z', '2025-03-01T11:00:00Z'));
+    await provider.updateEvent(long, { title: '긴 일정' });
+    const range = ['2025-03-01T00:00:00.000Z', '2025-03-02T00:00:00.000Z'] as const;
+    expect((await provider.eventsInRange(one, ...range)).map((e) => e.id)).toEqual([late, endsAtStart, long, moved]);
+    await provider.updateEvent(late, fields('2025-03-05T00:00:00Z', '2025-03-05T01:00:00Z'));
+    await provider.deleteEvent(endsAtStart);
+    expect((await provider.eventsInRange(one, ...range)).map((e) => e.id)).toEqual([long, moved]);
   });
 
   it('keeps read-only calendars unchanged', async () => {
@@ -133,6 +156,72 @@ describe('LocalCalendar', () => {
     await provider.permission();
     expect(provider.faults.calls('calendars')).toBe(3);
     expect(provider.faults.totalCalls()).toBe(4);
+  });
+});
+
+describe('the calendar files', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('writes the .ics files once the changes have settled, and again when opened later', async () => {
+    vi.useFakeTimers();
+    const file = path.join(folder, 'school.ics');
+    const events = (): number => readFileSync(file, 'utf8').match(/BEGIN:VEVENT/g)?.length ?? 0;
+    const provider = new LocalCalendar({ folder, icsFolder: folder, calendars: [{ id: 'school', title: '학교' }] });
+    expect(events()).toBe(0);
+    for (const day of [10, 11, 12]) {
+      await provider.createEvent('school', fields(`2025-03-${day}T00:00:00Z`, `2025-03-${day}T01:00:00Z`));
+      vi.advanceTimersByTime(ICS_SETTLE - 1);
+    }
+    expect(events()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(events()).toBe(3);
+
+    await provider.deleteEvent('event-1');
+    // A host killed before the files settled: the next one writes them from the database.
+    const next = new LocalCalendar({ folder, icsFolder: folder });
+    expect(events()).toBe(2);
+    expect(next.icsFiles()).toEqual([file]);
+    provider.close();
+    next.close();
+  });
+
+  it('keeps every change made before the process was killed', async () => {
+    const module = path.join(path.dirname(fileURLToPath(import.meta.url)), 'calendar.ts');
+    const script = path.join(folder, 'writer.mts');
+    writeFileSync(
+      script,
+      `import { LocalCalendar } from ${JSON.stringify(module)};
+const provider = new LocalCalendar({ folder: ${JSON.stringify(folder)}, icsFolder: ${JSON.stringify(folder)}, calendars: [{ id: 'school', title: '학교' }] });
+const fields = ${JSON.stringify(fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z'))};
+for (let i = 1; ; i += 1) {
+  await provider.createEvent('school', { ...fields, notes: 'n'.repeat(i % 500) });
+  if (i % 100 === 0) process.stdout.write(i + '\\n');
+}
+`,
+    );
+    const tsx = createRequire(import.meta.url).resolve('tsx');
+    const child = spawn(process.execPath, ['--import', tsx, script], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const reported = await new Promise<number>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        const counts = chunk.toString().trim().split('\n').map(Number);
+        const last = counts.at(-1) ?? 0;
+        if (last >= 1000) {
+          child.kill('SIGKILL');
+          resolve(last);
+        }
+      });
+      child.on('exit', (code) => reject(new Error(`writer ended early: ${code}`)));
+    });
+    await new Promise((resolve) => child.once('close', resolve));
+
+    const provider = new LocalCalendar({ folder });
+    const events = provider.eventsOf('school');
+    expect(events.length).toBeGreaterThanOrEqual(reported);
+    expect(events.map((e) => e.id)).toEqual(events.map((_, i) => `event-${i + 1}`));
+    expect(events.every((e, i) => e.notes === 'n'.repeat((i + 1) % 500) && e.alarms.length === 1)).toBe(true);
+    provider.close();
   });
 });
 

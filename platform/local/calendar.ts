@@ -1,15 +1,28 @@
-// The calendar provider of this machine: calendars and events in memory and,
-// when given a folder, in "calendar.json" there, read on creation. Each change
-// rewrites the file through a temporary one, so a crash leaves the last whole
-// state. Events keep their creation order, which is the provider's order.
-import { mkdirSync } from 'node:fs';
+// The calendar provider of this machine. Its calendars and events are held
+// in memory and kept in SQLite, in "calendar.db" of the given folder (else in
+// memory only), read once on creation. Each change is one statement or one
+// transaction, so a killed host leaves the last whole state, and a change
+// costs the same however many events there are. Events keep their creation
+// order, which is the provider's order. A range query looks only at the days
+// it covers, widened by the longest event held.
+//
+// With `icsFolder`, every calendar is also written there as "{id}.ics" once
+// the changes have settled, not after each one: a mirror run of thousands of
+// events writes each file once. The files are derived: a provider writes them
+// when it opens, so a host killed before they settled loses nothing.
+import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { CalendarEvent, CalendarPermission, CalendarProvider, DeviceCalendar, EventDraft, EventFields } from '../calendar';
 import { Faults } from './faults';
-import { readJsonFile, writeFileWhole, writeJsonFile } from './stateFile';
+import { readJsonFile, writeFileWhole } from './stateFile';
 import { icsCalendar } from './ics';
 
+export const CALENDAR_DATABASE = 'calendar.db';
+/** The earlier whole-state file; read once into the database, then removed. */
 export const CALENDAR_FILE = 'calendar.json';
+/** Quiet time after the last change before the .ics files are written. */
+export const ICS_SETTLE = 300;
 
 export type CalendarOperation = keyof CalendarProvider;
 
@@ -23,8 +36,10 @@ export interface CalendarSeed {
 }
 
 export interface LocalCalendarOptions {
-  /** Folder of "calendar.json"; without it everything lives in memory. */
+  /** Folder of "calendar.db"; without it everything lives in memory. */
   folder?: string;
+  /** Where each calendar is kept written as "{calendar id}.ics"; none unless told. */
+  icsFolder?: string;
   /** The status before anyone asked; "granted" unless told. */
   permission?: CalendarPermission;
   /** What the user answers when asked; "granted" unless told. */
@@ -35,24 +50,51 @@ export interface LocalCalendarOptions {
   editor?: (draft: EventDraft) => Promise<void>;
 }
 
-// The texts are kept beside the instants: a range query hands out many events.
-interface StoredEvent {
-  id: string;
-  calendarId: string;
-  title: string;
-  start: number;
-  end: number;
-  startDate: string;
-  endDate: string;
-  timeZone: string;
-  notes: string;
-  alarms: number[];
-}
+const SCHEMA = `
+CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+CREATE TABLE calendars (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  allows_modifications INTEGER NOT NULL,
+  source_name TEXT,
+  owner_account TEXT
+);
+CREATE TABLE events (
+  seq INTEGER PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
+  calendar_id TEXT NOT NULL,
+  title TEXT NOT NULL,
+  start_ms INTEGER NOT NULL,
+  end_ms INTEGER NOT NULL,
+  time_zone TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  alarms TEXT NOT NULL
+);
+INSERT INTO counters (name, value) VALUES ('next_id', 1);
+`;
 
-interface State {
+const EVENT_COLUMNS = 'id, calendar_id, title, start_ms, end_ms, time_zone, notes, alarms';
+const CALENDAR_COLUMNS = 'id, title, allows_modifications, source_name, owner_account';
+
+const SQL = {
+  ready: "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'counters'",
+  nextId: "SELECT value FROM counters WHERE name = 'next_id'",
+  setNextId: "UPDATE counters SET value = ? WHERE name = 'next_id'",
+  calendars: `SELECT ${CALENDAR_COLUMNS} FROM calendars ORDER BY rowid`,
+  addCalendar: `INSERT INTO calendars (${CALENDAR_COLUMNS}) VALUES (?, ?, ?, ?, ?)`,
+  setAllows: 'UPDATE calendars SET allows_modifications = ? WHERE id = ?',
+  removeCalendar: 'DELETE FROM calendars WHERE id = ?',
+  removeEvents: 'DELETE FROM events WHERE calendar_id = ?',
+  events: `SELECT ${EVENT_COLUMNS} FROM events ORDER BY seq`,
+  create: `INSERT INTO events (${EVENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  update: 'UPDATE events SET title = ?, start_ms = ?, end_ms = ?, time_zone = ?, notes = ?, alarms = ? WHERE id = ?',
+  remove: 'DELETE FROM events WHERE id = ?',
+} as const;
+
+interface StoredCalendars {
   nextId: number;
   calendars: DeviceCalendar[];
-  events: StoredEvent[];
+  events: CalendarEvent[];
 }
 
 const CALENDAR_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -69,61 +111,95 @@ function calendarId(id: string): string {
   return id;
 }
 
-function broken(): never {
-  throw new Error(`캘린더 파일(${CALENDAR_FILE})의 형식이 올바르지 않습니다.`);
+/** Read checks name the file whose content failed them. */
+interface Reader {
+  broken(): never;
+  fields(value: unknown): Record<string, unknown>;
+  str(value: unknown): string;
+  optionalStr(value: unknown): string | null;
+  whole(value: unknown): number;
+  minutes(value: unknown): number[];
+  iso(millis: number): string;
+  storedId(value: unknown): string;
 }
 
-function fields(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) broken();
-  return value as Record<string, unknown>;
+function reader(file: string): Reader {
+  const broken: () => never = () => {
+    throw new Error(`캘린더 파일(${file})의 형식이 올바르지 않습니다.`);
+  };
+  const fields = (value: unknown): Record<string, unknown> => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) broken();
+    return value as Record<string, unknown>;
+  };
+  const str = (value: unknown): string => (typeof value === 'string' ? value : broken());
+  const optionalStr = (value: unknown): string | null => (value === null || value === undefined ? null : str(value));
+  const whole = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) ? value : broken());
+  const minutes = (value: unknown): number[] => {
+    if (!Array.isArray(value)) broken();
+    return value.map(whole);
+  };
+  const iso = (millis: number): string => {
+    const date = new Date(millis);
+    return Number.isNaN(date.getTime()) ? broken() : date.toISOString();
+  };
+  const storedId = (value: unknown): string => {
+    const id = str(value);
+    return CALENDAR_ID.test(id) ? id : broken();
+  };
+  return { broken, fields, str, optionalStr, whole, minutes, iso, storedId };
 }
 
-function str(value: unknown): string {
-  return typeof value === 'string' ? value : broken();
+const fromDatabase: Reader = reader(CALENDAR_DATABASE);
+const fromFile: Reader = reader(CALENDAR_FILE);
+
+function calendarRow(row: unknown): DeviceCalendar {
+  const { fields, str, optionalStr, whole, storedId } = fromDatabase;
+  const r = fields(row);
+  return { id: storedId(r.id), title: str(r.title), allowsModifications: whole(r.allows_modifications) === 1, sourceName: optionalStr(r.source_name), ownerAccount: optionalStr(r.owner_account) };
 }
 
-function optionalStr(value: unknown): string | null {
-  return value === null || value === undefined ? null : str(value);
-}
-
-function minutes(value: unknown): number[] {
-  if (!Array.isArray(value)) broken();
-  return value.map((m: unknown) => (typeof m === 'number' && Number.isInteger(m) ? m : broken()));
-}
-
-/** The stored state, checked; anything else in the file is an error rather than a silent loss. */
-function storedState(value: unknown): State {
-  const r = fields(value);
-  const nextId = r.nextId;
-  if (typeof nextId !== 'number' || !Number.isInteger(nextId) || nextId < 1) broken();
-  if (!Array.isArray(r.calendars) || !Array.isArray(r.events)) broken();
-  const calendars = r.calendars.map((item: unknown): DeviceCalendar => {
-    const c = fields(item);
-    if (typeof c.allowsModifications !== 'boolean') broken();
-    const id = str(c.id);
-    if (!CALENDAR_ID.test(id)) broken();
-    return { id, title: str(c.title), allowsModifications: c.allowsModifications, sourceName: optionalStr(c.sourceName), ownerAccount: optionalStr(c.ownerAccount) };
-  });
-  const events = r.events.map((item: unknown): StoredEvent => {
-    const e = fields(item);
-    const start = Date.parse(str(e.startDate));
-    const end = Date.parse(str(e.endDate));
-    if (Number.isNaN(start) || Number.isNaN(end)) broken();
-    return { id: str(e.id), calendarId: str(e.calendarId), title: str(e.title), ...span(start, end), timeZone: str(e.timeZone), notes: str(e.notes), alarms: minutes(e.alarms) };
-  });
-  return { nextId, calendars, events };
-}
-
-function shown(e: StoredEvent): CalendarEvent {
+function eventRow(row: unknown): CalendarEvent {
+  const { fields, str, whole, minutes, iso } = fromDatabase;
+  const r = fields(row);
+  let alarms: unknown;
+  try {
+    alarms = JSON.parse(str(r.alarms));
+  } catch {
+    fromDatabase.broken();
+  }
   return {
-    id: e.id,
-    calendarId: e.calendarId,
-    title: e.title,
-    startDate: e.startDate,
-    endDate: e.endDate,
-    timeZone: e.timeZone,
-    notes: e.notes,
-    alarms: [...e.alarms],
+    id: str(r.id),
+    calendarId: str(r.calendar_id),
+    title: str(r.title),
+    startDate: iso(whole(r.start_ms)),
+    endDate: iso(whole(r.end_ms)),
+    timeZone: str(r.time_zone),
+    notes: str(r.notes),
+    alarms: minutes(alarms),
+  };
+}
+
+/** The earlier file's state, checked; anything else in it is an error rather than a silent loss. */
+function storedFile(value: unknown): StoredCalendars {
+  const { fields, str, optionalStr, minutes, storedId } = fromFile;
+  const r = fields(value);
+  const { nextId, calendars, events } = r;
+  if (typeof nextId !== 'number' || !Number.isInteger(nextId) || nextId < 1) fromFile.broken();
+  if (!Array.isArray(calendars) || !Array.isArray(events)) fromFile.broken();
+  return {
+    nextId,
+    calendars: calendars.map((item: unknown): DeviceCalendar => {
+      const c = fields(item);
+      if (typeof c.allowsModifications !== 'boolean') fromFile.broken();
+      return { id: storedId(c.id), title: str(c.title), allowsModifications: c.allowsModifications, sourceName: optionalStr(c.sourceName), ownerAccount: optionalStr(c.ownerAccount) };
+    }),
+    events: events.map((item: unknown): CalendarEvent => {
+      const e = fields(item);
+      const startDate = str(e.startDate);
+      const endDate = str(e.endDate);
+      if (Number.isNaN(Date.parse(startDate)) || Number.isNaN(Date.parse(endDate))) fromFile.broken();
+      return { id: str(e.id), calendarId: str(e.calendarId), title: str(e.title), startDate, endDate, timeZone: str(e.timeZone), notes: str(e.notes), alarms: minutes(e.alarms) };
+    }),
   };
 }
 
@@ -131,9 +207,49 @@ function timed(start: number, end: number): void {
   if (end < start) throw new Error('일정의 끝이 시작보다 앞설 수 없습니다.');
 }
 
-function span(start: number, end: number): Pick<StoredEvent, 'start' | 'end' | 'startDate' | 'endDate'> {
-  return { start, end, startDate: new Date(start).toISOString(), endDate: new Date(end).toISOString() };
+/** Opens the database readable by the user only; the journal files SQLite adds take the same mode. */
+function opened(folder: string | undefined): Database.Database {
+  if (folder === undefined) return new Database(':memory:');
+  mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, CALENDAR_DATABASE);
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // In WAL mode a committed change outlives a killed process; only a power loss can take the last few back.
+  db.pragma('synchronous = NORMAL');
+  return db;
 }
+
+const DAY = 86_400_000;
+
+// An event as held: its texts as the provider answers them, its instants for the range query.
+interface Held {
+  seq: number;
+  event: CalendarEvent;
+  start: number;
+  end: number;
+}
+
+function shown({ event: e }: Held): CalendarEvent {
+  return { id: e.id, calendarId: e.calendarId, title: e.title, startDate: e.startDate, endDate: e.endDate, timeZone: e.timeZone, notes: e.notes, alarms: e.alarms.slice() };
+}
+
+/** Only the fields of an event are taken, whatever else the given record holds. */
+function held(seq: number, e: CalendarEvent, start: number, end: number): Held {
+  const event: CalendarEvent = {
+    id: e.id,
+    calendarId: e.calendarId,
+    title: e.title,
+    startDate: new Date(start).toISOString(),
+    endDate: new Date(end).toISOString(),
+    timeZone: e.timeZone,
+    notes: e.notes,
+    alarms: [...e.alarms],
+  };
+  return { seq, event, start, end };
+}
+
+type Statements = { -readonly [K in keyof typeof SQL]: Database.Statement };
 
 export class LocalCalendar implements CalendarProvider {
   readonly faults = new Faults<CalendarOperation>();
@@ -141,27 +257,49 @@ export class LocalCalendar implements CalendarProvider {
   readonly drafts: EventDraft[] = [];
   private status: CalendarPermission;
   private answer: 'granted' | 'denied';
+  private readonly db: Database.Database;
+  private readonly sql: Statements;
   private nextId = 1;
   private readonly calendarList: DeviceCalendar[] = [];
-  private readonly events = new Map<string, StoredEvent>();
-  private readonly folder: string | undefined;
+  /** In creation order: an update keeps an event's place. */
+  private readonly events = new Map<string, Held>();
+  /** Per calendar, the events by the day of their start. */
+  private readonly days = new Map<string, Map<number, Set<Held>>>();
+  private longest = 0;
+  private seq = 0;
   private readonly editor: ((draft: EventDraft) => Promise<void>) | undefined;
+  private readonly icsFolder: string | undefined;
+  private icsWritten: string[] = [];
+  private icsPending = true;
+  private lastChange = 0;
+  private icsTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: LocalCalendarOptions = {}) {
-    this.folder = options.folder;
     this.status = options.permission ?? 'granted';
     this.answer = options.answer ?? 'granted';
     this.editor = options.editor;
-    const file = this.folder === undefined ? undefined : path.join(this.folder, CALENDAR_FILE);
-    const stored = readJsonFile(file);
-    if (stored !== undefined) {
-      const state = storedState(stored);
-      this.nextId = state.nextId;
-      this.calendarList.push(...state.calendars);
-      for (const e of state.events) this.events.set(e.id, e);
-    } else {
-      for (const seed of options.calendars ?? []) this.addCalendar(seed);
+    this.icsFolder = options.icsFolder;
+    const { folder } = options;
+    this.db = opened(folder);
+    try {
+      const fresh = this.db.prepare(SQL.ready).get() === undefined;
+      const earlier = fresh && folder !== undefined ? readJsonFile(path.join(folder, CALENDAR_FILE)) : undefined;
+      const state = earlier === undefined ? undefined : storedFile(earlier);
+      // The tables and their first content commit together, so a crash here leaves a database that starts over.
+      this.db.exec('BEGIN IMMEDIATE');
+      if (fresh) this.db.exec(SCHEMA);
+      this.sql = this.prepared();
+      if (state !== undefined) this.imported(state);
+      else if (fresh) for (const seed of options.calendars ?? []) this.addCalendar(seed);
+      else this.loaded();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.db.close();
+      throw error;
     }
+    // From the commit on the database holds what the earlier file held.
+    if (folder !== undefined) rmSync(path.join(folder, CALENDAR_FILE), { force: true });
+    this.icsFiles();
   }
 
   async requestPermission(): Promise<CalendarPermission> {
@@ -194,13 +332,18 @@ export class LocalCalendar implements CalendarProvider {
     this.calendarOf(calendarId);
     const from = instant(start);
     const to = instant(end);
-    const found: CalendarEvent[] = [];
-    for (const e of this.events.values()) {
-      if (e.calendarId === calendarId && e.start <= to && e.end >= from) found.push(shown(e));
-    }
-    return found;
+    const byDay = this.days.get(calendarId);
+    if (byDay === undefined) return [];
+    const first = Math.floor((from - this.longest) / DAY);
+    const last = Math.floor(to / DAY);
+    const found: Held[] = [];
+    const take = (bucket: Set<Held> | undefined): void => {
+      for (const h of bucket ?? []) if (h.start <= to && h.end >= from) found.push(h);
+    };
+    if (last - first < byDay.size) for (let day = first; day <= last; day += 1) take(byDay.get(day));
+    else for (const bucket of byDay.values()) take(bucket);
+    return found.sort((a, b) => a.seq - b.seq).map(shown);
   }
-
   async createEvent(calendarId: string, event: EventFields): Promise<string> {
     this.faults.enter('createEvent');
     this.granted();
@@ -209,9 +352,13 @@ export class LocalCalendar implements CalendarProvider {
     const end = instant(event.endDate);
     timed(start, end);
     const id = `event-${this.nextId}`;
+    this.db.transaction(() => {
+      this.sql.create.run(id, calendarId, event.title, start, end, event.timeZone, event.notes, JSON.stringify(event.alarms));
+      this.sql.setNextId.run(this.nextId + 1);
+    })();
     this.nextId += 1;
-    this.events.set(id, { id, calendarId, title: event.title, ...span(start, end), timeZone: event.timeZone, notes: event.notes, alarms: [...event.alarms] });
-    this.persist();
+    this.hold(held(this.seq++, { ...event, id, calendarId }, start, end));
+    this.changed();
     return id;
   }
 
@@ -219,28 +366,32 @@ export class LocalCalendar implements CalendarProvider {
     this.faults.enter('updateEvent');
     this.granted();
     const stored = this.existing(id);
-    this.writable(stored.calendarId);
+    this.writable(stored.event.calendarId);
     const start = event.startDate === undefined ? stored.start : instant(event.startDate);
     const end = event.endDate === undefined ? stored.end : instant(event.endDate);
     timed(start, end);
-    const next: StoredEvent = {
-      ...stored,
-      title: event.title ?? stored.title,
-      ...span(start, end),
-      timeZone: event.timeZone ?? stored.timeZone,
-      notes: event.notes ?? stored.notes,
-      alarms: event.alarms === undefined ? stored.alarms : [...event.alarms],
+    const next: CalendarEvent = {
+      ...stored.event,
+      title: event.title ?? stored.event.title,
+      timeZone: event.timeZone ?? stored.event.timeZone,
+      notes: event.notes ?? stored.event.notes,
+      alarms: event.alarms ?? stored.event.alarms,
     };
-    this.events.set(id, next);
-    this.persist();
+    this.sql.update.run(next.title, start, end, next.timeZone, next.notes, JSON.stringify(next.alarms), id);
+    this.unhold(stored);
+    this.hold(held(stored.seq, next, start, end));
+    this.changed();
   }
 
   async deleteEvent(id: string): Promise<void> {
     this.faults.enter('deleteEvent');
     this.granted();
-    this.writable(this.existing(id).calendarId);
+    const stored = this.existing(id);
+    this.writable(stored.event.calendarId);
+    this.sql.remove.run(id);
+    this.unhold(stored);
     this.events.delete(id);
-    this.persist();
+    this.changed();
   }
 
   async openEventEditor(draft: EventDraft): Promise<void> {
@@ -261,11 +412,7 @@ export class LocalCalendar implements CalendarProvider {
   }
 
   addCalendar(seed: CalendarSeed): DeviceCalendar {
-    let id = seed.id;
-    if (id === undefined) {
-      id = `calendar-${this.nextId}`;
-      this.nextId += 1;
-    }
+    const id = seed.id ?? `calendar-${this.nextId}`;
     if (this.calendarList.some((c) => c.id === id)) throw new Error(`이미 있는 캘린더입니다: ${id}`);
     const calendar: DeviceCalendar = {
       id: calendarId(id),
@@ -274,28 +421,42 @@ export class LocalCalendar implements CalendarProvider {
       sourceName: seed.sourceName ?? null,
       ownerAccount: seed.ownerAccount ?? null,
     };
+    const made = seed.id === undefined ? 1 : 0;
+    this.db.transaction(() => {
+      this.insertCalendar(calendar);
+      this.sql.setNextId.run(this.nextId + made);
+    })();
+    this.nextId += made;
     this.calendarList.push(calendar);
-    this.persist();
+    this.changed();
     return { ...calendar };
   }
 
   setAllowsModifications(id: string, allowed: boolean): void {
-    this.calendarOf(id).allowsModifications = allowed;
-    this.persist();
+    const calendar = this.calendarOf(id);
+    this.sql.setAllows.run(allowed ? 1 : 0, id);
+    calendar.allowsModifications = allowed;
   }
 
   /** Removes the calendar with its events. */
   removeCalendar(id: string): void {
     const index = this.calendarList.findIndex((c) => c.id === id);
     if (index < 0) throw new Error(`캘린더를 찾을 수 없습니다: ${id}`);
+    this.db.transaction(() => {
+      this.sql.removeCalendar.run(id);
+      this.sql.removeEvents.run(id);
+    })();
     this.calendarList.splice(index, 1);
-    for (const e of [...this.events.values()]) if (e.calendarId === id) this.events.delete(e.id);
-    this.persist();
+    for (const h of [...this.events.values()]) if (h.event.calendarId === id) this.events.delete(h.event.id);
+    this.days.delete(id);
+    this.changed();
   }
 
   /** The events of one calendar in the provider's order. */
   eventsOf(calendarId: string): CalendarEvent[] {
-    return [...this.events.values()].filter((e) => e.calendarId === calendarId).map(shown);
+    const found: CalendarEvent[] = [];
+    for (const h of this.events.values()) if (h.event.calendarId === calendarId) found.push(shown(h));
+    return found;
   }
 
   /** Writes each calendar as "{calendar id}.ics" into the folder; yields the files written. */
@@ -306,6 +467,107 @@ export class LocalCalendar implements CalendarProvider {
       writeFileWhole(file, icsCalendar(calendar, this.eventsOf(calendar.id), stamp), { private: true });
       return file;
     });
+  }
+
+  /** The .ics files of `icsFolder`, written first when something changed since they last were. */
+  icsFiles(): string[] {
+    if (this.icsFolder === undefined) return [];
+    if (this.icsTimer !== undefined) clearTimeout(this.icsTimer);
+    this.icsTimer = undefined;
+    if (this.icsPending) {
+      this.icsWritten = this.writeIcs(this.icsFolder);
+      this.icsPending = false;
+    }
+    return [...this.icsWritten];
+  }
+
+  /** Writes what is pending and lets go of the database. */
+  close(): void {
+    try {
+      this.icsFiles();
+    } finally {
+      this.db.close();
+    }
+  }
+
+  private prepared(): Statements {
+    const out: Partial<Statements> = {};
+    for (const key of Object.keys(SQL) as (keyof typeof SQL)[]) out[key] = this.db.prepare(SQL[key]);
+    return out as Statements;
+  }
+
+  private loaded(): void {
+    this.nextId = fromDatabase.whole(fromDatabase.fields(this.sql.nextId.get()).value);
+    this.calendarList.push(...this.sql.calendars.all().map(calendarRow));
+    for (const row of this.sql.events.all()) {
+      const event = eventRow(row);
+      this.hold(held(this.seq++, event, Date.parse(event.startDate), Date.parse(event.endDate)));
+    }
+  }
+
+  private imported(state: StoredCalendars): void {
+    for (const calendar of state.calendars) {
+      this.insertCalendar(calendar);
+      this.calendarList.push(calendar);
+    }
+    for (const e of state.events) {
+      const h = held(this.seq++, e, Date.parse(e.startDate), Date.parse(e.endDate));
+      this.sql.create.run(e.id, e.calendarId, e.title, h.start, h.end, e.timeZone, e.notes, JSON.stringify(e.alarms));
+      this.hold(h);
+    }
+    this.nextId = state.nextId;
+    this.sql.setNextId.run(state.nextId);
+  }
+
+  private insertCalendar(c: DeviceCalendar): void {
+    this.sql.addCalendar.run(c.id, c.title, c.allowsModifications ? 1 : 0, c.sourceName, c.ownerAccount);
+  }
+
+  private hold(h: Held): void {
+    this.events.set(h.event.id, h);
+    this.longest = Math.max(this.longest, h.end - h.start);
+    let byDay = this.days.get(h.event.calendarId);
+    if (byDay === undefined) {
+      byDay = new Map();
+      this.days.set(h.event.calendarId, byDay);
+    }
+    const day = Math.floor(h.start / DAY);
+    const bucket = byDay.get(day);
+    if (bucket === undefined) byDay.set(day, new Set([h]));
+    else bucket.add(h);
+  }
+
+  private unhold(h: Held): void {
+    const byDay = this.days.get(h.event.calendarId);
+    const day = Math.floor(h.start / DAY);
+    const bucket = byDay?.get(day);
+    bucket?.delete(h);
+    if (bucket?.size === 0) byDay?.delete(day);
+  }
+
+  /** Marks the .ics files stale and writes them once no change came for `ICS_SETTLE` ms. */
+  private changed(): void {
+    if (this.icsFolder === undefined) return;
+    this.icsPending = true;
+    this.lastChange = Date.now();
+    if (this.icsTimer === undefined) this.settleAfter(ICS_SETTLE);
+  }
+
+  // Re-armed for the rest of the quiet time rather than for every change.
+  private settleAfter(ms: number): void {
+    this.icsTimer = setTimeout(() => {
+      this.icsTimer = undefined;
+      const quiet = Date.now() - this.lastChange;
+      if (quiet < ICS_SETTLE) {
+        this.settleAfter(ICS_SETTLE - quiet);
+        return;
+      }
+      try {
+        this.icsFiles();
+      } catch {
+        // Still pending: the next icsFiles() or close() writes again and raises what fails then.
+      }
+    }, ms);
   }
 
   private granted(): void {
@@ -322,18 +584,9 @@ export class LocalCalendar implements CalendarProvider {
     if (!this.calendarOf(id).allowsModifications) throw new Error('이 캘린더는 수정할 수 없습니다.');
   }
 
-  private existing(id: string): StoredEvent {
+  private existing(id: string): Held {
     const found = this.events.get(id);
     if (found === undefined) throw new Error(`일정을 찾을 수 없습니다: ${id}`);
     return found;
   }
-
-  private persist(): void {
-    if (this.folder === undefined) return;
-    mkdirSync(this.folder, { recursive: true });
-    const state = { nextId: this.nextId, calendars: this.calendarList, events: [...this.events.values()].map(shown) };
-    writeJsonFile(path.join(this.folder, CALENDAR_FILE), state, { private: true });
-  }
 }
-
-
