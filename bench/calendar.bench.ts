@@ -90,6 +90,8 @@ async function setUp(size: number): Promise<Setup> {
       provider = new LocalCalendar({ folder: data, icsFolder: data, calendars: [LOCAL_CALENDAR] });
       install({ sqlite, calendar: provider });
       await db.run('DELETE FROM calendar_links');
+      // The deletion's pages are checkpointed here, not inside the timed run that follows.
+      await db.run('PRAGMA wal_checkpoint(TRUNCATE)');
     },
     mirrored: async () => {
       await exportCalendar(TERM);

@@ -230,8 +230,10 @@ interface Held {
   end: number;
 }
 
-function shown({ event: e }: Held): CalendarEvent {
-  return { id: e.id, calendarId: e.calendarId, title: e.title, startDate: e.startDate, endDate: e.endDate, timeZone: e.timeZone, notes: e.notes, alarms: e.alarms.slice() };
+// Held events are frozen, so they are handed out as they are: a range query
+// over a busy week answers hundreds of them for every row the mirror looks up.
+function shown({ event }: Held): CalendarEvent {
+  return event;
 }
 
 /** Only the fields of an event are taken, whatever else the given record holds. */
@@ -244,9 +246,9 @@ function held(seq: number, e: CalendarEvent, start: number, end: number): Held {
     endDate: new Date(end).toISOString(),
     timeZone: e.timeZone,
     notes: e.notes,
-    alarms: [...e.alarms],
+    alarms: Object.freeze([...e.alarms]) as number[],
   };
-  return { seq, event, start, end };
+  return { seq, event: Object.freeze(event), start, end };
 }
 
 type Statements = { -readonly [K in keyof typeof SQL]: Database.Statement };
@@ -264,7 +266,7 @@ export class LocalCalendar implements CalendarProvider {
   /** In creation order: an update keeps an event's place. */
   private readonly events = new Map<string, Held>();
   /** Per calendar, the events by the day of their start. */
-  private readonly days = new Map<string, Map<number, Set<Held>>>();
+  private readonly days = new Map<string, Map<number, Held[]>>();
   private longest = 0;
   private seq = 0;
   private readonly editor: ((draft: EventDraft) => Promise<void>) | undefined;
@@ -337,12 +339,19 @@ export class LocalCalendar implements CalendarProvider {
     const first = Math.floor((from - this.longest) / DAY);
     const last = Math.floor(to / DAY);
     const found: Held[] = [];
-    const take = (bucket: Set<Held> | undefined): void => {
-      for (const h of bucket ?? []) if (h.start <= to && h.end >= from) found.push(h);
+    let ordered = true;
+    const take = (bucket: Held[] | undefined): void => {
+      if (bucket === undefined) return;
+      for (const h of bucket) {
+        if (h.start > to || h.end < from) continue;
+        if (found.length > 0 && found[found.length - 1]!.seq > h.seq) ordered = false;
+        found.push(h);
+      }
     };
     if (last - first < byDay.size) for (let day = first; day <= last; day += 1) take(byDay.get(day));
     else for (const bucket of byDay.values()) take(bucket);
-    return found.sort((a, b) => a.seq - b.seq).map(shown);
+    if (!ordered) found.sort((a, b) => a.seq - b.seq);
+    return found.map(shown);
   }
   async createEvent(calendarId: string, event: EventFields): Promise<string> {
     this.faults.enter('createEvent');
@@ -533,16 +542,17 @@ export class LocalCalendar implements CalendarProvider {
     }
     const day = Math.floor(h.start / DAY);
     const bucket = byDay.get(day);
-    if (bucket === undefined) byDay.set(day, new Set([h]));
-    else bucket.add(h);
+    if (bucket === undefined) byDay.set(day, [h]);
+    else bucket.push(h);
   }
 
   private unhold(h: Held): void {
     const byDay = this.days.get(h.event.calendarId);
     const day = Math.floor(h.start / DAY);
     const bucket = byDay?.get(day);
-    bucket?.delete(h);
-    if (bucket?.size === 0) byDay?.delete(day);
+    const at = bucket?.indexOf(h) ?? -1;
+    if (at >= 0) bucket?.splice(at, 1);
+    if (bucket?.length === 0) byDay?.delete(day);
   }
 
   /** Marks the .ics files stale and writes them once no change came for `ICS_SETTLE` ms. */

@@ -12,18 +12,24 @@ function octets(codePoint: number): number {
 }
 
 function folded(line: string): string {
-  let out = '';
+  // Most lines fit; walking them by character would dominate writing a large calendar.
+  if (Buffer.byteLength(line, 'utf8') <= LINE_OCTETS) return line;
+  const parts: string[] = [];
+  let from = 0;
+  let at = 0;
   let used = 0;
   for (const char of line) {
     const size = octets(char.codePointAt(0) ?? 0);
     if (used + size > LINE_OCTETS) {
-      out += '\r\n ';
+      parts.push(line.slice(from, at));
+      from = at;
       used = 1;
     }
-    out += char;
+    at += char.length;
     used += size;
   }
-  return out;
+  parts.push(line.slice(from));
+  return parts.join('\r\n ');
 }
 
 /** A TEXT value: line breaks as "\n"; backslash, semicolon and comma escaped; other controls dropped. */
