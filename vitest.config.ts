@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 const FOLDERS = '{app,store,school,calendar,account,sync,ui,platform,devtools}';
 // As in the web build (vite.config.ts): the screens' react-native is react-native-web here.
 const SCREENS = { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] };
-const SCREEN_TESTS = { env: { TZ: 'America/New_York' }, setupFiles: ['./ui/testSetup.ts'] };
+const SCREEN_TESTS = { env: { TZ: 'America/New_York' }, setupFiles: ['./ui/parts/testSetup.ts'] };
 
 export default defineConfig({
   oxc: { jsx: { runtime: 'automatic' } },

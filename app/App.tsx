@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { passwordlessEnabled } from '../account/signIn';
-import { AccountGate } from '../ui/AccountGate';
-import { Screen } from '../ui/Screen';
-import { UpdateGate } from '../ui/UpdateGate';
+import { AccountGate } from '../ui/gates/AccountGate';
+import { Screen } from '../ui/main/Screen';
+import { UpdateGate } from '../ui/gates/UpdateGate';
 import { AppFrame } from './AppFrame';
 import { personalPreview } from './build';
 

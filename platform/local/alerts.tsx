@@ -5,7 +5,7 @@
 // alert hides the app.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
-import { TARGET, themed } from '../../ui/theme';
+import { TARGET, themed } from '../../ui/parts/theme';
 import type { AlertButton, Alerts } from '../alerts';
 
 export interface OpenAlert {

@@ -3,7 +3,7 @@
 // `refreshControl` hands it its own style and itself as the child.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type RefreshControlProps } from 'react-native';
-import { TARGET, themed, usePalette } from '../../ui/theme';
+import { TARGET, themed, usePalette } from '../../ui/parts/theme';
 import type { PullToRefresh } from '../pullToRefresh';
 
 function RefreshBar({ refreshing, onRefresh, style, children }: RefreshControlProps & { children?: ReactNode }): React.JSX.Element {

@@ -1,0 +1,26 @@
+// The full screens of the gates, inside the device's safe area: centred, or a
+// scrolling column whose controls answer a tap while the keyboard is open.
+import type { ReactNode } from 'react';
+import { ScrollView, View } from 'react-native';
+import { facility } from '../../platform/registry';
+import { themed } from '../parts/theme';
+
+export function GateScreen({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
+  const styles = useStyles();
+  const insets = facility('safeArea').useInsets();
+  const padding = { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left };
+  if (!scroll) return <View role="main" style={[styles.screen, styles.centred, padding]}>{children}</View>;
+  return (
+    <View role="main" style={[styles.screen, padding]}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  column: { padding: 24, paddingTop: 48, gap: 12 },
+}));

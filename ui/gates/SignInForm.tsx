@@ -1,0 +1,98 @@
+// The account gate's form: the e-mail step, then the code step with the
+// resend countdown.
+import { TextInput } from 'react-native';
+import { schoolAuthConfigured } from '../../account/signIn';
+import { schoolDomain, serviceOrigin } from '../../app/config';
+import { facility } from '../../platform/registry';
+import { Button } from '../parts/Button';
+import { GateScreen } from './GateScreen';
+import { LinkButton } from '../parts/LinkButton';
+import { Text } from '../parts/Text';
+import { themed, usePalette, useWarning } from '../parts/theme';
+import type { AccountGateModel } from './useAccountGate';
+
+const NOT_CONFIGURED = '이메일 인증 연결을 준비하고 있습니다';
+
+export function SignInForm({ model }: { model: AccountGateModel }) {
+  const styles = useStyles();
+  const warning = useWarning();
+  const palette = usePalette();
+  const { state } = model;
+  const { busy, countdown } = state;
+  const codeStep = state.sentTo !== '';
+  const openPrivacy = (): void => {
+    facility('urlOpener')
+      .open(`${serviceOrigin}/privacy`)
+      .catch(() => model.fail('개인정보처리방침을 열지 못했습니다'));
+  };
+  return (
+    <GateScreen scroll>
+      <Text role="heading" aria-level={1} style={styles.title}>PELTARO</Text>
+      <Text style={styles.lead}>{'학교 메일로 한 번만 인증하세요\n비밀번호 없이 이 휴대폰에서 로그인을 유지해요'}</Text>
+      {schoolAuthConfigured ? null : <Text style={warning.text}>{NOT_CONFIGURED}</Text>}
+      <Text style={styles.label}>diz 이메일</Text>
+      <TextInput
+        aria-label="diz 이메일"
+        value={state.email}
+        onChangeText={model.setEmail}
+        editable={!codeStep && !busy}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        placeholder={`name@${schoolDomain}`}
+        placeholderTextColor={palette.muted}
+        style={[styles.input, (codeStep || busy) && styles.locked]}
+      />
+      {codeStep ? (
+        <>
+          <Text style={styles.text}>{`${state.sentTo}로 보낸 인증번호를 입력해 주세요`}</Text>
+          <TextInput
+            aria-label="이메일 인증번호"
+            value={state.code}
+            onChangeText={model.setCode}
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            maxLength={10}
+            style={styles.input}
+          />
+          <Button title="인증하고 시작하기" onPress={model.verify} disabled={busy} />
+          <Button
+            title={countdown > 0 ? `${countdown}초 후 다시 받기` : '인증번호 다시 받기'}
+            onPress={model.resend}
+            disabled={busy || countdown > 0}
+            secondary
+          />
+          <Button title="이메일 변경" onPress={model.changeEmail} disabled={busy} secondary />
+        </>
+      ) : (
+        <Button title="인증번호 받기" onPress={model.requestCode} disabled={busy || !schoolAuthConfigured} />
+      )}
+      {state.error === '' ? null : <Text role="alert" style={warning.text}>{state.error}</Text>}
+      <Text style={styles.caption}>처음 인증하면 계정이 생성됩니다 vAR 로그인은 별도로 진행해요</Text>
+      <LinkButton title="개인정보처리방침" role="link" onPress={openPrivacy} />
+    </GateScreen>
+  );
+}
+
+const useStyles = themed((c) => ({
+  title: { fontSize: 28, fontWeight: '800', color: c.text },
+  lead: { fontSize: 15, color: c.text, lineHeight: 22 },
+  label: { fontSize: 13, fontWeight: '600', color: c.muted, marginTop: 8 },
+  text: { fontSize: 14, color: c.text },
+  input: {
+    backgroundColor: c.card,
+    borderColor: c.control,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    minHeight: 48,
+    fontSize: 16,
+    color: c.text,
+  },
+  locked: { color: c.muted },
+  caption: { fontSize: 12, color: c.muted },
+}));

@@ -1,0 +1,109 @@
+// The outermost gate: the app opens once the first policy check has finished,
+// an available update is announced once per build, and an outdated build
+// stays behind the update card.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { buildNumber } from '../../app/build';
+import { cachePolicy, cachedPolicy, fetchUpdatePolicy } from '../../account/updateSource';
+import { updateLevel, type UpdatePolicy } from '../../account/updatePolicy';
+import { facility } from '../../platform/registry';
+import { Button } from '../parts/Button';
+import { GateScreen } from './GateScreen';
+import { LinkButton } from '../parts/LinkButton';
+import { openAddress } from '../parts/links';
+import { Text } from '../parts/Text';
+import { themed, useWarning } from '../parts/theme';
+
+const CHECK_FAILED = '업데이트 정보를 확인하지 못했습니다';
+
+function openUpdate(url: string): Promise<void> {
+  return openAddress(url, '업데이트 페이지를 열지 못했습니다', '인터넷 연결을 확인하고 다시 시도해 주세요');
+}
+
+function announce(policy: UpdatePolicy): void {
+  facility('alerts').show('업데이트가 있습니다', policy.message === '' ? `PELTARO ${policy.version}` : policy.message, [
+    { text: '나중에', style: 'cancel' },
+    { text: '업데이트', onPress: () => void openUpdate(policy.url) },
+  ]);
+}
+
+export function UpdateGate({ children }: { children: ReactNode }) {
+  const styles = useStyles();
+  const warning = useWarning();
+  const [policy, setPolicy] = useState<UpdatePolicy | undefined>(undefined);
+  const [ready, setReady] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const open = useRef(false);
+  const running = useRef(false);
+  const announced = useRef(0);
+  const [build] = useState(buildNumber);
+
+  const check = useRef(async (): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const next = await fetchUpdatePolicy();
+      await cachePolicy(next);
+      if (!open.current) return;
+      setPolicy(next);
+      if (updateLevel(next, build) === 'available' && next.latestBuild !== announced.current) {
+        announced.current = next.latestBuild;
+        announce(next);
+      }
+    } catch {
+      // The policy held so far stays; only the update card shows the failure.
+      if (open.current) setError(CHECK_FAILED);
+    } finally {
+      running.current = false;
+      if (open.current) {
+        setReady(true);
+        setBusy(false);
+      }
+    }
+  }).current;
+
+  useEffect(() => {
+    open.current = true;
+    void cachedPolicy().then((cached) => {
+      if (open.current && cached !== undefined) setPolicy(cached);
+      return check();
+    });
+    const stop = facility('appState').subscribe((active) => {
+      if (active) void check();
+    });
+    return () => {
+      open.current = false;
+      stop();
+    };
+  }, [check]);
+
+  if (!ready) {
+    return (
+      <GateScreen>
+        <Text role="heading" aria-level={1} style={styles.title}>PELTARO</Text>
+        <Text style={styles.text}>업데이트 확인 중</Text>
+      </GateScreen>
+    );
+  }
+  if (policy !== undefined && updateLevel(policy, build) === 'required') {
+    return (
+      <GateScreen>
+        <Text role="heading" aria-level={1} style={styles.title}>업데이트가 필요합니다</Text>
+        <Text style={styles.text}>{policy.message === '' ? '최신 버전으로 업데이트한 뒤 이용해 주세요' : policy.message}</Text>
+        <Text style={styles.version}>PELTARO {policy.version}</Text>
+        <Button title="업데이트" onPress={() => void openUpdate(policy.url)} />
+        <LinkButton title={busy ? '확인 중' : '다시 확인'} disabled={busy} onPress={() => void check()} />
+        {error === '' ? null : <Text role="alert" style={warning.text}>{error}</Text>}
+      </GateScreen>
+    );
+  }
+  return children;
+}
+
+const useStyles = themed((c) => ({
+  title: { fontSize: 24, fontWeight: '800', color: c.text },
+  text: { fontSize: 15, color: c.text, textAlign: 'center' },
+  version: { fontSize: 13, color: c.muted },
+}));

@@ -1,0 +1,164 @@
+// The account gate's state and its life: numbered stored sign-in checks (the
+// newest wins; the signed-out event and closing void every pending one), the
+// resend countdown, and token refresh only while the app is in the foreground.
+import { useEffect, useRef, useState } from 'react';
+import { cachedSchoolAccount, client, requestSchoolCode, verifySchoolCode } from '../../account/signIn';
+import type { AuthClient } from '../../platform/auth';
+import { facility } from '../../platform/registry';
+import { messageOf } from '../../app/failures';
+
+export const RESEND_SECONDS = 60;
+const FALLBACK = '잠시 후 다시 시도해 주세요';
+
+export interface AccountGateState {
+  email: string;
+  sentTo: string;
+  code: string;
+  signedIn: boolean;
+  checking: boolean;
+  busy: boolean;
+  error: string;
+  countdown: number;
+}
+
+export interface AccountGateModel {
+  state: AccountGateState;
+  setEmail(text: string): void;
+  setCode(text: string): void;
+  requestCode(): void;
+  verify(): void;
+  resend(): void;
+  changeEmail(): void;
+  /** Shows a failure of the form outside `run`. */
+  fail(message: string): void;
+}
+
+const INITIAL: AccountGateState = { email: '', sentTo: '', code: '', signedIn: false, checking: true, busy: false, error: '', countdown: 0 };
+
+function existingClient(): AuthClient | null {
+  try {
+    return client();
+  } catch {
+    return null;
+  }
+}
+
+function quietly(work: Promise<void>): void {
+  // Token refresh is the client's own business; a failed start or stop changes nothing here.
+  work.catch(() => undefined);
+}
+
+export function useAccountGate(): AccountGateModel {
+  const [state, setState] = useState(INITIAL);
+  const open = useRef(false);
+  const running = useRef(false);
+  const checks = useRef(0);
+  const latest = useRef(state);
+  latest.current = state;
+
+  const update = (change: Partial<AccountGateState>): void => {
+    if (open.current) setState((s) => ({ ...s, ...change }));
+  };
+
+  const check = (): void => {
+    checks.current += 1;
+    const number = checks.current;
+    const current = (): boolean => open.current && checks.current === number;
+    cachedSchoolAccount().then(
+      (account) => {
+        if (current()) update({ signedIn: account !== null, checking: false });
+      },
+      (error: unknown) => {
+        if (current()) update({ signedIn: false, checking: false, error: messageOf(error, FALLBACK) });
+      },
+    );
+  };
+
+  useEffect(() => {
+    open.current = true;
+    const auth = existingClient();
+    if (auth === null) {
+      update({ checking: false });
+      return () => {
+        open.current = false;
+      };
+    }
+    check();
+    const cancel = auth.onStateChange((event) => {
+      if (event === 'signedOut') {
+        checks.current += 1;
+        update({ signedIn: false, checking: false });
+        return;
+      }
+      // The client is still inside its own handling of the event; read the session after it.
+      setTimeout(() => {
+        if (open.current) check();
+      }, 0);
+    });
+    const appState = facility('appState');
+    quietly(appState.active() ? auth.startAutoRefresh() : auth.stopAutoRefresh());
+    const stopListening = appState.subscribe((active) => {
+      if (active) {
+        quietly(auth.startAutoRefresh());
+        check();
+      } else {
+        quietly(auth.stopAutoRefresh());
+      }
+    });
+    return () => {
+      open.current = false;
+      checks.current += 1;
+      stopListening();
+      cancel();
+      quietly(auth.stopAutoRefresh());
+    };
+    // Set up once per opening; a fresh gate comes from the root's counter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `check` reads only refs and the stable state setter
+  }, []);
+
+  useEffect(() => {
+    if (state.countdown === 0) return;
+    const timer = setTimeout(() => {
+      if (open.current) setState((s) => ({ ...s, countdown: Math.max(0, s.countdown - 1) }));
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, [state.countdown]);
+
+  const run = (action: () => Promise<void>): void => {
+    if (running.current) return;
+    running.current = true;
+    update({ busy: true, error: '' });
+    void action()
+      .catch((error: unknown) => update({ error: messageOf(error, FALLBACK) }))
+      .finally(() => {
+        running.current = false;
+        update({ busy: false });
+      });
+  };
+
+  return {
+    state,
+    setEmail: (email) => update({ email }),
+    setCode: (code) => update({ code }),
+    requestCode: () =>
+      run(async () => {
+        const sent = await requestSchoolCode(latest.current.email);
+        update({ sentTo: sent, email: sent, countdown: RESEND_SECONDS });
+      }),
+    verify: () =>
+      run(async () => {
+        await verifySchoolCode(latest.current.sentTo, latest.current.code);
+        update({ code: '', signedIn: true });
+      }),
+    resend: () =>
+      run(async () => {
+        await requestSchoolCode(latest.current.sentTo);
+        update({ countdown: RESEND_SECONDS });
+      }),
+    changeEmail: () =>
+      run(async () => {
+        update({ sentTo: '', code: '' });
+      }),
+    fail: (error) => update({ error }),
+  };
+}

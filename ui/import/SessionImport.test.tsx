@@ -1,0 +1,400 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classroomOrigin, lmsDefaultOrigin } from '../../app/config';
+import { LocalCalendar } from '../../platform/local/calendar';
+import { installLocal, type LocalFacilities } from '../../platform/local/install';
+import type { ScriptedWebView } from '../../platform/local/scriptedWebView';
+import { install } from '../../platform/registry';
+import { getAssignments } from '../../store/assignments';
+import { getSetting, setSetting } from '../../store/database';
+import { SessionImport, type SessionImportProps } from './SessionImport';
+import { ANSWER_TIMEOUT, MAX_MESSAGE, MESSAGES } from './useSessionImport';
+
+const NOW = Date.parse('2025-03-10T00:00:00.000Z');
+const CLASSROOM = `${classroomOrigin}/`;
+const LOGIN = 'https://login.school.test/login';
+
+const spring = { id: '31', name: '2025년 1학기', start_at: '2025-03-01T00:00:00+09:00', end_at: '2025-06-30T00:00:00+09:00', count: 2 };
+const summer = { id: '32', name: '계절 학기', start_at: null, end_at: null, count: 1 };
+const ended = { id: '30', name: '2024년 2학기', start_at: '2024-09-01T00:00:00+09:00', end_at: '2025-02-28T00:00:00+09:00', count: 3 };
+const later = { id: '33', name: '2025년 2학기', start_at: '2025-09-01T00:00:00+09:00', end_at: null, count: 0 };
+
+function termsResult(terms: unknown[], defaultTerm = '') {
+  return { ok: true, terms, default_term: defaultTerm, unclassified: 0 };
+}
+
+function payload(term = spring, due = '2025-03-14T23:59:00+09:00') {
+  return {
+    ok: true,
+    payload: {
+      origin: classroomOrigin, user_id: 4821, term: { id: term.id, name: term.name },
+      courses: [{ id: 1201, name: '자료구조', term_id: term.id, complete: true, assignments: [{ id: 90011, title: '과제 1', due_at: due, submitted: false }] }],
+    },
+  };
+}
+
+const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+let local: LocalFacilities;
+let web: ScriptedWebView;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  local = installLocal();
+  web = local.webView;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function open(props: Partial<SessionImportProps> = {}) {
+  const onClose = vi.fn();
+  const onComplete = vi.fn();
+  const view = render(<SessionImport origin={lmsDefaultOrigin} term="" chooseSemester={false} onClose={onClose} onComplete={onComplete} {...props} />);
+  return { onClose, onComplete, view };
+}
+
+function load(address = CLASSROOM): boolean {
+  let allowed = false;
+  act(() => {
+    allowed = web.navigate(address);
+  });
+  return allowed;
+}
+
+/** The request carried by an injected text, the last by default. */
+function asked(index = web.injected.length - 1): { mode: string; term: string; id: string } {
+  const found = /collect\(("\w+"), ("[^"]*"), false\)[\s\S]*?id: ("[^"]+")/.exec(web.injected[index] ?? '');
+  if (found === null) throw new Error('nothing was injected');
+  return { mode: JSON.parse(found[1]!) as string, term: JSON.parse(found[2]!) as string, id: JSON.parse(found[3]!) as string };
+}
+
+async function post(data: string, url = CLASSROOM): Promise<void> {
+  act(() => web.post(data, url));
+  await settle();
+}
+
+function envelope(result: unknown, over: { id?: string; origin?: string } = {}): string {
+  return JSON.stringify({ id: over.id ?? asked().id, origin: over.origin ?? classroomOrigin, result });
+}
+
+const reply = (result: unknown, over: { id?: string; origin?: string; url?: string } = {}) => post(envelope(result, over), over.url);
+
+function message(): string {
+  return document.querySelector('[aria-live="polite"]')?.textContent ?? '';
+}
+
+/** Ends the slide-in, after which the layer answers the back action (Escape in a page). */
+function slideIn(): void {
+  // React listens under the prefixed name where the page lacks AnimationEvent, as jsdom does.
+  const content = document.querySelector('[aria-modal="true"]');
+  for (let node = content; node !== null; node = node.parentElement) node.dispatchEvent(new Event('webkitAnimationEnd', { bubbles: true }));
+}
+
+const back = () => fireEvent.keyUp(document, { key: 'Escape' });
+
+function busy(): boolean {
+  return screen.queryByRole('button', { name: '확인 중…' }) !== null;
+}
+
+describe('opening', () => {
+  it.each([
+    [lmsDefaultOrigin, classroomOrigin],
+    ['https://lms.other.school.test', 'https://lms.other.school.test'],
+  ])('opens %s at %s with the import settings and the sign-in message', (origin, entry) => {
+    open({ origin });
+    expect(web.current.source).toBe(entry);
+    expect(web.current.settings).toMatchObject({ javaScript: true, sharedCookies: true, cache: false, mixedContent: 'never', thirdPartyCookies: false, originAllowList: ['*'] });
+    expect(screen.getByText(entry)).toBeTruthy();
+    expect(message()).toBe(MESSAGES.signIn);
+  });
+
+  it('asks nothing on the login page; the classroom load sends the terms request by itself', () => {
+    open();
+    load(LOGIN);
+    expect(screen.getByText('login.school.test')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '로그인 완료 · 다시 확인' }));
+    expect(message()).toBe(MESSAGES.classroom);
+    expect(web.injected).toEqual([]);
+    load();
+    expect(asked()).toMatchObject({ mode: 'terms', term: '' });
+    expect(asked().id).toMatch(/^1741564800000-0\.\d+/);
+    expect(message()).toBe(MESSAGES.terms);
+    expect(busy()).toBe(true);
+    // Spoken where live regions are not followed: each change, not the opening text.
+    expect(local.announcer.announced).toEqual([MESSAGES.classroom, MESSAGES.terms]);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['another id', { id: 'other' }],
+    ['another envelope origin', { origin: lmsDefaultOrigin }],
+    ['a posting page of another origin', { url: `${lmsDefaultOrigin}/` }],
+    ['a posting page outside the school', { url: 'https://classroom.school.test.evil.test/' }],
+    ['a posting page with a port', { url: 'https://classroom.school.test:8443/' }],
+  ])('ignores an answer with %s and keeps waiting for the right one', async (_name, over) => {
+    open();
+    load();
+    await reply(termsResult([spring, summer]), over);
+    expect(message()).toBe(MESSAGES.terms);
+    expect(busy()).toBe(true);
+    await reply(termsResult([spring, summer]));
+    expect(message()).toBe(MESSAGES.choose);
+  });
+
+  it('ignores the answers of requests that were replaced or dropped by a new load', async () => {
+    open();
+    load();
+    const first = asked().id;
+    fireEvent.click(screen.getByRole('button', { name: '확인 중…' }));
+    expect(web.injected).toHaveLength(1);
+    load();
+    const second = asked().id;
+    act(() => web.startLoad(`${classroomOrigin}/courses`));
+    expect(busy()).toBe(false);
+    for (const id of [first, second]) await reply(termsResult([spring]), { id });
+    expect(screen.queryByRole('button', { name: /과목$/ })).toBeNull();
+    expect(web.injected).toHaveLength(2);
+  });
+
+  it.each([
+    ['at the cap', MAX_MESSAGE, MESSAGES.choose],
+    ['one unit over the cap', MAX_MESSAGE + 1, MESSAGES.terms],
+  ])('takes a message %s by its length in UTF-16 units', async (_name, length, shown) => {
+    open();
+    load();
+    const text = envelope(termsResult([spring, summer]));
+    await post(text.slice(0, -1) + ' '.repeat(length - text.length) + '}');
+    expect(message()).toBe(shown);
+  });
+
+  it.each([['not JSON', '{"id":'], ['the JSON null', 'null']])('shows a failure for %s and keeps the request', async (_name, data) => {
+    open();
+    load();
+    await post(data);
+    expect(message()).toBe(MESSAGES.unreadable);
+    expect(busy()).toBe(true);
+    await reply(termsResult([]));
+    expect(message()).toBe(MESSAGES.noTerms);
+    expect(busy()).toBe(false);
+  });
+
+  it.each([
+    ['the page\'s failure', { ok: false, error: '로그인이 필요합니다.' }, '로그인이 필요합니다.'],
+    ['a failure without text', { ok: null, error: '' }, MESSAGES.noAnswer],
+    ['no result', undefined, MESSAGES.noAnswer],
+  ])('shows %s with the second line and drops the request', async (_name, result, first) => {
+    open();
+    load();
+    await reply(result);
+    expect(message()).toBe(`${first}\n${MESSAGES.retryLine}`);
+    expect(busy()).toBe(false);
+  });
+
+  it('keeps the request when a navigation is refused', async () => {
+    open();
+    load();
+    // A frame inside the page is refused without a word.
+    expect(web.current.allowNavigation('https://ads.example/frame')).toBe(false);
+    expect(message()).toBe(MESSAGES.terms);
+    expect(load('https://accounts.example.com/')).toBe(false);
+    expect(message()).toBe(MESSAGES.refused);
+    expect(busy()).toBe(true);
+    await reply(termsResult([spring, summer]));
+    expect(message()).toBe(MESSAGES.choose);
+  });
+
+  it('refuses a frame inside the page by the same rule, without a message', async () => {
+    open();
+    load();
+    const before = message();
+    let answers: boolean[] = [];
+    act(() => {
+      answers = [web.navigateFrame('https://ads.example.com/frame'), web.navigateFrame(`${classroomOrigin}/frame`)];
+    });
+    expect(answers).toEqual([false, true]);
+    expect(message()).toBe(before);
+    expect(busy()).toBe(true);
+  });
+
+  it('drops the request when the page fails to load', async () => {
+    open();
+    load();
+    act(() => web.fail());
+    expect(message()).toBe(MESSAGES.loadFailed);
+    expect(busy()).toBe(false);
+    await reply(termsResult([spring]));
+    expect(message()).toBe(MESSAGES.loadFailed);
+  });
+
+  it('opens the school page afresh after a failed load', () => {
+    open();
+    expect(screen.queryByRole('button', { name: '페이지 다시 열기' })).toBeNull();
+    act(() => web.fail());
+    act(() => web.startLoad(LOGIN));
+    fireEvent.click(screen.getByRole('button', { name: '페이지 다시 열기' }));
+    expect(web.address).toBe(classroomOrigin);
+    expect(message()).toBe(MESSAGES.signIn);
+    expect(screen.queryByRole('button', { name: '페이지 다시 열기' })).toBeNull();
+    act(() => web.endLoad());
+    expect(asked().mode).toBe('terms');
+  });
+
+  it('times out after 210000 ms and ignores the late answer; closing stops the timer', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
+    const { view } = open();
+    load();
+    act(() => {
+      vi.advanceTimersByTime(ANSWER_TIMEOUT - 1);
+    });
+    expect(message()).toBe(MESSAGES.terms);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(message()).toBe(MESSAGES.timeout);
+    expect(busy()).toBe(false);
+    act(() => web.post(envelope(termsResult([spring, summer]))));
+    expect(message()).toBe(MESSAGES.timeout);
+    fireEvent.click(screen.getByRole('button', { name: '로그인 완료 · 다시 확인' }));
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('terms', () => {
+  it.each([
+    ['continues with the stored term while it is usable', { term: '32' }, [spring, summer], '31', '32'],
+    ['continues with the default term without a stored one', {}, [spring, summer], '31', '31'],
+    ['takes the default term when the stored one has ended', { term: '30' }, [ended, spring], '31', '31'],
+    ['lists the terms when chooseSemester is set', { term: '32', chooseSemester: true }, [spring, summer], '31', null],
+    ['lists two running terms without a default', {}, [spring, summer], '', null],
+  ])('%s', async (_name, props, terms, defaultTerm, collected) => {
+    open(props);
+    load();
+    await reply(termsResult(terms, defaultTerm));
+    if (collected !== null) {
+      expect(asked()).toMatchObject({ mode: 'semester', term: collected });
+      expect(message()).toBe(MESSAGES.semester);
+      expect(web.current.interactive).toBe(false);
+      return;
+    }
+    expect(web.injected).toHaveLength(1);
+    expect(message()).toBe(MESSAGES.choose);
+    fireEvent.click(screen.getByRole('button', { name: '계절 학기 · 1과목' }));
+    expect(asked()).toMatchObject({ mode: 'semester', term: '32' });
+    expect(screen.queryByRole('button', { name: '2025년 1학기 · 2과목' })).toBeNull();
+  });
+
+  it('offers only the usable entries, and says so when none is left', async () => {
+    open();
+    load();
+    await reply(termsResult([ended, later, { id: 'x31', name: '잘못된 학기' }, { id: 34, name: 5 }, { ...spring, end_at: 'soon' }], '30'));
+    expect(message()).toBe(MESSAGES.noTerms);
+    expect(screen.queryByRole('button', { name: /과목$/ })).toBeNull();
+  });
+
+  it('fails a terms answer without a list', async () => {
+    open();
+    load();
+    await reply({ ok: true, terms: null });
+    expect(message()).toBe(MESSAGES.badTerms);
+    expect(busy()).toBe(false);
+  });
+});
+
+class HeldCalendar extends LocalCalendar {
+  release: () => void = () => undefined;
+  private readonly gate = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+
+  override async permission() {
+    await this.gate;
+    return super.permission();
+  }
+}
+
+async function collectSpring(props: Partial<SessionImportProps> = {}) {
+  const opened = open(props);
+  load();
+  await reply(termsResult([summer, spring], '31'));
+  return opened;
+}
+
+describe('saving', () => {
+  it('stores the term with the usable terms of its terms answer and hands over the summary', async () => {
+    await local.scheduler.register('var-daily-assignment-check', { minimumIntervalMinutes: 1440 });
+    const { onComplete } = await collectSpring();
+    await reply(payload());
+    expect(onComplete).toHaveBeenCalledWith('1과목 확인 · 새 과제 1 · 마감 변경 0');
+    expect(await getSetting('terms')).toBe(JSON.stringify([summer, spring]));
+    expect(await getSetting('origin')).toBe(classroomOrigin);
+    expect(await getAssignments('31')).toHaveLength(1);
+    expect(await local.scheduler.isRegistered('var-daily-assignment-check')).toBe(false);
+  });
+
+  it('adds the calendar failure as a second line of the summary', async () => {
+    const calendar = local.calendar.addCalendar({ title: '학교 과제' });
+    await setSetting('calendar', calendar.id);
+    local.calendar.faults.fail('permission', new Error('캘린더 접근 권한이 꺼져 있습니다.'));
+    const { onComplete } = await collectSpring();
+    await reply(payload());
+    expect(onComplete).toHaveBeenCalledWith('1과목 확인 · 새 과제 1 · 마감 변경 0\n캘린더 반영 필요: 캘린더 접근 권한이 꺼져 있습니다.');
+  });
+
+  it('shows a refused payload and stores nothing; the button starts over', async () => {
+    const { onComplete } = await collectSpring();
+    await reply(payload({ ...spring, id: '32' }));
+    expect(message()).toBe('선택한 학기와 수집 결과가 다릅니다.');
+    expect(busy()).toBe(false);
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(await getSetting('term')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '로그인 완료 · 다시 확인' }));
+    expect(asked()).toMatchObject({ mode: 'terms' });
+  });
+
+  it('refuses close, back, new requests, loads and messages while saving', async () => {
+    const calendar = new HeldCalendar();
+    install({ calendar });
+    await setSetting('calendar', calendar.addCalendar({ title: '학교 과제' }).id);
+    const { onClose, onComplete } = await collectSpring();
+    act(slideIn);
+    await reply(payload());
+    expect(message()).toBe(MESSAGES.saving);
+    expect(web.current.interactive).toBe(false);
+    const injected = web.injected.length;
+    fireEvent.click(screen.getByRole('link', { name: '닫기' }));
+    back();
+    fireEvent.click(screen.getByRole('button', { name: '확인 중…' }));
+    load();
+    await reply(payload(), { id: asked().id });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(web.injected).toHaveLength(injected);
+    expect(message()).toBe(MESSAGES.saving);
+    calendar.release();
+    await settle();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    back();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('link', { name: '닫기' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('changes nothing once closed: a save that ends after it hands over no summary', async () => {
+    const calendar = new HeldCalendar();
+    install({ calendar });
+    await setSetting('calendar', calendar.addCalendar({ title: '학교 과제' }).id);
+    const { onComplete, view } = await collectSpring();
+    await reply(payload());
+    view.unmount();
+    calendar.release();
+    await settle();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(await getAssignments('31')).toHaveLength(1);
+  });
+});

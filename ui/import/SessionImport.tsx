@@ -1,0 +1,105 @@
+// The session import, a full-screen layer over the main screen: the school's
+// own pages in a web view, the page script's answers and the save, inside the
+// device's safe area. The password is typed into the school's page only.
+import { useEffect, useRef } from 'react';
+import { Modal, Pressable, ScrollView, View } from 'react-native';
+import { facility } from '../../platform/registry';
+import type { WebViewHandle } from '../../platform/webView';
+import { IMPORT_WEB_VIEW } from '../../school/importView';
+import { Text } from '../parts/Text';
+import { TARGET, themed } from '../parts/theme';
+import { useSessionImport, type SessionImportProps } from './useSessionImport';
+
+export type { SessionImportProps };
+
+const BUSY_OPACITY = 0.5;
+const CHOICES_HEIGHT = 220;
+
+export function SessionImport(props: SessionImportProps) {
+  const styles = useStyles();
+  const insets = facility('safeArea').useInsets();
+  const web = useRef<WebViewHandle | null>(null);
+  const model = useSessionImport(props, web);
+  const { view } = model;
+  const { WebView } = facility('webView');
+  const firstMessage = useRef(true);
+  useEffect(() => {
+    // A live region announces changes only, not what the screen opens with.
+    if (firstMessage.current) firstMessage.current = false;
+    else facility('announcer').announce(view.message);
+  }, [view.message]);
+  return (
+    <Modal visible animationType="slide" onRequestClose={model.close} aria-label="vAR 과제 가져오기">
+      <View role="main" style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
+        <View style={styles.header}>
+          <Text role="heading" aria-level={1} style={styles.title}>vAR 과제 가져오기</Text>
+          <Pressable role="link" aria-label="닫기" aria-disabled={view.saving} disabled={view.saving} onPress={model.close} style={styles.close}>
+            <Text style={[styles.link, view.saving && styles.dimmed]}>닫기</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.address} numberOfLines={1}>{view.addressLine}</Text>
+        <Text style={styles.message} aria-live="polite">{view.message}</Text>
+        {view.loadFailed ? (
+          <Pressable role="button" style={styles.reopen} onPress={model.reopen}>
+            <Text style={styles.link}>페이지 다시 열기</Text>
+          </Pressable>
+        ) : null}
+        {view.choices.length > 0 ? (
+          <ScrollView style={styles.choices}>
+            {view.choices.map((t) => (
+              <Pressable key={t.id} role="button" style={styles.choice} onPress={() => model.request('semester', t.id)}>
+                <Text style={styles.choiceText}>{`${t.name} · ${t.count}과목`}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+        ) : null}
+        <View style={styles.web}>
+          <WebView
+            key={view.reopened}
+            ref={web}
+            source={model.entry}
+            settings={IMPORT_WEB_VIEW}
+            allowNavigation={model.allowNavigation}
+            interactive={!view.saving && !view.collecting}
+            onLoadStart={model.loadStarted}
+            onNavigationChange={model.navigated}
+            onLoadEnd={model.loadEnded}
+            onMessage={(message) => void model.receive(message)}
+            onLoadError={model.loadFailed}
+            onNavigationRefused={model.navigationRefused}
+          />
+        </View>
+        <Pressable
+          role="button"
+          aria-disabled={view.busy}
+          disabled={view.busy}
+          onPress={() => model.request()}
+          style={[styles.button, view.busy && styles.busy]}
+        >
+          <Text style={styles.buttonText}>{view.busy ? '확인 중…' : '로그인 완료 · 다시 확인'}</Text>
+        </Pressable>
+        <Text style={styles.footer}>비밀번호는 학교 페이지에서 입력합니다. 앱은 별도로 저장하지 않습니다.</Text>
+      </View>
+    </Modal>
+  );
+}
+
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  title: { fontSize: 18, fontWeight: '700', color: c.text, flexShrink: 1 },
+  close: { minHeight: TARGET, minWidth: TARGET, alignItems: 'center', justifyContent: 'center' },
+  link: { color: c.accent, fontWeight: '700' },
+  dimmed: { opacity: BUSY_OPACITY },
+  address: { paddingHorizontal: 16, color: c.muted, fontSize: 12 },
+  message: { paddingHorizontal: 16, paddingVertical: 8, color: c.text },
+  reopen: { alignSelf: 'flex-start', minHeight: TARGET, justifyContent: 'center', paddingHorizontal: 16 },
+  choices: { maxHeight: CHOICES_HEIGHT, marginHorizontal: 16 },
+  choice: { minHeight: TARGET, justifyContent: 'center', paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: c.border },
+  choiceText: { color: c.text, fontSize: 15 },
+  web: { flex: 1, borderTopWidth: 1, borderTopColor: c.border },
+  button: { margin: 16, marginBottom: 8, borderRadius: 12, minHeight: TARGET, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: c.accent },
+  busy: { opacity: BUSY_OPACITY },
+  buttonText: { color: c.onAccent, fontWeight: '700', fontSize: 15 },
+  footer: { paddingHorizontal: 16, paddingBottom: 16, color: c.muted, fontSize: 12 },
+}));

@@ -1,0 +1,42 @@
+// What stands first in every tab's content: the demo card (demo mode only),
+// the notice and the error banner.
+import { Pressable, View } from 'react-native';
+import { Button } from '../parts/Button';
+import { Text } from '../parts/Text';
+import { TARGET, themed, useShared, useWarning } from '../parts/theme';
+import type { ScreenModel } from './useScreen';
+
+export function ContentTop({ model, onExit }: { model: ScreenModel; onExit: (() => void) | undefined }) {
+  const styles = useStyles();
+  const shared = useShared();
+  const warning = useWarning();
+  const { notice, errorText } = model.state;
+  return (
+    <>
+      {model.demo ? (
+        <View style={[shared.card, styles.block]}>
+          <Text role="heading" aria-level={2} style={shared.sectionTitle}>예시 과제로 둘러보기</Text>
+          <Text style={styles.text}>가상의 과제입니다 학교 계정이나 저장된 과제에 영향을 주지 않아요</Text>
+          <Button title="둘러보기 끝내기" secondary onPress={() => onExit?.()} />
+        </View>
+      ) : null}
+      {notice === '' ? null : (
+        <Pressable role="button" aria-label={notice} onPress={() => model.update({ notice: '' })} style={[styles.notice, styles.block]}>
+          <Text style={styles.noticeText}>{notice}</Text>
+        </Pressable>
+      )}
+      {errorText === '' ? null : (
+        <View role="alert" style={[warning.banner, styles.block]}>
+          <Text style={warning.text}>{errorText}</Text>
+        </View>
+      )}
+    </>
+  );
+}
+
+const useStyles = themed((c) => ({
+  block: { marginBottom: 12, gap: 8 },
+  text: { color: c.muted, fontSize: 13 },
+  notice: { backgroundColor: c.accentSoft, borderRadius: 12, padding: 12, minHeight: TARGET, justifyContent: 'center' },
+  noticeText: { color: c.accent, fontSize: 14 },
+}));

@@ -1,0 +1,40 @@
+import { View } from 'react-native';
+import { Button } from '../parts/Button';
+import { Text } from '../parts/Text';
+import { themed } from '../parts/theme';
+
+export interface EmptyStateProps {
+  hasTerm: boolean;
+  onConnect: () => void;
+  onTour: () => void;
+}
+
+/** Shown instead of the rows when none are left to show. */
+export function EmptyState({ hasTerm, onConnect, onTour }: EmptyStateProps) {
+  const styles = useStyles();
+  return (
+    <View style={styles.box}>
+      <Text aria-hidden style={styles.icon}>☷</Text>
+      <Text style={styles.title}>{hasTerm ? '표시할 과제가 없어요' : '이번 학기 과제를 모아보세요'}</Text>
+      <Text style={styles.text}>
+        {hasTerm
+          ? '선택한 날짜와 숨기기 설정을 확인해 주세요.'
+          : 'vAR을 연결하면 마감일이 있는 과제와\n아직 일정이 정해지지 않은 과제를 볼 수 있어요.'}
+      </Text>
+      {hasTerm ? null : (
+        <View style={styles.buttons}>
+          <Button title="vAR 연결하기" onPress={onConnect} />
+          <Button title="예시 과제로 둘러보기" secondary onPress={onTour} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const useStyles = themed((c) => ({
+  box: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16, gap: 8 },
+  icon: { fontSize: 32, color: c.muted },
+  title: { fontSize: 16, fontWeight: '700', color: c.text },
+  text: { fontSize: 13, color: c.muted, textAlign: 'center', lineHeight: 19 },
+  buttons: { alignSelf: 'stretch', gap: 8, marginTop: 8 },
+}));

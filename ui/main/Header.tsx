@@ -1,0 +1,27 @@
+import { View } from 'react-native';
+import { Text } from '../parts/Text';
+import { themed } from '../parts/theme';
+
+export function Header({ title }: { title: string }) {
+  const styles = useStyles();
+  return (
+    <View role="banner" style={styles.header}>
+      <View style={styles.titles}>
+        <Text style={styles.eyebrow}>PELTARO</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>{title}</Text>
+      </View>
+      <View aria-hidden style={styles.logo}>
+        <Text style={styles.logoText}>P</Text>
+      </View>
+    </View>
+  );
+}
+
+const useStyles = themed((c) => ({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  titles: { flexShrink: 1 },
+  eyebrow: { color: c.accent, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  title: { color: c.text, fontSize: 24, fontWeight: '800' },
+  logo: { width: 40, height: 40, borderRadius: 12, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
+  logoText: { color: c.onAccent, fontSize: 20, fontWeight: '800' },
+}));

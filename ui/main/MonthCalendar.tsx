@@ -1,0 +1,117 @@
+import { Pressable, View } from 'react-native';
+import { cellKey } from './dates';
+import type { Month } from './screenState';
+import { selectedState } from '../parts/selectedState';
+import { Text } from '../parts/Text';
+import { TARGET, themed, useShared } from '../parts/theme';
+
+const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];
+
+function utcDay(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  return date;
+}
+
+/** The days of a month's grid, Sunday first: null for the places before the 1st and after the last day. */
+export function monthCells({ year, month }: Month): (number | null)[] {
+  const w = utcDay(year, month - 1, 1).getUTCDay();
+  const n = utcDay(year, month, 0).getUTCDate();
+  return Array.from({ length: Math.ceil((w + n) / 7) * 7 }, (_, i) => {
+    const d = i - w + 1;
+    return d < 1 || d > n ? null : d;
+  });
+}
+
+export function nextMonth({ year, month }: Month, step: 1 | -1): Month {
+  const index = year * 12 + (month - 1) + step;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+export interface MonthCalendarProps {
+  month: Month;
+  counts: ReadonlyMap<string, number>;
+  today: string;
+  selectedDay: string;
+  onMonth: (month: Month) => void;
+  onDay: (key: string) => void;
+  /** Back to the current month, with today selected. */
+  onToday: () => void;
+}
+
+export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDay, onToday }: MonthCalendarProps) {
+  const styles = useStyles();
+  const shared = useShared();
+  const cells = monthCells(month);
+  const weeks = Array.from({ length: cells.length / 7 }, (_, w) => cells.slice(w * 7, w * 7 + 7));
+  return (
+    <View style={[shared.card, styles.card]}>
+      <View style={styles.header}>
+        <Pressable role="button" aria-label="이전 달" onPress={() => onMonth(nextMonth(month, -1))} style={styles.arrow}>
+          <Text style={styles.arrowText}>‹</Text>
+        </Pressable>
+        <Text role="heading" aria-level={2} style={[shared.sectionTitle, styles.monthTitle]}>{`${month.year}년 ${month.month}월`}</Text>
+        <Pressable role="button" aria-label="다음 달" onPress={() => onMonth(nextMonth(month, 1))} style={styles.arrow}>
+          <Text style={styles.arrowText}>›</Text>
+        </Pressable>
+        <Pressable role="button" aria-label="오늘" onPress={onToday} style={styles.today}>
+          <Text style={styles.todayText}>오늘</Text>
+        </Pressable>
+      </View>
+      <View aria-hidden style={styles.week}>
+        {WEEKDAYS.map((w) => (
+          <Text key={w} style={[styles.cell, styles.weekday]}>{w}</Text>
+        ))}
+      </View>
+      {weeks.map((week, i) => (
+        <View key={i} style={styles.week}>
+          {week.map((d, j) => {
+            if (d === null) return <View key={j} style={styles.cell} />;
+            const key = cellKey(month.year, month.month, d);
+            const count = counts.get(key) ?? 0;
+            const selected = key === selectedDay;
+            return (
+              <Pressable
+                key={j}
+                role="button"
+                aria-label={`${month.month}월 ${d}일 과제 ${count}개`}
+                {...selectedState(selected)}
+                onPress={() => onDay(key)}
+                style={[styles.cell, styles.dayCell, key === today && styles.todayCell, selected && styles.selected]}
+              >
+                <Text style={[styles.day, key === today && styles.todayDay, selected && styles.selectedDay]}>{d}</Text>
+                <View style={[styles.dot, count > 0 && (selected ? styles.dotSelected : styles.dotOn)]} />
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+      <Text style={[shared.caption, styles.caption]}>날짜를 누르면 해당 일자의 과제를 볼 수 있어요.</Text>
+    </View>
+  );
+}
+
+// The selected day is filled with the accent colour, today is ringed with it:
+// both stand out at 3:1 from the card.
+const useStyles = themed((c) => ({
+  card: { marginBottom: 16, paddingHorizontal: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 8 },
+  monthTitle: { flex: 1, textAlign: 'center' },
+  arrow: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
+  arrowText: { fontSize: 24, color: c.accent },
+  today: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center', borderRadius: 999, borderWidth: 1, borderColor: c.control },
+  todayText: { color: c.accent, fontSize: 14, fontWeight: '700' },
+  week: { flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', borderRadius: 10 },
+  weekday: { color: c.muted, fontSize: 12, textAlign: 'center', paddingVertical: 4 },
+  dayCell: { minHeight: TARGET, justifyContent: 'center', margin: 1, borderWidth: 2, borderColor: 'transparent' },
+  todayCell: { borderColor: c.accent },
+  selected: { backgroundColor: c.accent, borderColor: c.accent },
+  day: { color: c.text, fontSize: 14 },
+  todayDay: { color: c.accent, fontWeight: '700' },
+  selectedDay: { color: c.onAccent, fontWeight: '700' },
+  dot: { width: 5, height: 5, borderRadius: 3, marginTop: 3 },
+  dotOn: { backgroundColor: c.accent },
+  dotSelected: { backgroundColor: c.onAccent },
+  caption: { marginTop: 8, textAlign: 'center' },
+}));

@@ -1,0 +1,29 @@
+import { View } from 'react-native';
+import type { DueChange } from '../../store/records';
+import { dueText } from './dates';
+import { Text } from '../parts/Text';
+import { themed, useShared } from '../parts/theme';
+
+/** The recent due-date changes, newest first; nothing when there are none. */
+export function RecentChanges({ changes }: { changes: readonly DueChange[] }) {
+  const styles = useStyles();
+  const shared = useShared();
+  if (changes.length === 0) return null;
+  return (
+    <View style={styles.section}>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>최근 마감 변경</Text>
+      {changes.map((c) => (
+        <View key={c.id} style={styles.entry}>
+          <Text style={styles.title}>{c.title}</Text>
+          <Text style={shared.caption}>{`${dueText(c.old_due)} → ${dueText(c.new_due)}`}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const useStyles = themed((c) => ({
+  section: { marginTop: 16, gap: 8 },
+  entry: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderRadius: 12, padding: 12, gap: 2 },
+  title: { color: c.text, fontSize: 14, fontWeight: '600' },
+}));

@@ -1,0 +1,33 @@
+import { Pressable, View } from 'react-native';
+import type { Tab } from './derived';
+import { TABS } from './tabs';
+import { Text } from '../parts/Text';
+import { TARGET, themed } from '../parts/theme';
+
+export function TabBar({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) => void }) {
+  const styles = useStyles();
+  return (
+    <View role="navigation" style={styles.bar}>
+      <View role="tablist" style={styles.tabs}>
+        {TABS.map((t) => {
+          const on = t.id === selected;
+          return (
+            <Pressable key={t.id} role="tab" aria-label={t.title} aria-selected={on} onPress={() => onSelect(t.id)} style={styles.tab}>
+              <Text aria-hidden style={[styles.icon, on && styles.on]}>{t.icon}</Text>
+              <Text style={[styles.title, on && styles.on]}>{t.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const useStyles = themed((c) => ({
+  bar: { borderTopWidth: 1, borderTopColor: c.border, backgroundColor: c.card },
+  tabs: { flexDirection: 'row' },
+  tab: { flex: 1, minHeight: TARGET + 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 2 },
+  icon: { fontSize: 18, color: c.muted },
+  title: { fontSize: 12, color: c.muted },
+  on: { color: c.accent, fontWeight: '700' },
+}));

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { DAY } from '../../school/addresses';
+import type { Assignment } from '../../store/records';
+import { countsByDay, derive, nextChange, type Filters } from './derived';
+
+const NOW = Date.parse('2025-03-10T03:00:00.000Z');
+
+function row(id: string, due: number | null, marks: Partial<Pick<Assignment, 'done' | 'submitted'>> = {}): Assignment {
+  return {
+    id, source_id: id, course_id: '1', course_name: '과목', term_id: '10', title: id,
+    due_at: due === null ? null : new Date(due).toISOString(), url: '', submitted: 0, done: 0, archived: 0, ...marks,
+  };
+}
+
+const list: Filters = { hidePast: false, hideDone: false, tab: 'list', selectedDay: '' };
+const ids = (rows: Assignment[]): string[] => rows.map((a) => a.id);
+
+describe('derive', () => {
+  const rows = [
+    row('past', NOW - 1),
+    row('now', NOW),
+    row('week', NOW + 7 * DAY),
+    row('later', NOW + 7 * DAY + 1),
+    row('undated', null),
+    row('done', NOW + DAY, { done: 1 }),
+    row('submitted', NOW + DAY, { submitted: 1 }),
+  ];
+
+  it('counts the not-done visible rows; seven days reach exactly now + 7 days', () => {
+    const shown = derive(rows, list, NOW);
+    expect(ids(shown.remaining)).toEqual(['past', 'now', 'week', 'later', 'undated']);
+    expect(ids(shown.dueSoon)).toEqual(['now', 'week']);
+  });
+
+  it('hide past drops what is due strictly before now and keeps undated rows', () => {
+    const shown = derive(rows, { ...list, hidePast: true }, NOW);
+    expect(ids(shown.visible)).toEqual(['now', 'week', 'later', 'undated', 'done', 'submitted']);
+    expect(ids(shown.remaining)).toEqual(['now', 'week', 'later', 'undated']);
+  });
+
+  it('hide done reaches only the rows', () => {
+    const shown = derive(rows, { ...list, hideDone: true }, NOW);
+    expect(ids(shown.rows)).toEqual(['past', 'now', 'week', 'later', 'undated']);
+    expect(shown.visible).toHaveLength(7);
+    expect(ids(shown.dueSoon)).toEqual(['now', 'week']);
+  });
+
+  it('the selected day filters the rows on the calendar tab only, by Seoul date', () => {
+    const day = [row('a', Date.parse('2025-03-06T15:00:00.000Z')), row('b', Date.parse('2025-03-06T14:59:00.000Z')), row('c', null)];
+    expect(ids(derive(day, { ...list, tab: 'calendar', selectedDay: '2025-03-07' }, NOW).rows)).toEqual(['a']);
+    expect(ids(derive(day, { ...list, selectedDay: '2025-03-07' }, NOW).rows)).toEqual(['a', 'b', 'c']);
+    expect(countsByDay(day)).toEqual(new Map([['2025-03-07', 1], ['2025-03-06', 1]]));
+  });
+});
+
+describe('nextChange', () => {
+  // NOW is 12:00 in Seoul; the next Seoul day begins at 15:00 UTC.
+  const MIDNIGHT = Date.parse('2025-03-10T15:00:00.000Z');
+
+  it.each([
+    ['nothing dated: the next Seoul day', [row('undated', null)], MIDNIGHT],
+    ['a deadline in an hour passes a millisecond after it', [row('soon', NOW + 3_600_000)], NOW + 3_600_001],
+    ['a deadline exactly now passes a millisecond later', [row('now', NOW)], NOW + 1],
+    ['a deadline comes within seven days', [row('week', NOW + 7 * DAY + 60_000)], NOW + 60_000],
+    ['past deadlines and far ones leave the next day', [row('past', NOW - 1), row('far', NOW + 30 * DAY)], MIDNIGHT],
+    ['done rows count too, as hide past drops them', [row('done', NOW + 5_000, { done: 1 }), row('later', NOW + 9_000)], NOW + 5_001],
+  ])('%s', (_name, rows, next) => {
+    expect(nextChange(rows, NOW)).toBe(next);
+  });
+});

@@ -1,0 +1,28 @@
+// The demo tour's example event: handed to the calendar's own editor, where
+// the student decides whether to save it; the app never learns the outcome.
+import { CALENDAR_ACCESS_NEEDED } from '../../platform/calendar';
+import { facility } from '../../platform/registry';
+import { isoUtc } from '../../school/instants';
+import type { Assignment } from '../../store/records';
+
+const HOUR = 3_600_000;
+
+/** Opens the new-event editor with the first assignment due after now; does nothing when there is none. */
+export async function previewCalendar(assignments: readonly Assignment[], now: number): Promise<void> {
+  const next = assignments.find((a) => a.due_at !== null && Date.parse(a.due_at) > now);
+  if (next === undefined || next.due_at === null) return;
+  const due = Date.parse(next.due_at);
+  try {
+    await facility('calendar').openEventEditor({
+      title: `[PELTARO 예시] ${next.title}`,
+      startDate: isoUtc(due - HOUR),
+      endDate: isoUtc(due),
+      timeZone: 'Asia/Seoul',
+      notes: '둘러보기에서 만든 가상의 과제 일정',
+    });
+  } catch (error) {
+    // A refused calendar access is for the phone's settings, not a missing calendar app.
+    const refused = error instanceof Error && error.message === CALENDAR_ACCESS_NEEDED;
+    facility('alerts').show('캘린더를 열지 못했어요', refused ? CALENDAR_ACCESS_NEEDED : '기기에 캘린더 앱과 계정이 있는지 확인해 주세요');
+  }
+}

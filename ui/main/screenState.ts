@@ -1,0 +1,112 @@
+// The state of one main screen and its reading from the store. Nothing of it
+// outlives the screen except what the store keeps.
+import { lmsDefaultOrigin } from '../../app/config';
+import { reminderDays, type ReminderDay, type WritableCalendar } from '../../calendar/export';
+import { getAssignments, recentChanges } from '../../store/assignments';
+import { getSetting } from '../../store/database';
+import type { Assignment, DueChange, Term } from '../../store/records';
+import { parseTerms } from '../../store/terms';
+import { dayKey } from './dates';
+import { DEMO_TERM, EXAMPLE_TERM, exampleAssignments } from './demo';
+import type { Tab } from './derived';
+
+export const NO_CALENDAR = '연결 안 함';
+export const LOAD_FAILED = '저장된 정보를 읽지 못했습니다.';
+
+/** What `readStored` reads from the store. */
+export interface StoredState {
+  hidePast: boolean;
+  reminderDays: ReminderDay[];
+  term: string;
+  assignments: Assignment[];
+  terms: Term[];
+  connection: string;
+  lastSuccess: string | null;
+  errorText: string;
+  calendarName: string;
+  origin: string;
+  recentChanges: DueChange[];
+}
+
+export interface Month {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+}
+
+export interface ScreenState extends StoredState {
+  tab: Tab;
+  notice: string;
+  hideDone: boolean;
+  shownMonth: Month;
+  selectedDay: string;
+  busy: boolean;
+  importOpen: boolean;
+  chooseSemester: boolean;
+  /** The calendars the chooser offers while it is open; null while it is closed. */
+  calendarChoices: WritableCalendar[] | null;
+  /** The id of the linked calendar, read when the chooser opens, so that it shows as chosen. */
+  chosenCalendar: string;
+  demoOpen: boolean;
+}
+
+export function seoulMonth(now: number): Month {
+  const [year, month] = dayKey(now).split('-').map(Number);
+  return { year: year ?? 1970, month: month ?? 1 };
+}
+
+/** A demo screen starts from the examples of its opening instead of the store. */
+export function initialState(now: number, demo = false): ScreenState {
+  return {
+    tab: 'list',
+    assignments: demo ? exampleAssignments(now) : [],
+    terms: demo ? [EXAMPLE_TERM] : [],
+    term: demo ? DEMO_TERM : '',
+    connection: 'disconnected',
+    lastSuccess: null,
+    errorText: '',
+    notice: '',
+    origin: lmsDefaultOrigin,
+    calendarName: NO_CALENDAR,
+    recentChanges: [],
+    reminderDays: [1],
+    hideDone: false,
+    hidePast: false,
+    shownMonth: seoulMonth(now),
+    selectedDay: '',
+    busy: false,
+    importOpen: false,
+    chooseSemester: false,
+    calendarChoices: null,
+    chosenCalendar: '',
+    demoOpen: false,
+  };
+}
+
+export function currentTerm(state: Pick<ScreenState, 'terms' | 'term'>): Term | undefined {
+  return state.terms.find((t) => t.id === state.term);
+}
+
+async function text(key: string): Promise<string> {
+  return (await getSetting(key)) ?? '';
+}
+
+/**
+ * Reads the stored state in a fixed order and applies each value as soon as
+ * it is read; a failure ends the reading there, keeping what was applied.
+ */
+export async function readStored(apply: (patch: Partial<StoredState>) => void): Promise<void> {
+  apply({ hidePast: (await getSetting('hide_past')) === 'true' });
+  apply({ reminderDays: await reminderDays() });
+  const term = await text('term');
+  apply({ term });
+  apply({ assignments: term === '' ? [] : await getAssignments(term) });
+  apply({ terms: parseTerms((await text('terms')) || '[]') });
+  apply({ connection: (await text('connection')) || 'disconnected' });
+  apply({ lastSuccess: (await text('last_success')) || null });
+  const errors = [await text('sync_error'), await text('calendar_error')];
+  apply({ errorText: errors.filter((e) => e !== '').join('\n') });
+  apply({ calendarName: (await text('calendar_name')) || NO_CALENDAR });
+  apply({ origin: (await text('origin')) || lmsDefaultOrigin });
+  apply({ recentChanges: await recentChanges(term) });
+}

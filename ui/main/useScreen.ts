@@ -1,0 +1,159 @@
+// The wiring of the main screen: its state, the load from the store, the
+// guarded action runner and the handlers the tabs bind to their controls.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { facility } from '../../platform/registry';
+import { setDone } from '../../store/assignments';
+import { setSetting } from '../../store/database';
+import type { Assignment } from '../../store/records';
+import { configureDaily } from '../../sync/daily';
+import { exampleAssignments } from './demo';
+import { nextChange } from './derived';
+import { openAddress } from '../parts/links';
+import { previewCalendar } from './preview';
+import { LOAD_FAILED, initialState, readStored, type ScreenState } from './screenState';
+import { messageOf } from '../../app/failures';
+
+export interface ScreenModel {
+  state: ScreenState;
+  demo: boolean;
+  /** The current time the tabs draw with, taken again with each change of state, on each return to the foreground and when a shown deadline passes. */
+  now: number;
+  /** Applies a change of screen state; nothing happens once the screen has closed. */
+  update(patch: Partial<ScreenState>): void;
+  load(): Promise<void>;
+  /** Runs one store-changing step, at most one at a time, then reloads. */
+  action(step: () => Promise<void>): Promise<void>;
+  refresh(): void;
+  toggleDone(assignment: Assignment): void;
+  toggleHidePast(): void;
+  openAssignment(assignment: Assignment): void;
+  closeImport(): void;
+  completeImport(summary: string): void;
+  /** Demo mode: opens the calendar's own editor with the first future example. */
+  previewCalendar(): void;
+}
+
+function failureText(error: unknown): string {
+  return messageOf(error, '다시 시도해 주세요.');
+}
+
+export function useScreen(demo: boolean): ScreenModel {
+  const [state, setState] = useState(() => initialState(Date.now(), demo));
+  const open = useRef(true);
+  // The flag itself, not the rendered state: two taps in one turn must not both start.
+  const busy = useRef(false);
+
+  // Counts the times the screen took the current time again without a change of state.
+  const [clock, setClock] = useState(0);
+  const retime = useCallback(() => {
+    if (open.current) setClock((n) => n + 1);
+  }, []);
+
+  const update = useCallback((patch: Partial<ScreenState>) => {
+    if (open.current) setState((s) => ({ ...s, ...patch }));
+  }, []);
+
+  // Demo changes live in the screen only, and two taps in one turn must both count.
+  const change = useCallback((next: (s: ScreenState) => Partial<ScreenState>) => {
+    if (open.current) setState((s) => ({ ...s, ...next(s) }));
+  }, []);
+
+  const load = useCallback(async () => {
+    if (demo) return;
+    await readStored(update);
+  }, [demo, update]);
+
+  const reload = useCallback(async () => {
+    try {
+      await load();
+    } catch {
+      update({ errorText: LOAD_FAILED });
+    }
+  }, [load, update]);
+
+  const action = useCallback(async (step: () => Promise<void>) => {
+    // The tour writes nothing, so it has nothing to run here.
+    if (demo || busy.current) return;
+    busy.current = true;
+    update({ busy: true });
+    try {
+      await step();
+    } catch (error) {
+      if (open.current) facility('alerts').show('확인이 필요해요', failureText(error));
+    }
+    await reload();
+    busy.current = false;
+    update({ busy: false });
+  }, [demo, reload, update]);
+
+  useEffect(() => {
+    open.current = true;
+    if (!demo) {
+      void reload();
+      // Switching the task off is best effort: the screen works the same without it.
+      configureDaily(false).catch(() => undefined);
+    }
+    return () => {
+      open.current = false;
+    };
+  }, [demo, reload]);
+
+  // Deadlines pass while the app is in the background, where its timers may not run.
+  useEffect(() => facility('appState').subscribe((active) => {
+    if (active) retime();
+  }), [retime]);
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read again when the state changes or the clock ticks, not on every render
+  const now = useMemo(() => Date.now(), [state, clock]);
+
+  useEffect(() => {
+    const timer = setTimeout(retime, Math.max(0, nextChange(state.assignments, now) - Date.now()));
+    return () => clearTimeout(timer);
+  }, [state.assignments, now, retime]);
+
+  return useMemo(() => ({
+    state,
+    demo,
+    now,
+    update,
+    load,
+    action,
+    refresh: () => {
+      if (demo) {
+        update({ assignments: exampleAssignments(Date.now()), notice: '예시 과제를 다시 불러왔어요' });
+        return;
+      }
+      if (busy.current) return;
+      void action(async () => update({ chooseSemester: false, importOpen: true }));
+    },
+    toggleDone: (a) => {
+      if (demo) {
+        change((s) => ({ assignments: s.assignments.map((x) => (x.id === a.id ? { ...x, done: x.done === 0 ? 1 : 0 } : x)) }));
+        return;
+      }
+      void action(() => setDone(a.id, a.done === 0));
+    },
+    toggleHidePast: () => {
+      if (demo) {
+        change((s) => ({ hidePast: !s.hidePast }));
+        return;
+      }
+      void action(() => setSetting('hide_past', state.hidePast ? 'false' : 'true'));
+    },
+    openAssignment: (a) => {
+      if (demo) {
+        facility('alerts').show('예시 과제', '실제 과제에서는 vAR의 과제 페이지가 열립니다');
+        return;
+      }
+      void openAddress(a.url, '링크를 열지 못했습니다.');
+    },
+    closeImport: () => update({ importOpen: false }),
+    completeImport: (summary) => {
+      update({ importOpen: false, notice: summary });
+      void reload();
+    },
+    previewCalendar: () => {
+      void previewCalendar(state.assignments, Date.now());
+    },
+  }), [state, demo, now, update, change, load, action, reload]);
+}

@@ -1,0 +1,49 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceOrigin } from '../../app/config';
+import { installLocal, type LocalFacilities } from '../../platform/local/install';
+import { Button } from './Button';
+import { sendFeedback } from './links';
+import { Toggle } from './Toggle';
+
+describe('Button and Toggle', () => {
+  it.each([
+    ['Button', (onPress: () => void) => <Button title="저장" onPress={onPress} disabled />, 'button'],
+    ['Toggle', (onPress: () => void) => <Toggle title="저장" checked={false} onPress={onPress} disabled />, 'checkbox'],
+  ] as const)('a disabled %s ignores presses and is drawn at 0.45', (_, make, role) => {
+    const onPress = vi.fn();
+    render(make(onPress));
+    const control = screen.getByRole(role, { name: '저장' });
+    fireEvent.click(control);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(control.getAttribute('aria-disabled')).toBe('true');
+    expect(getComputedStyle(control).opacity).toBe('0.45');
+  });
+
+  it('an enabled button runs its action', () => {
+    const onPress = vi.fn();
+    render(<Button title="저장" onPress={onPress} secondary />);
+    fireEvent.click(screen.getByRole('button', { name: '저장' }));
+    expect(onPress).toHaveBeenCalledOnce();
+  });
+});
+
+describe('sendFeedback', () => {
+  let local: LocalFacilities;
+  beforeEach(() => {
+    local = installLocal();
+  });
+
+  it('opens the feedback page', async () => {
+    await sendFeedback();
+    expect(local.urlOpener.opened).toEqual([`${serviceOrigin}/feedback`]);
+    expect(local.alerts.shown).toEqual([]);
+  });
+
+  it('names the address when the page cannot be opened', async () => {
+    local.urlOpener.faults.fail('open');
+    await sendFeedback();
+    expect(local.alerts.current?.title).toBe('피드백 페이지를 열지 못했어요');
+    expect(local.alerts.current?.body).toBe(`브라우저에서 아래 주소를 열어주세요\n${serviceOrigin}/feedback`);
+  });
+});

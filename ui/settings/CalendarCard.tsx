@@ -1,0 +1,63 @@
+// The calendar card of the settings tab: the linked calendar, the reminder
+// days (screen only until applied) and the chooser and unlink buttons.
+import { View } from 'react-native';
+import { Button } from '../parts/Button';
+import { NO_CALENDAR } from '../main/screenState';
+import { REMINDER_CHOICES, applyReminders, openChooser, toggleReminder, unlinkCalendar } from './settingsSteps';
+import { Text } from '../parts/Text';
+import { themed, useShared } from '../parts/theme';
+import { Toggle } from '../parts/Toggle';
+import { useFocusReturn } from '../parts/useFocusReturn';
+import type { ScreenModel } from '../main/useScreen';
+
+export function CalendarCard({ model }: { model: ScreenModel }) {
+  const styles = useStyles();
+  const shared = useShared();
+  const { busy, calendarName, reminderDays } = model.state;
+  const chooser = useFocusReturn(model.state.calendarChoices !== null);
+  return (
+    <View style={[shared.card, styles.card]}>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>Google 캘린더 및 다른 캘린더</Text>
+      <Text style={styles.text}>휴대폰에 등록된 계정의 캘린더를 선택합니다. Google 계정이 없다면 휴대폰 설정에서 먼저 추가해 주세요.</Text>
+      <Text style={styles.calendar}>{calendarName}</Text>
+      <Text style={styles.label}>과제 마감 알림</Text>
+      <View style={styles.toggles}>
+        {REMINDER_CHOICES.map((day) => (
+          <Toggle
+            key={day}
+            title={`${day}일 전`}
+            label={`마감 ${day}일 전 알림`}
+            checked={reminderDays.includes(day)}
+            disabled={busy}
+            onPress={() => toggleReminder(model, day)}
+          />
+        ))}
+      </View>
+      <Text style={shared.caption}>여러 개를 선택할 수 있어요 마감 시각 기준으로 알림을 설정합니다 모두 해제하면 알림 없이 저장해요</Text>
+      <Button title="알림 설정 적용" secondary disabled={busy} onPress={() => applyReminders(model)} />
+      <Text style={shared.caption}>선택한 캘린더의 현재 학기 과제에 일괄 적용돼요 실제 알림을 받으려면 캘린더 앱의 알림도 허용해 주세요</Text>
+      <Button
+        ref={chooser.ref}
+        title="캘린더 선택"
+        secondary
+        disabled={busy}
+        onPress={() => {
+          chooser.opened();
+          openChooser(model);
+        }}
+      />
+      {calendarName === NO_CALENDAR ? null : (
+        <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(model)} />
+      )}
+      <Text style={shared.caption}>캘린더를 바꾸면 새 캘린더에도 반영됩니다. 이전 캘린더에 추가한 일정은 유지됩니다.</Text>
+    </View>
+  );
+}
+
+const useStyles = themed((c) => ({
+  card: { gap: 10 },
+  text: { color: c.muted, fontSize: 13, lineHeight: 19 },
+  calendar: { color: c.accent, fontSize: 16, fontWeight: '700' },
+  label: { color: c.text, fontSize: 14, fontWeight: '600' },
+  toggles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+}));

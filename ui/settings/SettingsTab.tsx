@@ -1,0 +1,123 @@
+// The "settings" tab: the tour button, the vAR card, the calendar card, the
+// feedback card, the account slot, the privacy page and the version. In the
+// demo tour the guide card stands instead of all of it.
+import { ScrollView, View } from 'react-native';
+import { serviceOrigin } from '../../app/config';
+import { installedVersion, personalPreview } from '../../app/build';
+import { passwordlessEnabled } from '../../account/signIn';
+import { AccountSlot } from './AccountSlot';
+import { ContentTop } from '../main/Banners';
+import { Button } from '../parts/Button';
+import { CalendarCard } from './CalendarCard';
+import { DemoGuide } from './DemoGuide';
+import { openAddress, sendFeedback } from '../parts/links';
+import { currentTerm } from '../main/screenState';
+import { chooseTermAgain, disconnect, erase } from './settingsSteps';
+import { Text } from '../parts/Text';
+import { themed, useShared } from '../parts/theme';
+import { useFocusReturn } from '../parts/useFocusReturn';
+import type { ScreenModel } from '../main/useScreen';
+
+export interface SettingsTabProps {
+  model: ScreenModel;
+  onSignedOut: () => void;
+  onExit: (() => void) | undefined;
+}
+
+const PILLS = new Map([['connected', '연결됨'], ['expired', '재연결 필요']]);
+
+export function connectionPill(connection: string): string {
+  return PILLS.get(connection) ?? '연결 안 됨';
+}
+
+function VarCard({ model }: { model: ScreenModel }) {
+  const styles = useStyles();
+  const shared = useShared();
+  const { state } = model;
+  const { busy } = state;
+  const importing = useFocusReturn(state.importOpen);
+  const again = useFocusReturn(state.importOpen);
+  return (
+    <View style={[shared.card, styles.card]}>
+      <View style={styles.headerRow}>
+        <Text role="heading" aria-level={2} style={shared.sectionTitle}>vAR</Text>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>{connectionPill(state.connection)}</Text>
+        </View>
+      </View>
+      <Text style={styles.text}>과제 가져오기를 누르면 학교 로그인 상태를 확인합니다. 로그인이 풀렸을 때만 학교 페이지에서 로그인해 주세요.</Text>
+      <Button
+        ref={importing.ref}
+        title="과제 가져오기"
+        disabled={busy}
+        onPress={() => {
+          importing.opened();
+          model.refresh();
+        }}
+      />
+      <Button
+        ref={again.ref}
+        title="학기 다시 선택"
+        secondary
+        disabled={busy}
+        onPress={() => {
+          again.opened();
+          chooseTermAgain(model);
+        }}
+      />
+      <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(model)} />
+      <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(model)} />
+      <Text style={shared.caption}>
+        {`선택한 학기: ${currentTerm(state)?.name ?? '첫 연결에서 선택'}\n과제는 기기에 저장됩니다. 현재 방식은 앱을 연 상태에서 확인하며, 하루 한 번 백그라운드 수집은 지원하지 않습니다.`}
+      </Text>
+    </View>
+  );
+}
+
+function FeedbackCard() {
+  const styles = useStyles();
+  const shared = useShared();
+  return (
+    <View style={[shared.card, styles.card]}>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>개발자 괴롭히기</Text>
+      <Text style={styles.text}>버그 제보도, 원하는 기능도 환영해요</Text>
+      <Button title="개발자 괴롭히기" secondary onPress={() => void sendFeedback()} />
+      <Text style={shared.caption}>로그인 없이 익명으로 의견을 남길 수 있어요</Text>
+    </View>
+  );
+}
+
+export function SettingsTab({ model, onSignedOut, onExit }: SettingsTabProps) {
+  const styles = useStyles();
+  const shared = useShared();
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+      <ContentTop model={model} onExit={onExit} />
+      {model.demo ? (
+        <DemoGuide model={model} onExit={onExit} />
+      ) : (
+        <View style={styles.stack}>
+          <Button title="예시 과제로 둘러보기" secondary onPress={() => model.update({ demoOpen: true })} />
+          <VarCard model={model} />
+          <CalendarCard model={model} />
+          <FeedbackCard />
+          {passwordlessEnabled || !personalPreview() ? <AccountSlot onSignedOut={onSignedOut} /> : null}
+          <Button title="개인정보처리방침" secondary onPress={() => void openAddress(`${serviceOrigin}/privacy`, '페이지를 열지 못했습니다')} />
+          <Text style={[shared.caption, styles.footer]}>{`PELTARO ${installedVersion()}`}</Text>
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+const useStyles = themed((c) => ({
+  list: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  stack: { gap: 12 },
+  card: { gap: 10 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  pill: { borderRadius: 999, backgroundColor: c.accentSoft, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { color: c.accent, fontSize: 12, fontWeight: '700' },
+  text: { color: c.muted, fontSize: 13, lineHeight: 19 },
+  footer: { textAlign: 'center', marginTop: 8 },
+}));

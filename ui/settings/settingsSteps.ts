@@ -1,0 +1,101 @@
+// What the controls of the settings tab and the calendar chooser do. Every
+// change of stored state runs as one step of the screen's action runner, so
+// the reload after it shows what was stored.
+import { exportCalendar, writableCalendars, type ReminderDay, type WritableCalendar } from '../../calendar/export';
+import { facility } from '../../platform/registry';
+import { disconnectSchool, eraseLocalAssignments } from '../../store/erase';
+import { getSetting, setSetting } from '../../store/database';
+import type { ScreenModel } from '../main/useScreen';
+
+export const REMINDER_CHOICES: readonly ReminderDay[] = [1, 2, 3];
+
+const EXPORT_AFTER_REMINDERS_FAILED =
+  '알림 설정은 저장했지만 캘린더에 일부 반영하지 못했습니다 연결을 확인한 뒤 알림 설정 적용을 다시 눌러주세요';
+
+export function chooseTermAgain(model: ScreenModel): void {
+  void model.action(async () => model.update({ chooseSemester: true, importOpen: true }));
+}
+
+/** Asks first; cancelling changes nothing and starts no action. */
+function confirmed(title: string, body: string, button: { text: string; destructive?: boolean }, step: () => Promise<void>): void {
+  facility('alerts').show(title, body, [
+    { text: '취소', style: 'cancel' },
+    { text: button.text, style: button.destructive === true ? 'destructive' : 'default', onPress: () => void step() },
+  ]);
+}
+
+export function disconnect(model: ScreenModel): void {
+  confirmed(
+    'vAR 연결 해제',
+    '앱에 저장된 학교 로그인 쿠키를 지웁니다. 저장된 과제는 유지되며 다음 수집 때 다시 로그인해야 합니다.',
+    { text: '연결 해제' },
+    () => model.action(async () => {
+      await disconnectSchool();
+      model.update({ notice: '학교 로그인 쿠키를 삭제했습니다. 과제는 유지됩니다.' });
+    }),
+  );
+}
+
+export function erase(model: ScreenModel): void {
+  confirmed(
+    '과제 데이터 삭제',
+    '과제·완료 체크·변경 기록과 학교 로그인 쿠키를 삭제합니다. 이미 외부 캘린더에 추가한 일정은 유지됩니다. 삭제한 완료 체크는 복구할 수 없습니다.',
+    { text: '삭제', destructive: true },
+    () => model.action(async () => {
+      await eraseLocalAssignments();
+      model.update({ notice: '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.' });
+    }),
+  );
+}
+
+/** Only the screen changes; "알림 설정 적용" stores the choice. */
+export function toggleReminder(model: ScreenModel, day: ReminderDay): void {
+  const days = model.state.reminderDays;
+  model.update({ reminderDays: days.includes(day) ? days.filter((d) => d !== day) : [...days, day].sort((a, b) => a - b) });
+}
+
+export function applyReminders(model: ScreenModel): void {
+  const { reminderDays, term } = model.state;
+  void model.action(async () => {
+    await setSetting('calendar_reminder_days', JSON.stringify(reminderDays));
+    if (term !== '' && ((await getSetting('calendar')) ?? '') !== '') {
+      try {
+        await exportCalendar(term);
+      } catch {
+        throw new Error(EXPORT_AFTER_REMINDERS_FAILED);
+      }
+    }
+    model.update({ notice: '알림 설정을 적용했습니다' });
+  });
+}
+
+export function openChooser(model: ScreenModel): void {
+  void model.action(async () => {
+    const calendarChoices = await writableCalendars();
+    model.update({ calendarChoices, chosenCalendar: (await getSetting('calendar')) ?? '' });
+  });
+}
+
+export function closeChooser(model: ScreenModel): void {
+  model.update({ calendarChoices: null });
+}
+
+/** The chooser closes first, so a failure of the step is told over the main screen. */
+export function chooseCalendar(model: ScreenModel, calendar: WritableCalendar): void {
+  const { term } = model.state;
+  closeChooser(model);
+  void model.action(async () => {
+    await setSetting('calendar', calendar.id);
+    await setSetting('calendar_name', calendar.title);
+    if (term !== '') await exportCalendar(term);
+    model.update({ notice: `${calendar.title}에 연결했습니다.` });
+  });
+}
+
+export function unlinkCalendar(model: ScreenModel): void {
+  void model.action(async () => {
+    await setSetting('calendar', '');
+    await setSetting('calendar_name', '');
+    model.update({ notice: '동기화를 해제했습니다. 이미 추가한 일정은 캘린더에 유지됩니다.' });
+  });
+}
