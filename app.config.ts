@@ -13,8 +13,7 @@ const { ICON_COLORS }: typeof import('./devtools/icons/images') = requireTs('./d
 
 // EAS names the profile it evaluates for; PELTARO_RELEASE=true marks a release built by other means.
 const RELEASE_PROFILES = ['production', 'preview'];
-const release =
-  RELEASE_PROFILES.includes(process.env.EAS_BUILD_PROFILE ?? '') || process.env.PELTARO_RELEASE === 'true';
+const release = RELEASE_PROFILES.includes(process.env.EAS_BUILD_PROFILE ?? '') || process.env.PELTARO_RELEASE === 'true';
 
 const CALENDAR_PERMISSION = '과제 마감 일정을 선택한 캘린더에 추가하고 알림을 맞추기 위해 캘린더에 접근합니다.';
 
@@ -33,8 +32,7 @@ const problem = settingsProblem(settings, release);
 if (problem !== undefined) throw Object.assign(new Error(problem), { stack: '' });
 
 // The development client's own text, in Korean; it names the launcher, whose build step strips it from every non-Debug build.
-const LOCAL_NETWORK_PERMISSION =
-  'Expo Dev Launcher: 개발 중인 앱이 이 컴퓨터의 개발 서버를 찾아 연결하기 위해 로컬 네트워크를 사용합니다.';
+const LOCAL_NETWORK_PERMISSION = 'Expo Dev Launcher: 개발 중인 앱이 이 컴퓨터의 개발 서버를 찾아 연결하기 위해 로컬 네트워크를 사용합니다.';
 
 const PRIVACY_MANIFEST = {
   NSPrivacyTracking: false,
@@ -81,11 +79,7 @@ const config: ExpoConfig = {
       backgroundColor: ICON_COLORS.accent,
     },
     // The template's storage and overlay permissions; the app uses none of them.
-    blockedPermissions: [
-      'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
-      'android.permission.SYSTEM_ALERT_WINDOW',
-    ],
+    blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   ios: {
     bundleIdentifier: applicationId,

@@ -3,8 +3,22 @@ import tseslint from 'typescript-eslint';
 
 // The facilities of react-native that belong to the platform layer (on a page build some do nothing, like Alert).
 const TOOLKIT_FACILITIES = [
-  'Alert', 'Linking', 'AppState', 'Share', 'AccessibilityInfo', 'Appearance', 'BackHandler', 'Clipboard', 'DevSettings',
-  'Dimensions', 'Keyboard', 'NativeModules', 'PermissionsAndroid', 'Settings', 'ToastAndroid', 'Vibration',
+  'Alert',
+  'Linking',
+  'AppState',
+  'Share',
+  'AccessibilityInfo',
+  'Appearance',
+  'BackHandler',
+  'Clipboard',
+  'DevSettings',
+  'Dimensions',
+  'Keyboard',
+  'NativeModules',
+  'PermissionsAndroid',
+  'Settings',
+  'ToastAndroid',
+  'Vibration',
 ];
 
 export default tseslint.config(
@@ -33,8 +47,13 @@ export default tseslint.config(
     languageOptions: {
       sourceType: 'script',
       globals: {
-        location: 'readonly', fetch: 'readonly', AbortController: 'readonly', URL: 'readonly',
-        setTimeout: 'readonly', clearTimeout: 'readonly', performance: 'readonly',
+        location: 'readonly',
+        fetch: 'readonly',
+        AbortController: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        performance: 'readonly',
       },
     },
     rules: { 'no-undef': 'error' },
@@ -44,15 +63,38 @@ export default tseslint.config(
     files: ['{app,store,school,calendar,account,sync,ui}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', {
-        paths: [
-          { name: 'react-native', importNames: TOOLKIT_FACILITIES, message: "Reach the phone's facilities through platform/ (a page build lacks some, and Alert does nothing there)." },
-        ],
-        patterns: [
-          { group: ['better-sqlite3', 'playwright-core', 'expo', 'expo/*', 'expo-*', 'react-native-webview', 'react-native-safe-area-context', '@preeternal/*', '@supabase/*'], message: 'Reach platform facilities through platform/registry.' },
-          { group: ['**/platform/local/*', '**/platform/native/*', '**/platform/bridge/*', '**/platform/shared/*'], message: 'Import the interface, not an implementation.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: TOOLKIT_FACILITIES,
+              message: "Reach the phone's facilities through platform/ (a page build lacks some, and Alert does nothing there).",
+            },
+          ],
+          patterns: [
+            {
+              group: [
+                'better-sqlite3',
+                'playwright-core',
+                'expo',
+                'expo/*',
+                'expo-*',
+                'react-native-webview',
+                'react-native-safe-area-context',
+                '@preeternal/*',
+                '@supabase/*',
+              ],
+              message: 'Reach platform facilities through platform/registry.',
+            },
+            {
+              group: ['**/platform/local/*', '**/platform/native/*', '**/platform/bridge/*', '**/platform/shared/*'],
+              message: 'Import the interface, not an implementation.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -182,7 +182,9 @@ describe('secureSessionStorage failures', () => {
     const text = fc.oneof(
       fc.string({ unit: 'binary' }),
       fc.json(),
-      fc.record({ id: fc.oneof(plausibleId, fc.string()), count: fc.oneof(fc.integer({ min: -2, max: 300 }), fc.double(), fc.string()) }).map((m) => JSON.stringify(m)),
+      fc
+        .record({ id: fc.oneof(plausibleId, fc.string()), count: fc.oneof(fc.integer({ min: -2, max: 300 }), fc.double(), fc.string()) })
+        .map((m) => JSON.stringify(m)),
     );
     await fc.assert(
       fc.asyncProperty(text, async (manifestText) => {
@@ -193,7 +195,10 @@ describe('secureSessionStorage failures', () => {
         const stated = (error: unknown): boolean => error instanceof SyntaxError || (error instanceof Error && error.message === UNREADABLE);
         const read = await storage.getItem(NAME).catch((error: unknown) => (stated(error) ? 'refused' : error));
         expect([null, value, 'refused']).toContain(read);
-        const written = await storage.setItem(NAME, 'w').then(() => 'stored', (error: unknown) => (stated(error) ? 'refused' : error));
+        const written = await storage.setItem(NAME, 'w').then(
+          () => 'stored',
+          (error: unknown) => (stated(error) ? 'refused' : error),
+        );
         if (written === 'stored') expect(await storage.getItem(NAME)).toBe('w');
         else expect([written, await store.read(KEY)]).toEqual(['refused', manifestText]);
       }),
@@ -206,10 +211,12 @@ describe('secureSessionStorage order', () => {
   /** A store that answers each call on a later turn and logs it, so overlapping operations would interleave. */
   function slowStore(inner: StoreOperations, log: string[]): StoreOperations {
     const later = <T>(label: string, work: () => Promise<T>): Promise<T> =>
-      new Promise((resolve, reject) => setImmediate(() => {
-        log.push(label);
-        work().then(resolve, reject);
-      }));
+      new Promise((resolve, reject) =>
+        setImmediate(() => {
+          log.push(label);
+          work().then(resolve, reject);
+        }),
+      );
     return {
       read: (key) => later(key, () => inner.read(key)),
       write: (key, value) => later(key, () => inner.write(key, value)),

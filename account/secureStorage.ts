@@ -52,7 +52,9 @@ function validManifest(value: unknown): ChunkManifest {
 
 function generationId(): string {
   // Uniqueness is all that is needed here; the old id is checked against below.
-  const random = Math.floor(Math.random() * 36 ** 10).toString(36).padStart(10, '0');
+  const random = Math.floor(Math.random() * 36 ** 10)
+    .toString(36)
+    .padStart(10, '0');
   return `${Date.now().toString(36)}-${random}`;
 }
 

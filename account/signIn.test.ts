@@ -206,7 +206,10 @@ describe('an expired session while the service gives no answer', () => {
 
   function watch<T>(work: Promise<T>): { work: Promise<T>; answered: () => boolean } {
     let answered = false;
-    void work.then(() => (answered = true), () => (answered = true));
+    void work.then(
+      () => (answered = true),
+      () => (answered = true),
+    );
     return { work, answered: () => answered };
   }
 
@@ -235,19 +238,28 @@ describe('an expired session while the service gives no answer', () => {
   });
 
   it.each<[string, () => Promise<AuthClientFactory>]>([
-    ['a closed port', async () => {
-      const gone = await startAuthService();
-      await gone.stop();
-      return standInAuth(gone);
-    }],
-    ['a service that never answers', async () => {
-      service.hold('token', true);
-      return standInAuth(service);
-    }],
-    ['a gateway failure', async () => {
-      service.setError('token', { code: 'unexpected_failure', status: 502, message: 'Bad Gateway' });
-      return standInAuth(service);
-    }],
+    [
+      'a closed port',
+      async () => {
+        const gone = await startAuthService();
+        await gone.stop();
+        return standInAuth(gone);
+      },
+    ],
+    [
+      'a service that never answers',
+      async () => {
+        service.hold('token', true);
+        return standInAuth(service);
+      },
+    ],
+    [
+      'a gateway failure',
+      async () => {
+        service.setError('token', { code: 'unexpected_failure', status: 502, message: 'Bad Gateway' });
+        return standInAuth(service);
+      },
+    ],
   ])('lets the bound account in from the kept session within the wait, over %s', async (_name, offline) => {
     const signedIn = await signedInLongAgo();
     restart(await offline());
@@ -320,7 +332,10 @@ describe('message', () => {
 
 describe('verifiedEmailAccount', () => {
   it('gives the id and the normalised address', () => {
-    expect(verifiedEmailAccount({ id: 'u1', email: `Kim@${schoolDomain}`, email_confirmed_at: confirmed })).toEqual({ uid: 'u1', email: `kim@${schoolDomain}` });
+    expect(verifiedEmailAccount({ id: 'u1', email: `Kim@${schoolDomain}`, email_confirmed_at: confirmed })).toEqual({
+      uid: 'u1',
+      email: `kim@${schoolDomain}`,
+    });
     expect(account).toBe(verifiedEmailAccount);
   });
 
@@ -330,7 +345,11 @@ describe('verifiedEmailAccount', () => {
     ['a numeric id', { id: 7, email: `kim@${schoolDomain}`, email_confirmed_at: confirmed }, '계정 정보를 확인하지 못했습니다'],
     ['no address', { id: 'u1', email_confirmed_at: confirmed }, '계정 정보를 확인하지 못했습니다'],
     ['an unconfirmed address', { id: 'u1', email: `kim@${schoolDomain}`, email_confirmed_at: null }, '학교 메일 인증이 필요합니다'],
-    ['a confirmation that is no date-time', { id: 'u1', email: `kim@${schoolDomain}`, email_confirmed_at: '2025-02-30T00:00:00Z' }, '학교 메일 인증이 필요합니다'],
+    [
+      'a confirmation that is no date-time',
+      { id: 'u1', email: `kim@${schoolDomain}`, email_confirmed_at: '2025-02-30T00:00:00Z' },
+      '학교 메일 인증이 필요합니다',
+    ],
     ['a foreign address', { id: 'u1', email: 'kim@gmail.com', email_confirmed_at: confirmed }, SCHOOL_ONLY],
   ])('refuses %s', (_name, user, wording) => {
     expect(() => verifiedEmailAccount(user)).toThrow(wording);

@@ -54,13 +54,16 @@ describe('parseUpdatePolicy', () => {
   });
 
   it('gives nothing or a record that obeys every rule, for any JSON', () => {
-    const member = fc.record({
-      latestBuild: fc.oneof(fc.integer(), fc.double(), fc.string()),
-      minimumBuild: fc.oneof(fc.integer(), fc.double(), fc.constant(null)),
-      version: fc.oneof(fc.string({ maxLength: 45 }), fc.integer()),
-      url: fc.oneof(fc.constant(good.url), fc.webUrl(), fc.string()),
-      message: fc.oneof(fc.string({ maxLength: 305 }), fc.constant(null)),
-    }, { requiredKeys: [] });
+    const member = fc.record(
+      {
+        latestBuild: fc.oneof(fc.integer(), fc.double(), fc.string()),
+        minimumBuild: fc.oneof(fc.integer(), fc.double(), fc.constant(null)),
+        version: fc.oneof(fc.string({ maxLength: 45 }), fc.integer()),
+        url: fc.oneof(fc.constant(good.url), fc.webUrl(), fc.string()),
+        message: fc.oneof(fc.string({ maxLength: 305 }), fc.constant(null)),
+      },
+      { requiredKeys: [] },
+    );
     fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.record({ android: fc.oneof(member, fc.jsonValue()) })), (value) => {
         const policy = parseUpdatePolicy(value, 'android');

@@ -12,9 +12,7 @@ const run = promisify(execFile);
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
 
 async function phoneConfig(env: Record<string, string>, type = 'public'): Promise<Record<string, unknown>> {
-  const bare = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('PELTARO_') && name !== 'EAS_BUILD_PROFILE'),
-  );
+  const bare = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('PELTARO_') && name !== 'EAS_BUILD_PROFILE'));
   // Without its cache, tsx (which app.config.ts loads) leaves nothing in the temp folder.
   const { stdout } = await run(process.execPath, [expoCli, 'config', '--type', type, '--json'], {
     env: { ...bare, NODE_ENV: process.env.NODE_ENV, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TSX_DISABLE_CACHE: '1' },
@@ -25,8 +23,7 @@ async function phoneConfig(env: Record<string, string>, type = 'public'): Promis
 /** The merged native results of the configuration, as prebuild would write them. */
 async function nativeResults(env: Record<string, string>): Promise<{ manifest: string; infoPlist: Record<string, unknown>; ios: unknown }> {
   const config = await phoneConfig(env, 'introspect');
-  const results = (config._internal as { modResults: { android: { manifest: unknown }; ios: { infoPlist: Record<string, unknown> } } })
-    .modResults;
+  const results = (config._internal as { modResults: { android: { manifest: unknown }; ios: { infoPlist: Record<string, unknown> } } }).modResults;
   return { manifest: JSON.stringify(results.android.manifest), infoPlist: results.ios.infoPlist, ios: config.ios };
 }
 
@@ -112,13 +109,15 @@ describe('phone configuration', () => {
     expect(privacy).toMatchObject({
       NSPrivacyTracking: false,
       NSPrivacyCollectedDataTypes: [
-        { NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeEmailAddress', NSPrivacyCollectedDataTypeLinked: true, NSPrivacyCollectedDataTypeTracking: false },
+        {
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeEmailAddress',
+          NSPrivacyCollectedDataTypeLinked: true,
+          NSPrivacyCollectedDataTypeTracking: false,
+        },
       ],
     });
     const categories = (privacy.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string }[]).map((entry) => entry.NSPrivacyAccessedAPIType);
-    expect(categories.sort()).toEqual(
-      ['DiskSpace', 'FileTimestamp', 'SystemBootTime', 'UserDefaults'].map((name) => `NSPrivacyAccessedAPICategory${name}`),
-    );
+    expect(categories.sort()).toEqual(['DiskSpace', 'FileTimestamp', 'SystemBootTime', 'UserDefaults'].map((name) => `NSPrivacyAccessedAPICategory${name}`));
   });
 
   it.each(ICONS.map((icon) => [icon.file, icon]))('ships the drawn image %s at its size', (file, icon) => {

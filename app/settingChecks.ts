@@ -54,9 +54,7 @@ function problem(name: SettingVariable, value: string, domain: string | undefine
     case 'PELTARO_VERSION':
       return VERSION.test(value) ? undefined : 'must be a version of one to three numbers such as 1.2.0';
     case 'PELTARO_VERSION_CODE':
-      return POSITIVE.test(value) && Number(value) <= MAX_VERSION_CODE
-        ? undefined
-        : `must be a whole number from 1 to ${MAX_VERSION_CODE}`;
+      return POSITIVE.test(value) && Number(value) <= MAX_VERSION_CODE ? undefined : `must be a whole number from 1 to ${MAX_VERSION_CODE}`;
   }
 }
 

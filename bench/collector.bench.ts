@@ -61,7 +61,9 @@ export default async function run(): Promise<void> {
     const floor = pages.length * DELAY;
 
     const equal = counts.every((n) => n === minimum);
-    console.log(`\n  requests made by the page script per run: ${counts.join(', ')}; minimum (1 profile + course-list pages + assignment pages): ${minimum}; ${equal ? 'equal' : 'NOT EQUAL'}`);
+    console.log(
+      `\n  requests made by the page script per run: ${counts.join(', ')}; minimum (1 profile + course-list pages + assignment pages): ${minimum}; ${equal ? 'equal' : 'NOT EQUAL'}`,
+    );
     report(
       `page script: ${COURSES} courses × ${PER_COURSE} assignments, ${DELAY} ms per answer`,
       {

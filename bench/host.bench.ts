@@ -136,11 +136,9 @@ export default async function run(): Promise<void> {
       ],
     );
     const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1).padStart(9)} MB`;
-    report(
-      `host: the app page's JavaScript heap after a forced collection, ${LARGE.toLocaleString('en-US')} assignments against ${SMALL}`,
-      {},
-      [{ name: `heap growth ${SMALL} → ${LARGE} / plain rows`, value: (large.heap - small.heap) / large.plain, target: 3 }],
-    );
+    report(`host: the app page's JavaScript heap after a forced collection, ${LARGE.toLocaleString('en-US')} assignments against ${SMALL}`, {}, [
+      { name: `heap growth ${SMALL} → ${LARGE} / plain rows`, value: (large.heap - small.heap) / large.plain, target: 3 },
+    ]);
     console.log(`  ${`app page, ${SMALL}`.padEnd(48)} ${mb(small.heap)}`);
     console.log(`  ${`app page, ${LARGE}`.padEnd(48)} ${mb(large.heap)}`);
     console.log(`  ${`baseline: the ${LARGE} rows as plain parsed objects`.padEnd(48)} ${mb(large.plain)}`);

@@ -50,7 +50,11 @@ function pageGlobals(): () => void {
     added.push(key);
   }
   // A page without layout: lists draw their first batch of rows and stop there.
-  target.ResizeObserver ??= class { observe(): void {} unobserve(): void {} disconnect(): void {} };
+  target.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
   return () => {
     for (const key of added) delete target[key];
     dom.window.close();

@@ -65,17 +65,21 @@ export default async function run(): Promise<void> {
   };
 
   // Baseline: the same rows upserted by one prepared statement inside one transaction.
-  const baseline = await median(RUNS, () => {
-    const db = new Database(path.join(dir, DATABASE_FILE));
-    const upsert = db.prepare(
-      `INSERT INTO assignments (id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived)
+  const baseline = await median(
+    RUNS,
+    () => {
+      const db = new Database(path.join(dir, DATABASE_FILE));
+      const upsert = db.prepare(
+        `INSERT INTO assignments (id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0) ON CONFLICT (id) DO UPDATE SET title = excluded.title, due_at = excluded.due_at`,
-    );
-    db.transaction(() => {
-      for (const r of rows) upsert.run(r.id, r.source_id, r.course_id, r.course_name, r.term_id, r.title, r.due_at, r.url, r.submitted);
-    })();
-    db.close();
-  }, fresh);
+      );
+      db.transaction(() => {
+        for (const r of rows) upsert.run(r.id, r.source_id, r.course_id, r.course_name, r.term_id, r.title, r.due_at, r.url, r.submitted);
+      })();
+      db.close();
+    },
+    fresh,
+  );
   const first = await median(RUNS, () => saveCourses(session.courses, '10'), fresh);
   const same = await median(RUNS, () => saveCourses(session.courses, '10'), seeded);
   const edit = await median(RUNS, () => saveCourses(changed, '10'), seeded);
@@ -83,9 +87,13 @@ export default async function run(): Promise<void> {
   await median(RUNS, () => sessionPayload(JSON.parse(text), lmsDefaultOrigin, '10', null));
   const parse = await median(RUNS * 3, () => JSON.parse(text));
   let parsed: unknown;
-  const validate = await median(RUNS * 3, () => sessionPayload(parsed, lmsDefaultOrigin, '10', null), () => {
-    parsed = JSON.parse(text);
-  });
+  const validate = await median(
+    RUNS * 3,
+    () => sessionPayload(parsed, lmsDefaultOrigin, '10', null),
+    () => {
+      parsed = JSON.parse(text);
+    },
+  );
   rmSync(dir, { recursive: true, force: true });
 
   report(

@@ -26,9 +26,15 @@ const DAY = 86_400_000;
 export default async function run(): Promise<void> {
   const now = Date.now();
   const courses = Array.from({ length: COURSES }, (_, c) =>
-    lmsCourse(1000 + c, 31, Array.from({ length: PER_COURSE }, (_, a) => lmsAssignment(50_000 + a, { due_at: seoulTime(now + ((a % 90) + 1) * DAY) }))),
+    lmsCourse(
+      1000 + c,
+      31,
+      Array.from({ length: PER_COURSE }, (_, a) => lmsAssignment(50_000 + a, { due_at: seoulTime(now + ((a % 90) + 1) * DAY) })),
+    ),
   );
-  const lms = await startLms({ fixture: lmsSchool(courses, [{ id: 31, name: '이번 학기', start_at: seoulTime(now - 30 * DAY), end_at: seoulTime(now + 90 * DAY) }]) });
+  const lms = await startLms({
+    fixture: lmsSchool(courses, [{ id: 31, name: '이번 학기', start_at: seoulTime(now - 30 * DAY), end_at: seoulTime(now + 90 * DAY) }]),
+  });
   const dir = mkdtempSync(path.join(tmpdir(), 'peltaro-bench-'));
   const http = nodeHttp({ routes: lms.routes });
   const store = new LocalSecureStore();

@@ -35,7 +35,10 @@ function assignment(course: string, id: string, due: string | null = DUE, patch:
 async function collect(rows: Assignment[], emptyCourses: string[] = []): Promise<void> {
   const courses = new Map<string, Assignment[]>(emptyCourses.map((c) => [c, []]));
   for (const r of rows) courses.set(r.course_id, [...(courses.get(r.course_id) ?? []), r]);
-  await saveCourses([...courses].map(([id, list]) => ({ id, rows: list })), TERM);
+  await saveCourses(
+    [...courses].map(([id, list]) => ({ id, rows: list })),
+    TERM,
+  );
 }
 
 async function links(): Promise<CalendarLink[]> {
@@ -160,7 +163,11 @@ describe('exportCalendar', () => {
     ['the permission is withdrawn', () => provider.setPermission('denied'), '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.'],
     ['the permission was never given', () => provider.setPermission('undetermined'), '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.'],
     ['the calendar was removed', () => provider.removeCalendar(calendar.id), '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.'],
-    ['the calendar became read-only', () => provider.setAllowsModifications(calendar.id, false), '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.'],
+    [
+      'the calendar became read-only',
+      () => provider.setAllowsModifications(calendar.id, false),
+      '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.',
+    ],
   ])('fails before any row when %s', async (_name, change, message) => {
     await collect([assignment('1', '11')]);
     await setSetting('calendar_error', 'earlier');
@@ -342,9 +349,7 @@ describe('exportCalendar', () => {
   it('stops when the budget has passed, before any row, and the next run finishes the rest', async () => {
     await collect([assignment('1', '11'), assignment('1', '12'), assignment('1', '13')]);
     // The start, then one reading before each row: 60000 ms is still within the budget.
-    await expect(exportCalendar(TERM, readings(0, 0, 60_000, 60_001))).rejects.toThrow(
-      '일부 캘린더 일정의 반영이 남았습니다. 다음 확인 때 이어서 반영합니다.',
-    );
+    await expect(exportCalendar(TERM, readings(0, 0, 60_000, 60_001))).rejects.toThrow('일부 캘린더 일정의 반영이 남았습니다. 다음 확인 때 이어서 반영합니다.');
     expect([events().length, (await links()).length]).toEqual([2, 2]);
     expect(await getSetting('calendar_last_success')).toBeNull();
 
@@ -368,14 +373,22 @@ describe('exportCalendar', () => {
     expect([await getSetting('calendar_error'), await getSetting('calendar_last_success')]).toEqual([null, null]);
 
     expect(await exportCalendar(TERM)).toEqual({ exported: 2 });
-    expect(events().map((e) => e.notes.split('\n')[2]).sort()).toEqual(rows.map((r) => `[kestrelmark:${r.id}]`).sort());
+    expect(
+      events()
+        .map((e) => e.notes.split('\n')[2])
+        .sort(),
+    ).toEqual(rows.map((r) => `[kestrelmark:${r.id}]`).sort());
     expect(await getSetting('calendar_error')).toBe('');
   });
 
   it.each<[string, () => void, string]>([
     ['the permission is withdrawn', () => provider.setPermission('denied'), '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.'],
     ['the calendar is removed', () => provider.removeCalendar(calendar.id), '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.'],
-    ['the calendar becomes read-only', () => provider.setAllowsModifications(calendar.id, false), '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.'],
+    [
+      'the calendar becomes read-only',
+      () => provider.setAllowsModifications(calendar.id, false),
+      '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.',
+    ],
   ])('ends at once when %s during the run', async (_name, change, message) => {
     await collect(['1', '2', '3', '4', '5'].map((id) => assignment('1', id)));
     let read = 0;

@@ -93,14 +93,16 @@ async function eventByMarker(provider: CalendarProvider, calendarId: string, due
 }
 
 /** What the store keeps of a row's mirror once the provider's part is done; "edited" leaves the row as it is. */
-type Outcome =
-  | { kind: 'skip' }
-  | { kind: 'unlink' }
-  | { kind: 'link'; eventId: string; fingerprint: string }
-  | { kind: 'edited'; message: string };
+type Outcome = { kind: 'skip' } | { kind: 'unlink' } | { kind: 'link'; eventId: string; fingerprint: string } | { kind: 'edited'; message: string };
 
 /** The provider's part of one row; it reads and writes nothing of the store. */
-async function mirrorRow(provider: CalendarProvider, calendarId: string, row: Assignment, link: CalendarLink | null, days: readonly ReminderDay[]): Promise<Outcome> {
+async function mirrorRow(
+  provider: CalendarProvider,
+  calendarId: string,
+  row: Assignment,
+  link: CalendarLink | null,
+  days: readonly ReminderDay[],
+): Promise<Outcome> {
   const marker = markerTag(row.id);
   if (!isMirrored(row)) {
     if (link === null) return { kind: 'skip' };

@@ -3,7 +3,10 @@ import { chromiumPath } from './browser';
 
 const saved = { chromium: process.env.PELTARO_CHROMIUM, path: process.env.PATH };
 afterEach(() => {
-  for (const [name, value] of [['PELTARO_CHROMIUM', saved.chromium], ['PATH', saved.path]] as const) {
+  for (const [name, value] of [
+    ['PELTARO_CHROMIUM', saved.chromium],
+    ['PATH', saved.path],
+  ] as const) {
     if (value === undefined) delete process.env[name];
     else process.env[name] = value;
   }

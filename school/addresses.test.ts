@@ -44,9 +44,8 @@ describe('numericId', () => {
     [5.0, '5'],
   ])('%j gives %s', (value, id) => expect(numericId(value)).toBe(id));
 
-  it.each([[4.5], [-3], [''], [' 12'], ['12a'], [true], [null], [undefined], [{}], [[1]], [1e21], [Number.NaN]])(
-    'refuses %j',
-    (value) => expect(() => numericId(value)).toThrow('학교 데이터의 ID 형식을 확인해야 합니다.'),
+  it.each([[4.5], [-3], [''], [' 12'], ['12a'], [true], [null], [undefined], [{}], [[1]], [1e21], [Number.NaN]])('refuses %j', (value) =>
+    expect(() => numericId(value)).toThrow('학교 데이터의 ID 형식을 확인해야 합니다.'),
   );
 });
 
@@ -103,6 +102,12 @@ describe('usableTerm', () => {
 describe('isBlank', () => {
   it('holds exactly for the texts that trimSpace empties', () => {
     const spaceOrNot = fc.constantFrom(...'\t\n\v\f\r \u0085\u00a0\u1680\u2000\u200a\u200b\u2028\u2029\u202f\u205f\u3000\ufeff\u180ea가');
-    fc.assert(fc.property(fc.array(spaceOrNot, { maxLength: 6 }).map((chars) => chars.join('')), (text) => isBlank(text) === (trimSpace(text) === '')), { numRuns: 3000 });
+    fc.assert(
+      fc.property(
+        fc.array(spaceOrNot, { maxLength: 6 }).map((chars) => chars.join('')),
+        (text) => isBlank(text) === (trimSpace(text) === ''),
+      ),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -238,10 +238,7 @@ async function payloadResult(run, mode, term, userId, courses) {
     const name = fieldOf(course, 'name');
     const known = typeof id === 'number' || typeof id === 'string';
     if (!known || !DIGITS.test(String(id)) || typeof name !== 'string') throw new Error('과목 정보 형식을 확인해야 합니다.');
-    const list = await readList(
-      run,
-      '/api/v1/courses/' + String(id) + '/assignments?include%5B%5D=submission&override_assignment_dates=true&per_page=100',
-    );
+    const list = await readList(run, '/api/v1/courses/' + String(id) + '/assignments?include%5B%5D=submission&override_assignment_dates=true&per_page=100');
     const assignments = [];
     for (const assignment of list) if (!dropped(assignment)) assignments.push(assignmentEntry(assignment));
     entries.push({ id: id, name: name, term_id: term, complete: true, assignments: assignments });

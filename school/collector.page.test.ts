@@ -177,7 +177,10 @@ describe('mode "semester"', () => {
           lmsCourse(502, 51, [lmsAssignment(21)]),
           lmsCourse(503, 50, []),
         ],
-        [{ id: 50, name: '2025-2' }, { id: 51, name: '2026-1' }],
+        [
+          { id: 50, name: '2025-2' },
+          { id: 51, name: '2026-1' },
+        ],
       ),
     );
     expect(await room.result('semester', '50')).toEqual({
@@ -265,7 +268,11 @@ describe('mode "semester"', () => {
 
   it.each([
     ['no course in the term', [lmsCourse(1, 51)], '선택한 학기에 조회 가능한 과목이 없습니다.'],
-    ['51 courses in the term', Array.from({ length: 51 }, (_, i) => lmsCourse(i + 1, 50)), '학기에 과목이 너무 많습니다. 학기 설정을 확인하거나 현재 과목만 가져오세요.'],
+    [
+      '51 courses in the term',
+      Array.from({ length: 51 }, (_, i) => lmsCourse(i + 1, 50)),
+      '학기에 과목이 너무 많습니다. 학기 설정을 확인하거나 현재 과목만 가져오세요.',
+    ],
     ['a course id that is not digits', [lmsCourse('12a', 50)], '과목 정보 형식을 확인해야 합니다.'],
     ['a course id sent as a list', [lmsCourse(12, 50, [], { extra: { id: [12] } })], '과목 정보 형식을 확인해야 합니다.'],
     ['a course name that is not text', [lmsCourse(12, 50, [], { name: 7 })], '과목 정보 형식을 확인해야 합니다.'],

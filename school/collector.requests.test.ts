@@ -63,13 +63,26 @@ describe('requests', () => {
     ['a next link to another origin', (l) => l.setFault(LIST, { next: `${lmsDefaultOrigin}/api/v1/courses?page=2` }), 'terms', ALLOWED],
     ['a next link outside /api/v1/', (l) => l.setFault(LIST, { next: '/courses?page=2' }), 'terms', ALLOWED],
     ['a next link to the page itself', (l) => l.setFault(LIST, { next: 'loop' }), 'terms', INCOMPLETE],
-    ['a next link back to an earlier page', (l) => { l.setMaxPerPage(1); l.setFault(/[?&]page=2/, { next: FIRST_PAGE }); }, 'terms', INCOMPLETE],
+    [
+      'a next link back to an earlier page',
+      (l) => {
+        l.setMaxPerPage(1);
+        l.setFault(/[?&]page=2/, { next: FIRST_PAGE });
+      },
+      'terms',
+      INCOMPLETE,
+    ],
     ['a 401 refusing the item', (l) => l.setFault(LIST, { unauthorized: 'action' }), 'terms', LOGIN],
     ['a 403 refusal', (l) => l.setFault(LIST, { status: 403 }), 'terms', LOGIN],
     ['an ended session', (l) => l.endSessions(), 'terms', LOGIN],
     ["Canvas's throttling", (l) => l.setFault(LIST, { throttled: true }), 'terms', RATE_LIMITED],
     ['a 403 whose quota is spent', (l) => l.setFault(LIST, { status: 403, headers: { 'X-Rate-Limit-Remaining': '0' } }), 'terms', RATE_LIMITED],
-    ['a 403 with the throttling text only', (l) => l.setFault(LIST, { status: 403, body: '403 Forbidden (Rate Limit Exceeded)\n', contentType: 'text/plain' }), 'terms', RATE_LIMITED],
+    [
+      'a 403 with the throttling text only',
+      (l) => l.setFault(LIST, { status: 403, body: '403 Forbidden (Rate Limit Exceeded)\n', contentType: 'text/plain' }),
+      'terms',
+      RATE_LIMITED,
+    ],
     ['status 429', (l) => l.setFault(LIST, { status: 429 }), 'terms', RATE_LIMITED],
     ['status 500', (l) => l.setFault(LIST, { status: 500 }), 'terms', '과제를 읽지 못했습니다 (HTTP 500). vAR API 호환성을 확인해야 합니다.'],
     ['an HTML page with status 200', (l) => l.setFault(LIST, { html: true }), 'terms', LOGIN_PAGE],

@@ -1,8 +1,7 @@
 // ISO 8601 instants. The LMS writes due times with "Z" or a "±HH:MM" offset;
 // the app stores every instant as 24-character UTC text with milliseconds.
 
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
 const FIRST = -62_167_219_200_000; // 0000-01-01T00:00:00.000Z
 const LAST = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
@@ -75,9 +74,23 @@ export function storedInstant(text: string): string | null {
     const second = digitsAt(text, 17, 2);
     const millis = zoneAt === 23 ? digitsAt(text, 20, 3) : 0;
     const fields =
-      text[4] === '-' && text[7] === '-' && text[10] === 'T' && text[13] === ':' && text[16] === ':' &&
-      hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && millis >= 0 &&
-      year >= 0 && month >= 1 && month <= 12 && day >= 1 && day <= daysIn(year, month);
+      text[4] === '-' &&
+      text[7] === '-' &&
+      text[10] === 'T' &&
+      text[13] === ':' &&
+      text[16] === ':' &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 59 &&
+      millis >= 0 &&
+      year >= 0 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= daysIn(year, month);
     if (fields && utc) return zoneAt === 23 ? text : `${text.slice(0, 19)}.000Z`;
     const sign = text[zoneAt] === '+' ? 1 : text[zoneAt] === '-' ? -1 : 0;
     const zh = digitsAt(text, zoneAt + 1, 2);

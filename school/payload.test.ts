@@ -27,8 +27,32 @@ describe('sessionPayload', () => {
       {
         id: '5',
         rows: [
-          { id: `${origin}/7/5/1`, source_id: '1', course_id: '5', course_name: '과목 5', term_id: '10', title: '과제 1', due_at: '2025-03-14T14:59:00.000Z', url: `${origin}/courses/5/assignments/1`, submitted: 0, done: 0, archived: 0 },
-          { id: `${origin}/7/5/2`, source_id: '2', course_id: '5', course_name: '과목 5', term_id: '10', title: '과제 2', due_at: null, url: `${origin}/courses/5/assignments/2`, submitted: 1, done: 0, archived: 0 },
+          {
+            id: `${origin}/7/5/1`,
+            source_id: '1',
+            course_id: '5',
+            course_name: '과목 5',
+            term_id: '10',
+            title: '과제 1',
+            due_at: '2025-03-14T14:59:00.000Z',
+            url: `${origin}/courses/5/assignments/1`,
+            submitted: 0,
+            done: 0,
+            archived: 0,
+          },
+          {
+            id: `${origin}/7/5/2`,
+            source_id: '2',
+            course_id: '5',
+            course_name: '과목 5',
+            term_id: '10',
+            title: '과제 2',
+            due_at: null,
+            url: `${origin}/courses/5/assignments/2`,
+            submitted: 1,
+            done: 0,
+            archived: 0,
+          },
         ],
       },
     ]);
@@ -48,7 +72,18 @@ describe('sessionPayload', () => {
     ['an incomplete course', payload({ courses: [course(5, [], { complete: false })] }), '과목 데이터를 끝까지 가져오지 못했습니다.'],
     ['a course of another term', payload({ courses: [course(5, [], { term_id: '11' })] }), '과목 데이터를 끝까지 가져오지 못했습니다.'],
     ['a course without a list', payload({ courses: [course(5, [], { assignments: {} })] }), '과목 형식을 확인해 주세요.'],
-    ['10001 assignments', payload({ courses: [course(5, Array.from({ length: 10001 }, (_, i) => item(i)))] }), '과목 형식을 확인해 주세요.'],
+    [
+      '10001 assignments',
+      payload({
+        courses: [
+          course(
+            5,
+            Array.from({ length: 10001 }, (_, i) => item(i)),
+          ),
+        ],
+      }),
+      '과목 형식을 확인해 주세요.',
+    ],
     ['a repeated assignment', payload({ courses: [course(5, [item(1), item('1')])] }), '과제 응답이 중복되었습니다.'],
     ['submitted as 1', payload({ courses: [course(5, [item(1, { submitted: 1 })])] }), '과제 정보를 확인하지 못했습니다.'],
     ['a blank title', payload({ courses: [course(5, [item(1, { title: '   ' })])] }), '과제 정보를 확인하지 못했습니다.'],
@@ -56,7 +91,23 @@ describe('sessionPayload', () => {
     ['a due time without zone', payload({ courses: [course(5, [item(1, { due_at: '2025-03-14T23:59:00' })])] }), '마감 시간을 확인하지 못했습니다.'],
     ['an offset without colon', payload({ courses: [course(5, [item(1, { due_at: '2025-03-14T23:59:00+0900' })])] }), '마감 시간을 확인하지 못했습니다.'],
     ['an absent due time', payload({ courses: [course(5, [{ id: 1, title: 't', submitted: false }])] }), '마감 시간을 확인하지 못했습니다.'],
-    ['20001 rows', payload({ courses: [course(1, Array.from({ length: 10000 }, (_, i) => item(i))), course(2, Array.from({ length: 10000 }, (_, i) => item(i))), course(3, [item(1)])] }), '가져올 과제가 너무 많습니다.'],
+    [
+      '20001 rows',
+      payload({
+        courses: [
+          course(
+            1,
+            Array.from({ length: 10000 }, (_, i) => item(i)),
+          ),
+          course(
+            2,
+            Array.from({ length: 10000 }, (_, i) => item(i)),
+          ),
+          course(3, [item(1)]),
+        ],
+      }),
+      '가져올 과제가 너무 많습니다.',
+    ],
   ])('refuses %s', (_name, p, message) => {
     expect(() => check(p)).toThrow(message);
   });
@@ -75,21 +126,35 @@ describe('sessionPayload', () => {
   });
 
   it('accepts names of exactly 1000 units, empty courses and the same assignment id in two courses', () => {
-    const session = check(payload({ term: { id: '10', name: `${'😀'.repeat(500)}` }, courses: [course(1, [item(3, { title: long })]), course(2, [item(3)]), course(4, [])] }));
+    const session = check(
+      payload({ term: { id: '10', name: `${'😀'.repeat(500)}` }, courses: [course(1, [item(3, { title: long })]), course(2, [item(3)]), course(4, [])] }),
+    );
     expect(session.courses.map((c) => c.rows.map((r) => r.id))).toEqual([[`${origin}/7/1/3`], [`${origin}/7/2/3`], []]);
   });
 
   it('accepts two courses of 10000 rows each', () => {
-    const full = (id: number) => course(id, Array.from({ length: 10000 }, (_, i) => item(i)));
+    const full = (id: number) =>
+      course(
+        id,
+        Array.from({ length: 10000 }, (_, i) => item(i)),
+      );
     expect(check(payload({ courses: [full(1), full(2)] })).courses[1]!.rows).toHaveLength(10000);
   });
 });
 
 const messages = new Set([
-  '연결된 학교 주소와 수집 결과가 다릅니다.', '학교 데이터의 ID 형식을 확인해야 합니다.', '기존 과제를 가져온 vAR 계정으로 로그인해 주세요.',
-  '선택한 학기와 수집 결과가 다릅니다.', '학기 정보를 확인하지 못했습니다.', '과목 목록을 확인하지 못했습니다.',
-  '과목 데이터를 끝까지 가져오지 못했습니다.', '과목 형식을 확인해 주세요.', '과제 응답이 중복되었습니다.',
-  '과제 정보를 확인하지 못했습니다.', '마감 시간을 확인하지 못했습니다.', '가져올 과제가 너무 많습니다.',
+  '연결된 학교 주소와 수집 결과가 다릅니다.',
+  '학교 데이터의 ID 형식을 확인해야 합니다.',
+  '기존 과제를 가져온 vAR 계정으로 로그인해 주세요.',
+  '선택한 학기와 수집 결과가 다릅니다.',
+  '학기 정보를 확인하지 못했습니다.',
+  '과목 목록을 확인하지 못했습니다.',
+  '과목 데이터를 끝까지 가져오지 못했습니다.',
+  '과목 형식을 확인해 주세요.',
+  '과제 응답이 중복되었습니다.',
+  '과제 정보를 확인하지 못했습니다.',
+  '마감 시간을 확인하지 못했습니다.',
+  '가져올 과제가 너무 많습니다.',
   `vAR의 HTTPS 기본 주소를 입력하세요. 예: ${lmsDefaultOrigin}`,
 ]);
 
@@ -107,8 +172,29 @@ describe('sessionPayload on hostile input', () => {
 
   it('never crashes on random JSON, or on a valid payload with one field replaced, and touches no data', async () => {
     const db = await database();
-    const paths = [['origin'], ['user_id'], ['term'], ['term', 'id'], ['term', 'name'], ['courses'], ['courses', 0], ['courses', 0, 'id'], ['courses', 0, 'name'], ['courses', 0, 'term_id'], ['courses', 0, 'complete'], ['courses', 0, 'assignments'], ['courses', 0, 'assignments', 0], ['courses', 0, 'assignments', 0, 'id'], ['courses', 0, 'assignments', 0, 'title'], ['courses', 0, 'assignments', 0, 'due_at'], ['courses', 0, 'assignments', 0, 'submitted']] as const;
-    fc.assert(fc.property(fc.jsonValue(), (value) => settles(value)), { numRuns: 300 });
+    const paths = [
+      ['origin'],
+      ['user_id'],
+      ['term'],
+      ['term', 'id'],
+      ['term', 'name'],
+      ['courses'],
+      ['courses', 0],
+      ['courses', 0, 'id'],
+      ['courses', 0, 'name'],
+      ['courses', 0, 'term_id'],
+      ['courses', 0, 'complete'],
+      ['courses', 0, 'assignments'],
+      ['courses', 0, 'assignments', 0],
+      ['courses', 0, 'assignments', 0, 'id'],
+      ['courses', 0, 'assignments', 0, 'title'],
+      ['courses', 0, 'assignments', 0, 'due_at'],
+      ['courses', 0, 'assignments', 0, 'submitted'],
+    ] as const;
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => settles(value)),
+      { numRuns: 300 },
+    );
     fc.assert(
       fc.property(fc.constantFrom(...paths), fc.jsonValue(), (path, value) => {
         const p: unknown = structuredClone(payload());

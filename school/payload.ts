@@ -6,9 +6,7 @@ import { storedInstant } from './instants';
 import { asRecord, field, ownField } from '../app/outside';
 
 export type CollectorResult =
-  | { ok: false; error: string }
-  | { ok: true; terms: Term[]; default_term: string; unclassified: number }
-  | { ok: true; payload: CollectorPayload };
+  { ok: false; error: string } | { ok: true; terms: Term[]; default_term: string; unclassified: number } | { ok: true; payload: CollectorPayload };
 
 export interface CollectorPayload {
   origin: string;
@@ -52,12 +50,7 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
-export function sessionPayload(
-  payload: unknown,
-  expectedOrigin: string,
-  expectedTerm: string,
-  storedOwner: string | null,
-): ValidatedSession {
+export function sessionPayload(payload: unknown, expectedOrigin: string, expectedTerm: string, storedOwner: string | null): ValidatedSession {
   const originValue = field(payload, 'origin');
   const origin = originOf(typeof originValue === 'string' ? originValue : '');
   if (origin !== expectedOrigin) fail('연결된 학교 주소와 수집 결과가 다릅니다.');

@@ -14,7 +14,9 @@ const terms: Term[] = [{ id: '31', name: '2025년 1학기', start_at: '2025-03-0
 
 function payload(user = 4821, due = '2025-03-14T23:59:00+09:00') {
   return {
-    origin, user_id: user, term: { id: '31', name: '2025년 1학기' },
+    origin,
+    user_id: user,
+    term: { id: '31', name: '2025년 1학기' },
     courses: [{ id: 1201, name: '자료구조', term_id: '31', complete: true, assignments: [{ id: 90011, title: '과제 1', due_at: due, submitted: false }] }],
   };
 }
@@ -42,11 +44,28 @@ describe('saveSession', () => {
   it('stores the rows and the settings of the import in their order, and mirrors the term', async () => {
     expect(await saveSession(payload(), origin, '31', terms)).toEqual({ added: 1, changed: 0, courses: 1, calendarError: '' });
     expect((await settingKeys()).filter((k) => !k.startsWith('calendar'))).toEqual([
-      'owner', 'origin', 'term', 'term_name', 'auth_mode', 'connection', 'terms', 'last_success', 'last_attempt', 'sync_error', 'daily',
+      'owner',
+      'origin',
+      'term',
+      'term_name',
+      'auth_mode',
+      'connection',
+      'terms',
+      'last_success',
+      'last_attempt',
+      'sync_error',
+      'daily',
     ]);
-    const stored = Object.fromEntries(await Promise.all(['owner', 'origin', 'term_name', 'terms', 'last_success', 'daily'].map(async (k) => [k, await getSetting(k)])));
+    const stored = Object.fromEntries(
+      await Promise.all(['owner', 'origin', 'term_name', 'terms', 'last_success', 'daily'].map(async (k) => [k, await getSetting(k)])),
+    );
     expect(stored).toEqual({
-      owner: `${origin}/4821`, origin, term_name: '2025년 1학기', terms: JSON.stringify(terms), last_success: '2025-03-10T00:00:00.000Z', daily: 'false',
+      owner: `${origin}/4821`,
+      origin,
+      term_name: '2025년 1학기',
+      terms: JSON.stringify(terms),
+      last_success: '2025-03-10T00:00:00.000Z',
+      daily: 'false',
     });
     expect((await getAssignments('31')).map((a) => a.due_at)).toEqual(['2025-03-14T14:59:00.000Z']);
     expect(calendar.eventsOf((await getSetting('calendar')) ?? '')).toHaveLength(1);

@@ -38,7 +38,9 @@ describe('database', () => {
     expect(a).toBe(b);
     expect(await a.get('PRAGMA secure_delete')).toEqual({ secure_delete: 1 });
     expect(await a.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
-    const names = (await a.all("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name")) as { name: string }[];
+    const names = (await a.all("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name")) as {
+      name: string;
+    }[];
     expect(names.map((n) => n.name)).toEqual(['assignments', 'calendar_links', 'changes', 'idx_assignment_term_due', 'settings']);
   });
 
@@ -83,7 +85,13 @@ describe('getAssignments', () => {
       ],
       '10',
     );
-    await saveCourse('1', '10', [row('1', '1', null, 'b'), row('1', '2', '2025-03-02T00:00:00.000Z', 'z'), row('1', '3', '2025-03-01T00:00:00.000Z', 'y'), row('1', '4', '2025-03-02T00:00:00.000Z', 'Z'), row('1', '6', '2025-03-02T00:00:00.000Z', '가')]);
+    await saveCourse('1', '10', [
+      row('1', '1', null, 'b'),
+      row('1', '2', '2025-03-02T00:00:00.000Z', 'z'),
+      row('1', '3', '2025-03-01T00:00:00.000Z', 'y'),
+      row('1', '4', '2025-03-02T00:00:00.000Z', 'Z'),
+      row('1', '6', '2025-03-02T00:00:00.000Z', '가'),
+    ]);
     expect((await getAssignments('10')).map((a) => a.title)).toEqual(['y', 'Z', 'z', '가', 'b']);
   });
 });
@@ -113,7 +121,13 @@ describe('saveCourses', () => {
   });
 
   it('archives vanished rows of collected courses only, and un-archives without counting as added', async () => {
-    await saveCourses([{ id: '1', rows: first }, { id: '2', rows: [row('2', '7', null)] }], '10');
+    await saveCourses(
+      [
+        { id: '1', rows: first },
+        { id: '2', rows: [row('2', '7', null)] },
+      ],
+      '10',
+    );
     await setDone(first[2]!.id, true);
     await saveCourses([{ id: '1', rows: [] }], '10');
     expect(await getAssignments('10')).toEqual([{ ...row('2', '7', null) }]);
@@ -161,7 +175,16 @@ describe('saveCourses', () => {
   });
 
   it('writes settings in the same transaction, and an empty course list writes only them', async () => {
-    expect(await saveCourses([], '10', new Map([['term', '10'], ['daily', 'false']]))).toEqual({ added: 0, changed: 0 });
+    expect(
+      await saveCourses(
+        [],
+        '10',
+        new Map([
+          ['term', '10'],
+          ['daily', 'false'],
+        ]),
+      ),
+    ).toEqual({ added: 0, changed: 0 });
     expect([await getSetting('term'), await getSetting('daily')]).toEqual(['10', 'false']);
     expect(await allRows()).toEqual([]);
   });
@@ -170,9 +193,7 @@ describe('saveCourses', () => {
     await saveCourses([{ id: '1', rows: first }], '10', { term: '10' });
     const before = await allRows();
     const broken = { ...row('1', '9', null), title: null } as unknown as Assignment;
-    await expect(
-      saveCourses([{ id: '1', rows: [row('1', '1', null), broken] }], '10', { term: '11' }),
-    ).rejects.toThrow(/NOT NULL/);
+    await expect(saveCourses([{ id: '1', rows: [row('1', '1', null), broken] }], '10', { term: '11' })).rejects.toThrow(/NOT NULL/);
     expect(await allRows()).toEqual(before);
     expect(await recentChanges('10')).toEqual([]);
     expect(await getSetting('term')).toBe('10');

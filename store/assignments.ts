@@ -34,8 +34,7 @@ const STORED_OF_COURSE = `${STORED_OF_TERM} AND course_id = ?`;
 // (CROSS JOIN keeps the list the outer loop).
 const STORED_BY_ID = `SELECT a.id, a.course_id, a.course_name, a.term_id, a.title, a.due_at, a.url, a.submitted, a.archived
   FROM json_each(?) AS j CROSS JOIN assignments AS a ON a.id = j.value`;
-const LOG_CHANGE =
-  'INSERT INTO changes (assignment_id, title, old_due, new_due, changed_at) VALUES (?, ?, ?, ?, ?)';
+const LOG_CHANGE = 'INSERT INTO changes (assignment_id, title, old_due, new_due, changed_at) VALUES (?, ?, ?, ?, ?)';
 // The update never touches done, source_id or course_id; a row found under
 // another term moves to the imported one.
 const UPSERT = `INSERT INTO assignments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)
@@ -78,8 +77,13 @@ function storable(r: Assignment): Assignment {
 /** An upsert that would write exactly what is stored can be left out. */
 function unchanged(before: Stored, r: Assignment): boolean {
   return (
-    before.archived === 0 && before.term_id === r.term_id && before.due_at === r.due_at && before.title === r.title &&
-    before.course_name === r.course_name && before.url === r.url && before.submitted === r.submitted
+    before.archived === 0 &&
+    before.term_id === r.term_id &&
+    before.due_at === r.due_at &&
+    before.title === r.title &&
+    before.course_name === r.course_name &&
+    before.url === r.url &&
+    before.submitted === r.submitted
   );
 }
 
@@ -134,12 +138,7 @@ export async function saveCourses(
   });
 }
 
-export function saveCourse(
-  courseId: string,
-  termId: string,
-  rows: Assignment[],
-  precondition?: (tx: SqlExecutor) => Promise<void>,
-): Promise<SaveCounts> {
+export function saveCourse(courseId: string, termId: string, rows: Assignment[], precondition?: (tx: SqlExecutor) => Promise<void>): Promise<SaveCounts> {
   return saveCourses([{ id: courseId, rows }], termId, {}, precondition);
 }
 

@@ -79,7 +79,10 @@ export const SET_SETTING = 'INSERT OR REPLACE INTO settings (key, value) VALUES 
 
 /** Inserts or replaces each setting in order, on the connection or inside a transaction. */
 export async function writeSettings(db: SqlExecutor, entries: Iterable<readonly [string, string]>): Promise<void> {
-  await db.runEach(SET_SETTING, [...entries].map(([key, value]) => [key, wellFormed(value)]));
+  await db.runEach(
+    SET_SETTING,
+    [...entries].map(([key, value]) => [key, wellFormed(value)]),
+  );
 }
 
 export async function setSetting(key: string, value: string): Promise<void> {

@@ -16,7 +16,19 @@ import type { Assignment } from './records';
 const TITLE = 'ZEBRA-QUOKKA-7731 과제';
 
 function row(id: string, due: string | null, title = `과제 ${id}`): Assignment {
-  return { id: `o/1/${id}`, source_id: id, course_id: '1', course_name: '과목', term_id: '10', title, due_at: due, url: 'u', submitted: 0, done: 0, archived: 0 };
+  return {
+    id: `o/1/${id}`,
+    source_id: id,
+    course_id: '1',
+    course_name: '과목',
+    term_id: '10',
+    title,
+    due_at: due,
+    url: 'u',
+    submitted: 0,
+    done: 0,
+    archived: 0,
+  };
 }
 
 let scheduler: LocalScheduler;
@@ -30,7 +42,13 @@ beforeEach(async () => {
   store = new LocalSecureStore();
   cookies = new LocalCookieStore();
   install({ sqlite: nodeSqlite({ directory: dir }), scheduler, secureStore: store, cookies });
-  await saveCourses([{ id: '1', rows: [row('1', '2025-03-01T00:00:00.000Z', TITLE), row('2', null)] }], '10', { term: '10', connection: 'connected', calendar: 'c1', school_uid: 'u1', daily: 'true' });
+  await saveCourses([{ id: '1', rows: [row('1', '2025-03-01T00:00:00.000Z', TITLE), row('2', null)] }], '10', {
+    term: '10',
+    connection: 'connected',
+    calendar: 'c1',
+    school_uid: 'u1',
+    daily: 'true',
+  });
   await saveCourses([{ id: '1', rows: [row('1', '2025-03-02T00:00:00.000Z', TITLE), row('2', null)] }], '10');
   const db = await database();
   await db.run('INSERT INTO calendar_links VALUES (?, ?, ?, ?)', ['o/1/1', 'c1', 'e1', 'f']);
@@ -98,7 +116,7 @@ describe('eraseLocalAssignments', () => {
     expect(await getSetting('term')).toBe('10');
   });
 
-  it('waits for another task\'s transaction instead of interleaving with it', async () => {
+  it("waits for another task's transaction instead of interleaving with it", async () => {
     const db = await database();
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));

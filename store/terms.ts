@@ -9,8 +9,14 @@ function optionalText(value: unknown): value is string | null {
 
 function term(value: unknown): Term {
   const { id, name, start_at, end_at, count } = asRecord(value) ?? {};
-  if (typeof id !== 'string' || typeof name !== 'string' || !optionalText(start_at) || !optionalText(end_at)
-    || typeof count !== 'number' || !Number.isInteger(count)) {
+  if (
+    typeof id !== 'string' ||
+    typeof name !== 'string' ||
+    !optionalText(start_at) ||
+    !optionalText(end_at) ||
+    typeof count !== 'number' ||
+    !Number.isInteger(count)
+  ) {
     throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
   }
   return { id, name, start_at, end_at, count };

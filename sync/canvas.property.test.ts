@@ -23,21 +23,30 @@ const ID_MESSAGE = '학교 데이터의 ID 형식을 확인해야 합니다.';
 const ROW_MESSAGES = [ID_MESSAGE, NAME_UNREADABLE, DUE_UNREADABLE];
 const STORED_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-const odd = fc.oneof(
-  fc.jsonValue({ maxDepth: 2 }),
-  fc.constantFrom(1e21, 2 ** 53 + 1, -1, 1.5, '', ' ', '007', 'x', true, false, 0, null, [], {}),
-);
+const odd = fc.oneof(fc.jsonValue({ maxDepth: 2 }), fc.constantFrom(1e21, 2 ** 53 + 1, -1, 1.5, '', ' ', '007', 'x', true, false, 0, null, [], {}));
 /** Mostly `usual`, sometimes anything. */
 const mostly = <T>(usual: fc.Arbitrary<T>) => fc.oneof({ weight: 3, arbitrary: usual }, { weight: 1, arbitrary: odd });
 /** Mostly absent, so that the fields that leave an assignment out do not hide the rest. */
 const rarely = <T>(value: fc.Arbitrary<T>) => fc.oneof({ weight: 4, arbitrary: fc.constant(undefined) }, { weight: 1, arbitrary: value });
 const instantText = fc.oneof(
   fc.date({ min: new Date('0000-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true }).map((d) => d.toISOString()),
-  fc.constantFrom('2025-03-14T23:59:00+09:00', '2025-03-14T23:59:00', '2025-03-14T23:59:00+0900', '2025-02-30T00:00:00Z', '2025-03-14', '2025-03-14T24:00:00-12:00'),
+  fc.constantFrom(
+    '2025-03-14T23:59:00+09:00',
+    '2025-03-14T23:59:00',
+    '2025-03-14T23:59:00+0900',
+    '2025-02-30T00:00:00Z',
+    '2025-03-14',
+    '2025-03-14T24:00:00-12:00',
+  ),
 );
 const due = fc.oneof(fc.constant(null), instantText);
 const submission = fc.record(
-  { cached_due_date: mostly(due), submitted_at: mostly(fc.constantFrom(null, '', '2025-03-01T00:00:00Z')), workflow_state: mostly(fc.constantFrom('submitted', 'graded', 'pending_review', 'unsubmitted')), attempt: odd },
+  {
+    cached_due_date: mostly(due),
+    submitted_at: mostly(fc.constantFrom(null, '', '2025-03-01T00:00:00Z')),
+    workflow_state: mostly(fc.constantFrom('submitted', 'graded', 'pending_review', 'unsubmitted')),
+    attempt: odd,
+  },
   { requiredKeys: [] },
 );
 const assignment = fc.oneof(
@@ -60,7 +69,10 @@ const assignment = fc.oneof(
   },
   { weight: 1, arbitrary: odd },
 );
-const lmsTerm = fc.record({ id: mostly(fc.constantFrom(10, '11')), name: odd, start_at: mostly(instantText), end_at: mostly(instantText) }, { requiredKeys: [] });
+const lmsTerm = fc.record(
+  { id: mostly(fc.constantFrom(10, '11')), name: odd, start_at: mostly(instantText), end_at: mostly(instantText) },
+  { requiredKeys: [] },
+);
 const course = fc.record({
   id: mostly(fc.constantFrom(1201, '1202')),
   name: fc.string(),
@@ -136,8 +148,17 @@ describe('a course of arbitrary assignments', () => {
   let lms: Lms;
   const TERM = '31';
   const seed: Assignment = {
-    id: `${OWNER}/2/777777`, source_id: '777777', course_id: '2', course_name: '과목 2', term_id: TERM, title: '지난번 과제',
-    due_at: null, url: `${ORIGIN}/courses/2/assignments/777777`, submitted: 0, done: 0, archived: 0,
+    id: `${OWNER}/2/777777`,
+    source_id: '777777',
+    course_id: '2',
+    course_name: '과목 2',
+    term_id: TERM,
+    title: '지난번 과제',
+    due_at: null,
+    url: `${ORIGIN}/courses/2/assignments/777777`,
+    submitted: 0,
+    done: 0,
+    archived: 0,
   };
 
   beforeAll(async () => {
@@ -157,7 +178,12 @@ describe('a course of arbitrary assignments', () => {
         const store = new LocalSecureStore();
         install({ sqlite: nodeSqlite(), secureStore: store, http: nodeHttp({ routes: lms.routes }) });
         await store.write('var-personal-key', STUDENT.personalKey, 'afterFirstUnlockThisDevice');
-        for (const [key, value] of [['origin', ORIGIN], ['owner', OWNER], ['term', TERM]] as const) await setSetting(key, value);
+        for (const [key, value] of [
+          ['origin', ORIGIN],
+          ['owner', OWNER],
+          ['term', TERM],
+        ] as const)
+          await setSetting(key, value);
         await saveCourse('2', TERM, [seed]);
         lms.setFault('/api/v1/courses/2/assignments', { json: items });
 

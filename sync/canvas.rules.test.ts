@@ -4,8 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { DAY } from '../school/addresses';
 import type { Assignment } from '../store/records';
 import {
-  DUE_UNREADABLE, NAME_UNREADABLE, NO_COURSES, NO_TERM_CHOSEN, TOO_MANY_COURSES, nextLink, normalizeAssignment,
-  scopedCourses, shouldCheck, termsFrom, type CanvasCourse,
+  DUE_UNREADABLE,
+  NAME_UNREADABLE,
+  NO_COURSES,
+  NO_TERM_CHOSEN,
+  TOO_MANY_COURSES,
+  nextLink,
+  normalizeAssignment,
+  scopedCourses,
+  shouldCheck,
+  termsFrom,
+  type CanvasCourse,
 } from './canvas';
 
 const ORIGIN = 'https://lms.school.test';
@@ -14,7 +23,12 @@ const COURSE: CanvasCourse = { id: 1201, name: ' 자료구조 ', enrollment_term
 const ID_MESSAGE = '학교 데이터의 ID 형식을 확인해야 합니다.';
 
 const upload = (more: Record<string, unknown> = {}): Record<string, unknown> => ({
-  id: 90011, name: '과제 1', due_at: '2025-03-14T14:59:00Z', published: true, submission_types: ['online_upload'], ...more,
+  id: 90011,
+  name: '과제 1',
+  due_at: '2025-03-14T14:59:00Z',
+  published: true,
+  submission_types: ['online_upload'],
+  ...more,
 });
 const row = (assignment: unknown): Assignment | null => normalizeAssignment(assignment, COURSE, OWNER, ORIGIN);
 
@@ -108,13 +122,16 @@ describe('termsFrom', () => {
   const NOW = Date.parse('2025-10-01T00:00:00Z');
 
   it('makes one entry per term from its first course, counting every course', () => {
-    const { terms } = termsFrom([
-      course({ id: 10, name: '가을', start_at: '2025-09-01T00:00:00Z', end_at: '' }),
-      course({ id: 10, name: '다른 이름', start_at: '2024-01-01T00:00:00Z' }),
-      course({ id: 11, name: '' }),
-      { id: 3, name: '무학기' },
-      course(null, { enrollment_term_id: null }),
-    ], NOW);
+    const { terms } = termsFrom(
+      [
+        course({ id: 10, name: '가을', start_at: '2025-09-01T00:00:00Z', end_at: '' }),
+        course({ id: 10, name: '다른 이름', start_at: '2024-01-01T00:00:00Z' }),
+        course({ id: 11, name: '' }),
+        { id: 3, name: '무학기' },
+        course(null, { enrollment_term_id: null }),
+      ],
+      NOW,
+    );
     expect(terms).toEqual([
       { id: '10', name: '가을', start_at: '2025-09-01T00:00:00Z', end_at: null, count: 2 },
       { id: '11', name: '학기 11', start_at: null, end_at: null, count: 1 },
@@ -122,23 +139,45 @@ describe('termsFrom', () => {
   });
 
   it('orders by start descending, then name descending, open starts last', () => {
-    const { terms } = termsFrom([
-      course({ id: 1, name: '가', start_at: '2025-03-01T00:00:00Z' }),
-      course({ id: 2, name: '나' }),
-      course({ id: 3, name: '다', start_at: '2025-09-01T00:00:00Z' }),
-      course({ id: 4, name: '라', start_at: '2025-03-01T00:00:00Z' }),
-    ], NOW);
+    const { terms } = termsFrom(
+      [
+        course({ id: 1, name: '가', start_at: '2025-03-01T00:00:00Z' }),
+        course({ id: 2, name: '나' }),
+        course({ id: 3, name: '다', start_at: '2025-09-01T00:00:00Z' }),
+        course({ id: 4, name: '라', start_at: '2025-03-01T00:00:00Z' }),
+      ],
+      NOW,
+    );
     expect(terms.map((t) => t.id)).toEqual(['3', '4', '1', '2']);
   });
 
   it.each<[string, Record<string, unknown>[], string]>([
-    ['one running term', [{ id: 1, start_at: '2025-09-01T00:00:00Z', end_at: '2025-12-20T00:00:00Z' }, { id: 2, start_at: '2025-03-01T00:00:00Z', end_at: '2025-06-20T00:00:00Z' }], '1'],
-    ['two running terms', [{ id: 1, start_at: '2025-09-01T00:00:00Z', end_at: '2025-12-20T00:00:00Z' }, { id: 2, start_at: '2025-01-01T00:00:00Z', end_at: '2026-01-01T00:00:00Z' }], ''],
+    [
+      'one running term',
+      [
+        { id: 1, start_at: '2025-09-01T00:00:00Z', end_at: '2025-12-20T00:00:00Z' },
+        { id: 2, start_at: '2025-03-01T00:00:00Z', end_at: '2025-06-20T00:00:00Z' },
+      ],
+      '1',
+    ],
+    [
+      'two running terms',
+      [
+        { id: 1, start_at: '2025-09-01T00:00:00Z', end_at: '2025-12-20T00:00:00Z' },
+        { id: 2, start_at: '2025-01-01T00:00:00Z', end_at: '2026-01-01T00:00:00Z' },
+      ],
+      '',
+    ],
     ['a running term without an end', [{ id: 1, start_at: '2025-09-01T00:00:00Z' }], ''],
     ['a term that ends now', [{ id: 1, start_at: '2025-09-01T00:00:00Z', end_at: '2025-10-01T00:00:00Z' }], ''],
     ['a term that starts now', [{ id: 1, start_at: '2025-10-01T09:00:00+09:00', end_at: '2025-12-01T00:00:00Z' }], '1'],
   ])('defaults to the term with %s', (_name, terms, defaultTerm) => {
-    expect(termsFrom(terms.map((t) => course(t)), NOW).defaultTerm).toBe(defaultTerm);
+    expect(
+      termsFrom(
+        terms.map((t) => course(t)),
+        NOW,
+      ).defaultTerm,
+    ).toBe(defaultTerm);
   });
 });
 
@@ -146,7 +185,11 @@ describe('scopedCourses', () => {
   const courses = (n: number, term: unknown = 31) => Array.from({ length: n }, (_, i) => ({ id: i, enrollment_term_id: term }));
 
   it('keeps the courses of the term in their order', () => {
-    const mixed = [{ id: 1, term: { id: 31 } }, { id: 2, enrollment_term_id: 30 }, { id: 3, enrollment_term_id: '31' }];
+    const mixed = [
+      { id: 1, term: { id: 31 } },
+      { id: 2, enrollment_term_id: 30 },
+      { id: 3, enrollment_term_id: '31' },
+    ];
     expect(scopedCourses(mixed, '31').map((c) => c.id)).toEqual([1, 3]);
     expect(scopedCourses(courses(50), '31')).toHaveLength(50);
   });

@@ -7,8 +7,21 @@ import { startLms, type Fault, type Lms } from '../devtools/lms/server';
 import { nodeHttp } from '../platform/local/http';
 import { install } from '../platform/registry';
 import {
-  BUDGET_SPENT, CanvasClient, DUPLICATE_ASSIGNMENT, KEY_EXPIRED, LIST_UNFINISHED, LOGIN_PAGE, LoginError, NO_PERMISSION,
-  OUTSIDE_SCHOOL, RATE_LIMITED, TIMED_OUT, UNEXPECTED_SHAPE, UNREACHABLE, type CanvasClientOptions, type CanvasCourse,
+  BUDGET_SPENT,
+  CanvasClient,
+  DUPLICATE_ASSIGNMENT,
+  KEY_EXPIRED,
+  LIST_UNFINISHED,
+  LOGIN_PAGE,
+  LoginError,
+  NO_PERMISSION,
+  OUTSIDE_SCHOOL,
+  RATE_LIMITED,
+  TIMED_OUT,
+  UNEXPECTED_SHAPE,
+  UNREACHABLE,
+  type CanvasClientOptions,
+  type CanvasCourse,
 } from './canvas';
 
 const NOW = Date.parse('2025-10-01T12:00:00+09:00');
@@ -92,7 +105,9 @@ describe('get', () => {
     ['JSON text labelled as plain text', { body: '{"id":1}', contentType: 'text/plain' }, LOGIN_PAGE],
   ])('judges %s', async (_name, fault, message) => {
     lms.setFault(PROFILE, fault);
-    const failure = await client().profile().catch((error: unknown) => error);
+    const failure = await client()
+      .profile()
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(message);
     expect(failure instanceof LoginError).toBe(message === KEY_EXPIRED);
@@ -120,7 +135,9 @@ describe('get', () => {
     ['a connection closed halfway through the body', { drop: 'body' }],
   ])('tells the student the network failed on %s', async (_name, fault) => {
     lms.setFault(PROFILE, fault);
-    const failure = await client().profile().catch((error: unknown) => error);
+    const failure = await client()
+      .profile()
+      .catch((error: unknown) => error);
     expect(failure).toEqual(new Error(UNREACHABLE));
     expect(failure).not.toBeInstanceOf(LoginError);
     expect(sent()).toEqual([PROFILE]);
@@ -130,7 +147,9 @@ describe('get', () => {
     const closed = await startLms({ fixture: sampleSchool(NOW) });
     await closed.stop();
     const http = nodeHttp({ routes: closed.routes });
-    const failure = await client({ request: (url, request) => http.get(url, request) }).profile().catch((error: unknown) => error);
+    const failure = await client({ request: (url, request) => http.get(url, request) })
+      .profile()
+      .catch((error: unknown) => error);
     expect(failure).toEqual(new Error(UNREACHABLE));
   });
 
@@ -138,9 +157,12 @@ describe('get', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     lms.setFault(PROFILE, { hold });
     let settled = false;
-    const outcome = client().profile().catch((error: unknown) => error).finally(() => {
-      settled = true;
-    });
+    const outcome = client()
+      .profile()
+      .catch((error: unknown) => error)
+      .finally(() => {
+        settled = true;
+      });
     await lms.held();
     await vi.advanceTimersByTimeAsync(19_999);
     expect(settled).toBe(false);
@@ -153,8 +175,7 @@ describe('get', () => {
   it('reports the time-out also where aborting gives a plain abort error without the reason (React Native)', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const stalled = client({
-      request: (_url, { signal }) =>
-        new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('Aborted')))),
+      request: (_url, { signal }) => new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('Aborted')))),
     });
     const outcome = stalled.profile().catch((error: unknown) => error);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -219,25 +240,42 @@ describe('courses', () => {
         lmsCourse('x', 31),
       ]),
     );
-    expect((await client().courses()).map((c) => [c.id, c.name])).toEqual([[1, '과목 1'], [6, ''], ['x', '과목 x']]);
+    expect((await client().courses()).map((c) => [c.id, c.name])).toEqual([
+      [1, '과목 1'],
+      [6, ''],
+      ['x', '과목 x'],
+    ]);
   });
 });
 
 describe('assignments', () => {
   it('yields the rows of the course, leaving out quizzes and discussions', async () => {
-    lms.setFixture(lmsSchool([
-      lmsCourse(1201, 31, [
-        lmsAssignment(1),
-        lmsAssignment(2, { quiz_id: 9 }),
-        lmsAssignment(3, { discussion_topic: { id: 4 } }),
-        lmsAssignment(4, { submission_types: ['online_quiz'] }),
+    lms.setFixture(
+      lmsSchool([
+        lmsCourse(1201, 31, [
+          lmsAssignment(1),
+          lmsAssignment(2, { quiz_id: 9 }),
+          lmsAssignment(3, { discussion_topic: { id: 4 } }),
+          lmsAssignment(4, { submission_types: ['online_quiz'] }),
+        ]),
       ]),
-    ]));
+    );
     const rows = await client().assignments(course(1201, '과목 1201'), OWNER);
-    expect(rows).toEqual([{
-      id: `${OWNER}/1201/1`, source_id: '1', course_id: '1201', course_name: '과목 1201', term_id: '31', title: '과제 1',
-      due_at: '2025-03-14T14:59:00.000Z', url: `${lmsDefaultOrigin}/courses/1201/assignments/1`, submitted: 0, done: 0, archived: 0,
-    }]);
+    expect(rows).toEqual([
+      {
+        id: `${OWNER}/1201/1`,
+        source_id: '1',
+        course_id: '1201',
+        course_name: '과목 1201',
+        term_id: '31',
+        title: '과제 1',
+        due_at: '2025-03-14T14:59:00.000Z',
+        url: `${lmsDefaultOrigin}/courses/1201/assignments/1`,
+        submitted: 0,
+        done: 0,
+        archived: 0,
+      },
+    ]);
     expect(sent()).toEqual([`/api/v1/courses/1201/assignments?include%5B%5D=submission&override_assignment_dates=true&per_page=100`]);
   });
 

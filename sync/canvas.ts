@@ -181,9 +181,7 @@ export class CanvasClient {
 
   /** The student's active courses that carry an id and a text name. */
   async courses(): Promise<CanvasCourse[]> {
-    return (await this.pages(COURSES)).filter(
-      (item): item is CanvasCourse => set(field(item, 'id')) && typeof field(item, 'name') === 'string',
-    );
+    return (await this.pages(COURSES)).filter((item): item is CanvasCourse => set(field(item, 'id')) && typeof field(item, 'name') === 'string');
   }
 
   /** The course's assignments as rows; any bad item fails the whole course. */
@@ -284,9 +282,7 @@ export function termsFrom(courses: readonly unknown[], now: number = Date.now())
     }
     entry.count += 1;
   }
-  const terms = [...byId.values()].sort(
-    (a, b) => collator.compare(b.start_at ?? '', a.start_at ?? '') || collator.compare(b.name, a.name),
-  );
+  const terms = [...byId.values()].sort((a, b) => collator.compare(b.start_at ?? '', a.start_at ?? '') || collator.compare(b.name, a.name));
   const current = terms.filter((t) => {
     const start = t.start_at === null ? null : parseInstant(t.start_at);
     const end = t.end_at === null ? null : parseInstant(t.end_at);

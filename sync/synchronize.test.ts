@@ -79,9 +79,16 @@ describe('synchronize', () => {
     expect(await synchronize(true)).toEqual({ added: 3, changed: 0, courses: 2, errors: [] });
     expect(await storedIds()).toEqual(['90011', '90012', '90021']);
     expect(await settings()).toMatchObject({
-      connection: 'connected', sync_error: '', last_success: ISO_NOW, last_attempt: ISO_NOW, calendar_error: '',
+      connection: 'connected',
+      sync_error: '',
+      last_success: ISO_NOW,
+      last_attempt: ISO_NOW,
+      calendar_error: '',
     });
-    expect(JSON.parse((await getSetting('terms')) ?? '')).toMatchObject([{ id: '31', count: 2 }, { id: '30', count: 1 }]);
+    expect(JSON.parse((await getSetting('terms')) ?? '')).toMatchObject([
+      { id: '31', count: 2 },
+      { id: '30', count: 1 },
+    ]);
     expect(calendar.eventsOf(CALENDAR).map((e) => e.title)).toHaveLength(2);
     expect(await getSetting('sync_lease')).toBeNull();
 
@@ -93,28 +100,43 @@ describe('synchronize', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['"auth_mode" is "session"', async () => {
-      await connected();
-      await setSetting('auth_mode', 'session');
-    }],
-    ['no personal key is stored', async () => {
-      await setSetting('origin', lmsDefaultOrigin);
-      await setSetting('term', TERM);
-    }],
+    [
+      '"auth_mode" is "session"',
+      async () => {
+        await connected();
+        await setSetting('auth_mode', 'session');
+      },
+    ],
+    [
+      'no personal key is stored',
+      async () => {
+        await setSetting('origin', lmsDefaultOrigin);
+        await setSetting('term', TERM);
+      },
+    ],
     ['no term is chosen', () => connectPersonal(lmsDefaultOrigin, STUDENT.personalKey).then(() => undefined)],
-    ['another run holds the lease', async () => {
-      await connected();
-      await setSetting('sync_lease', `${NOW + 1}|1-0.5`);
-    }],
-    ['an unforced run tried two hours ago', async () => {
-      await connected();
-      await setSetting('daily', 'true');
-      await setSetting('last_attempt', new Date(NOW - 2 * 3_600_000).toISOString());
-    }],
-    ['an unforced run finds "daily" off', async () => {
-      await connected();
-      await setSetting('daily', 'false');
-    }],
+    [
+      'another run holds the lease',
+      async () => {
+        await connected();
+        await setSetting('sync_lease', `${NOW + 1}|1-0.5`);
+      },
+    ],
+    [
+      'an unforced run tried two hours ago',
+      async () => {
+        await connected();
+        await setSetting('daily', 'true');
+        await setSetting('last_attempt', new Date(NOW - 2 * 3_600_000).toISOString());
+      },
+    ],
+    [
+      'an unforced run finds "daily" off',
+      async () => {
+        await connected();
+        await setSetting('daily', 'false');
+      },
+    ],
   ])('skips, writing nothing, when %s', async (_name, arrange) => {
     await arrange();
     lms.clearRequests();
@@ -143,7 +165,7 @@ describe('synchronize', () => {
     expect(lms.requests.filter((r) => r.path.startsWith('/api/v1/users/self/profile'))).toHaveLength(1);
   });
 
-  it('holds the lease while it works, and a run that outlived it leaves the newer run\'s lease alone', async () => {
+  it("holds the lease while it works, and a run that outlived it leaves the newer run's lease alone", async () => {
     await connected();
     lms.setFault('/api/v1/users/self/profile', { hold: 'headers', times: 2 });
     const old = synchronize(true).catch((error: unknown) => error);
@@ -202,9 +224,12 @@ describe('synchronize', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['no owner is stored', async () => {
-      await (await database()).run('DELETE FROM settings WHERE key = ?', ['owner']);
-    }],
+    [
+      'no owner is stored',
+      async () => {
+        await (await database()).run('DELETE FROM settings WHERE key = ?', ['owner']);
+      },
+    ],
     ['the key now belongs to another account', () => setSetting('owner', `${lmsDefaultOrigin}/1`)],
   ])('aborts with a LoginError when %s', async (_name, arrange) => {
     await connected();
@@ -270,13 +295,15 @@ describe('synchronize', () => {
   });
 
   it('stores names from the LMS with each lone surrogate as one U+FFFD', async () => {
-    lms.setFixture(lmsSchool(
-      [
-        lmsCourse(1, 31, [lmsAssignment(10, { name: '과제\uD800', due_at: seoulTime(NOW + DAY) })], { name: '과목\uDC00' }),
-        lmsCourse(2, 31, [], { name: '\uDBFF과목' }),
-      ],
-      [{ id: 31, name: '이번\uD800 학기', start_at: seoulTime(NOW - 40 * DAY), end_at: seoulTime(NOW + 80 * DAY) }],
-    ));
+    lms.setFixture(
+      lmsSchool(
+        [
+          lmsCourse(1, 31, [lmsAssignment(10, { name: '과제\uD800', due_at: seoulTime(NOW + DAY) })], { name: '과목\uDC00' }),
+          lmsCourse(2, 31, [], { name: '\uDBFF과목' }),
+        ],
+        [{ id: 31, name: '이번\uD800 학기', start_at: seoulTime(NOW - 40 * DAY), end_at: seoulTime(NOW + 80 * DAY) }],
+      ),
+    );
     await connected();
     lms.setFault('/api/v1/courses/2/assignments', { status: 403 });
     await synchronize(true);
@@ -290,7 +317,10 @@ describe('synchronize', () => {
     calendar.faults.fail('createEvent', new Error('캘린더가 응답하지 않습니다.'));
     expect(await synchronize(true)).toEqual({ added: 3, changed: 0, courses: 2, errors: ['캘린더가 응답하지 않습니다.'] });
     expect(await settings()).toMatchObject({
-      calendar_error: '캘린더가 응답하지 않습니다.', sync_error: '', last_success: ISO_NOW, connection: 'connected',
+      calendar_error: '캘린더가 응답하지 않습니다.',
+      sync_error: '',
+      last_success: ISO_NOW,
+      connection: 'connected',
     });
   });
 });
@@ -326,11 +356,20 @@ describe('the daily task', () => {
 describe('connectPersonal', () => {
   it('stores the key trimmed, after-first-unlock on this device, with the connection', async () => {
     const result = await connectPersonal(' https://LMS.school.test/ ', `  ${STUDENT.personalKey}\n`);
-    expect(result).toMatchObject({ defaultTerm: '31', terms: [{ id: '31', name: '이번 학기', count: 2 }, { id: '30', count: 1 }] });
+    expect(result).toMatchObject({
+      defaultTerm: '31',
+      terms: [
+        { id: '31', name: '이번 학기', count: 2 },
+        { id: '30', count: 1 },
+      ],
+    });
     expect(await store.read('var-personal-key')).toBe(STUDENT.personalKey);
     expect(store.accessibilityOf('var-personal-key')).toBe('afterFirstUnlockThisDevice');
     expect(await settings()).toEqual({
-      origin: lmsDefaultOrigin, owner: OWNER, terms: JSON.stringify(result.terms), connection: 'connected',
+      origin: lmsDefaultOrigin,
+      owner: OWNER,
+      terms: JSON.stringify(result.terms),
+      connection: 'connected',
     });
     expect(lms.requests.every((r) => r.auth === 'bearer')).toBe(true);
   });
@@ -339,7 +378,12 @@ describe('connectPersonal', () => {
     ['another account', () => setSetting('owner', `${lmsDefaultOrigin}/1`), STUDENT.personalKey, OTHER_ACCOUNT],
     ['a key the LMS refuses', async () => undefined, 'not-a-key', KEY_EXPIRED],
     ['a blank key', async () => undefined, '   ', '연결 키를 입력하세요.'],
-    ['no terms', async () => lms.setFixture(lmsSchool([lmsCourse(1, null)])), STUDENT.personalKey, '학기 정보를 찾을 수 없습니다. 학교 API 호환성을 확인해야 합니다.'],
+    [
+      'no terms',
+      async () => lms.setFixture(lmsSchool([lmsCourse(1, null)])),
+      STUDENT.personalKey,
+      '학기 정보를 찾을 수 없습니다. 학교 API 호환성을 확인해야 합니다.',
+    ],
   ])('refuses %s and writes nothing', async (_name, arrange, key, message) => {
     await arrange();
     const before = await settings();

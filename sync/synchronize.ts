@@ -35,7 +35,7 @@ export const LEASE_LOST = '다른 작업이 동기화를 넘겨받아 이번 확
 
 /** Expiry in milliseconds; a value not written as "{digits}|…" counts as lapsed. */
 function leaseExpiry(value: unknown): number {
-  const expiry = typeof value === 'string' ? value.split('|')[0] ?? '' : '';
+  const expiry = typeof value === 'string' ? (value.split('|')[0] ?? '') : '';
   return /^[0-9]+$/.test(expiry) ? Number(expiry) : Number.NEGATIVE_INFINITY;
 }
 

@@ -20,7 +20,11 @@ afterEach(async () => {
 const legacy = { apikey: authPublishableKey, 'Content-Type': 'application/json' };
 const modern = { ...legacy, 'X-Supabase-Api-Version': '2024-01-01' };
 
-async function call(path: string, body?: unknown, headers: Record<string, string> = modern): Promise<{ status: number; version: string | null; json: unknown }> {
+async function call(
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = modern,
+): Promise<{ status: number; version: string | null; json: unknown }> {
   const response = await fetch(`${service.url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers,
@@ -59,7 +63,11 @@ describe('stand-in authentication service', () => {
 
   it('answers errors in the dated form only to clients that ask for it', async () => {
     service.setError('otp', { code: 'over_email_send_rate_limit' });
-    expect(await call('/auth/v1/otp', { email: 'kim@school.test' })).toMatchObject({ status: 429, version: '2024-01-01', json: { code: 'over_email_send_rate_limit' } });
+    expect(await call('/auth/v1/otp', { email: 'kim@school.test' })).toMatchObject({
+      status: 429,
+      version: '2024-01-01',
+      json: { code: 'over_email_send_rate_limit' },
+    });
     expect(await call('/auth/v1/otp', { email: 'kim@school.test' }, legacy)).toMatchObject({
       status: 429,
       version: null,
@@ -72,7 +80,9 @@ describe('stand-in authentication service', () => {
     const second = await session('kim@school.test');
     const { json: refreshed } = await call('/auth/v1/token?grant_type=refresh_token', { refresh_token: first.refresh_token });
     const renewed = refreshed as { access_token: string };
-    expect((await call('/auth/v1/token?grant_type=refresh_token', { refresh_token: first.refresh_token })).json).toMatchObject({ code: 'refresh_token_not_found' });
+    expect((await call('/auth/v1/token?grant_type=refresh_token', { refresh_token: first.refresh_token })).json).toMatchObject({
+      code: 'refresh_token_not_found',
+    });
 
     const bearer = (token: string) => ({ ...modern, Authorization: `Bearer ${token}` });
     expect((await call('/auth/v1/logout?scope=local', {}, bearer(renewed.access_token))).status).toBe(204);

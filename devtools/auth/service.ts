@@ -166,7 +166,15 @@ export async function startAuthService(options: AuthServiceOptions = {}): Promis
     sessions.set(sessionId, { userId: user.id, refreshToken });
     refreshTokens.set(refreshToken, sessionId);
     const iat = Math.floor(now() / 1000);
-    const claims = { sub: user.id, email: user.email, session_id: sessionId, iat, exp: iat + SESSION_SECONDS, aud: 'authenticated', role: 'authenticated' } as const;
+    const claims = {
+      sub: user.id,
+      email: user.email,
+      session_id: sessionId,
+      iat,
+      exp: iat + SESSION_SECONDS,
+      aud: 'authenticated',
+      role: 'authenticated',
+    } as const;
     return {
       access_token: signAccessToken(secret, claims),
       token_type: 'bearer',

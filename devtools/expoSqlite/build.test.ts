@@ -14,6 +14,8 @@ it('rewrites the named file and no other', () => {
 
 it.each(REWRITES.map((r) => [r.file, r] as const))('fails loudly when %s no longer holds its text', (_, rewrite) => {
   const rewrites = libraryRewrites([rewrite]);
-  expect(() => rewrites.rewrite(rewrite.search.slice(1), `${file(rewrite.file)}?worker_file`)).toThrow(`${rewrite.file} no longer holds the text this build rewrites`);
+  expect(() => rewrites.rewrite(rewrite.search.slice(1), `${file(rewrite.file)}?worker_file`)).toThrow(
+    `${rewrite.file} no longer holds the text this build rewrites`,
+  );
   expect(() => rewrites.check()).toThrow(`The build never loaded ${rewrite.file}`);
 });

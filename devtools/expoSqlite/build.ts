@@ -114,7 +114,8 @@ export async function buildExpoSqlitePage(outDir: string): Promise<string> {
       rolldownOptions: {
         onwarn(warning, warn) {
           // expo's development loaders (Metro's hot reload, its bundle splitting) evaluate fetched code; a page without Metro never runs them.
-          if (warning.code === 'MODULE_LEVEL_DIRECTIVE' || (warning.code === 'EVAL' && warning.id?.includes(`${path.sep}node_modules${path.sep}`) === true)) return;
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE' || (warning.code === 'EVAL' && warning.id?.includes(`${path.sep}node_modules${path.sep}`) === true))
+            return;
           warn(warning);
         },
       },

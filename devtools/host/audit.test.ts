@@ -70,7 +70,15 @@ describe('every screen in both schemes', () => {
     if (operator === undefined) throw new Error('no stand-in school');
     // The first start's check is over before the next one is held.
     await page().getByRole('textbox', { name: 'diz 이메일' }).waitFor();
-    operator.setPolicy({ android: { latestBuild: androidVersionCode + 1, minimumBuild: androidVersionCode + 1, version: '9.0.0', url: `${serviceOrigin}${DOWNLOAD_PATH}`, message: '' } });
+    operator.setPolicy({
+      android: {
+        latestBuild: androidVersionCode + 1,
+        minimumBuild: androidVersionCode + 1,
+        version: '9.0.0',
+        url: `${serviceOrigin}${DOWNLOAD_PATH}`,
+        message: '',
+      },
+    });
     operator.setFault('/app-update.json', { hold: true });
     await page().reload();
     const parked = operator.held();
@@ -80,7 +88,9 @@ describe('every screen in both schemes', () => {
     (await parked).release();
     await page().getByRole('heading', { name: '업데이트가 필요합니다' }).waitFor();
     await check('업데이트 필요');
-    operator.setPolicy({ android: { latestBuild: androidVersionCode + 1, minimumBuild: 0, version: appVersion, url: `${serviceOrigin}${DOWNLOAD_PATH}`, message: '' } });
+    operator.setPolicy({
+      android: { latestBuild: androidVersionCode + 1, minimumBuild: 0, version: appVersion, url: `${serviceOrigin}${DOWNLOAD_PATH}`, message: '' },
+    });
     await button('다시 확인').click();
     await page().getByRole('alertdialog', { name: '업데이트가 있습니다' }).waitFor();
     await check('업데이트 안내');
@@ -137,7 +147,9 @@ describe('every screen in both schemes', () => {
     await check('완료 숨긴 목록');
     await tab('캘린더').click();
     await button('오늘').click();
-    await page().getByRole('heading', { name: /^\d\d월 \d\d일$/ }).waitFor();
+    await page()
+      .getByRole('heading', { name: /^\d\d월 \d\d일$/ })
+      .waitFor();
     await check('캘린더 오늘');
   }, 90_000);
 
@@ -159,7 +171,9 @@ describe('every screen in both schemes', () => {
     await page().getByRole('button', { name: /과목$/ }).first().waitFor();
     await check('학기 선택');
     host.school?.lms.setFault('/api/v1/courses/1201/assignments', { hold: 'headers', times: 1 });
-    await page().getByRole('button', { name: `${LONG_TERM} · 2과목` }).click();
+    await page()
+      .getByRole('button', { name: `${LONG_TERM} · 2과목` })
+      .click();
     const parked = await host.school?.lms.held();
     await page().getByText('선택한 학기의 과제를 가져오고 있어요. 이 화면을 유지해 주세요.').waitFor();
     await check('학기 가져오는 중');
@@ -215,7 +229,9 @@ describe('a long name without spaces in a 320 px window', () => {
         await page().getByText(LONG_TERM, { exact: false }).first().waitFor();
         expect([name, await outside(), await pageWidth()]).toEqual([name, [], 320]);
       }
-      const wrapped = await page().getByText(LONG_TERM).evaluate((e) => e.getBoundingClientRect().height > 1.5 * parseFloat(getComputedStyle(e).fontSize));
+      const wrapped = await page()
+        .getByText(LONG_TERM)
+        .evaluate((e) => e.getBoundingClientRect().height > 1.5 * parseFloat(getComputedStyle(e).fontSize));
       expect(wrapped).toBe(true);
       expect(findings.filter((f) => f.startsWith('좁은 창'))).toEqual([]);
     } finally {
@@ -225,7 +241,7 @@ describe('a long name without spaces in a 320 px window', () => {
 });
 
 describe('the operator, and the whole audit', () => {
-  it('the operator\'s card', async () => {
+  it("the operator's card", async () => {
     // Another account needs the device's data erased first.
     await tab('연결').click();
     await button('기기의 과제 데이터 삭제').click();
@@ -236,7 +252,9 @@ describe('the operator, and the whole audit', () => {
     await signIn(page(), host, operatorEmail);
     await tab('연결').click();
     await button('사용자 수 새로고침').click();
-    await page().getByText(/^전체 사용자 /).waitFor();
+    await page()
+      .getByText(/^전체 사용자 /)
+      .waitFor();
     await check('운영자 통계');
   }, 90_000);
 

@@ -54,7 +54,8 @@ function structureFindings(page: Page): Promise<string[]> {
     const top = layers.at(-1) ?? document.body;
     const alert = top.matches('[role="alertdialog"]') || top.querySelector('[role="alertdialog"]') !== null;
 
-    const controls = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="tab"], [role="radio"], [role="switch"]';
+    const controls =
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="tab"], [role="radio"], [role="switch"]';
     for (const e of document.querySelectorAll(controls)) {
       if (hidden(e)) continue;
       const box = e.getBoundingClientRect();

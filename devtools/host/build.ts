@@ -7,7 +7,9 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 export const PAGE_FOLDER = path.join(ROOT, 'dist/host');
 
 function appSettings(): Record<string, string> {
-  return Object.fromEntries(Object.entries(process.env).filter((e): e is [string, string] => e[0].startsWith('PELTARO_') && e[0] !== 'PELTARO_CHROMIUM' && e[1] !== undefined));
+  return Object.fromEntries(
+    Object.entries(process.env).filter((e): e is [string, string] => e[0].startsWith('PELTARO_') && e[0] !== 'PELTARO_CHROMIUM' && e[1] !== undefined),
+  );
 }
 
 export async function buildPage(outDir = PAGE_FOLDER): Promise<string> {

@@ -29,7 +29,8 @@ describe('commandLine', () => {
 });
 
 describe('npm start', () => {
-  const run = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { encoding: 'utf8', env: { ...process.env, DISPLAY: '' } });
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { encoding: 'utf8', env: { ...process.env, DISPLAY: '' } });
 
   it('ends a wrong option with one line and exit code 2, before building anything', () => {
     const result = run('--dat', 'x');

@@ -16,7 +16,12 @@ type Folder = (typeof FOLDERS)[number];
 const isFolder = (name: string): name is Folder => (FOLDERS as readonly string[]).includes(name);
 
 export function commandLine(args: readonly string[]): CommandLine {
-  const { tokens } = parseArgs({ args: [...args], strict: false, tokens: true, options: { data: { type: 'string' }, out: { type: 'string' }, help: { type: 'boolean' } } });
+  const { tokens } = parseArgs({
+    args: [...args],
+    strict: false,
+    tokens: true,
+    options: { data: { type: 'string' }, out: { type: 'string' }, help: { type: 'boolean' } },
+  });
   const given: Partial<Record<Folder, string>> = {};
   let help = false;
   const wrong = (message: string): CommandLine => ({ kind: 'wrong', message: `${message} (도움말: npm start -- --help)` });

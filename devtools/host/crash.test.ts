@@ -44,7 +44,9 @@ it('keeps the school login through a SIGKILL of the host', async () => {
     // Its own group, so its Chromium goes with it.
     detached: true,
   });
-  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  const ended = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   // The walk's screenshot after the school's login and the import: the moment to pull the plug.
   await new Promise<void>((resolve) => {
     const watcher = watch(walked, (_, name) => {
@@ -74,5 +76,7 @@ it('keeps the school login through a SIGKILL of the host', async () => {
 
   restarted = await startHost({ data, pageFolder: PAGE_FOLDER, headless: true });
   const session = (await restarted.webView.context.cookies()).find((c) => c.name === SESSION_COOKIE);
-  expect(session && { name: session.name, value: session.value, domain: session.domain }).toEqual(stored && { name: stored.name, value: stored.value, domain: stored.domain });
+  expect(session && { name: session.name, value: session.value, domain: session.domain }).toEqual(
+    stored && { name: stored.name, value: stored.value, domain: stored.domain },
+  );
 }, 120_000);

@@ -14,7 +14,10 @@ export function dispatcher(kinds: Readonly<Record<string, Handlers>>): (request:
     try {
       const r = typeof request === 'object' && request !== null ? (request as Record<string, unknown>) : {};
       const { kind, op, args } = r;
-      const handler = typeof kind === 'string' && typeof op === 'string' && Object.hasOwn(kinds, kind) && Object.hasOwn(kinds[kind] ?? {}, op) ? kinds[kind]?.[op] : undefined;
+      const handler =
+        typeof kind === 'string' && typeof op === 'string' && Object.hasOwn(kinds, kind) && Object.hasOwn(kinds[kind] ?? {}, op)
+          ? kinds[kind]?.[op]
+          : undefined;
       if (handler === undefined || !Array.isArray(args)) throw new Error(`unknown host call ${String(kind)}.${String(op)}`);
       return { ok: true, value: (await handler(args)) ?? null };
     } catch (error) {

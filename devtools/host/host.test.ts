@@ -67,7 +67,16 @@ describe('the local run', () => {
   it('walks the main job, writing a screenshot of each step and the mirrored calendar', async () => {
     const out = path.join(work, 'walk');
     const result = await walk(host, out);
-    const steps = ['01-앱-열기', '02-로그인', '03-가져오기-열기', '04-학교-로그인-후-가져오기', '05-연결-탭', '06-캘린더-선택', '07-알림-1일-3일-적용', '08-캘린더-탭'];
+    const steps = [
+      '01-앱-열기',
+      '02-로그인',
+      '03-가져오기-열기',
+      '04-학교-로그인-후-가져오기',
+      '05-연결-탭',
+      '06-캘린더-선택',
+      '07-알림-1일-3일-적용',
+      '08-캘린더-탭',
+    ];
     expect(result.screenshots.map((f) => path.basename(f))).toEqual(steps.flatMap((s) => [`${s}.png`, `${s}-dark.png`]));
     for (const file of result.screenshots) expect(statSync(file).size).toBeGreaterThan(1000);
     expect(readFileSync(path.join(out, '08-캘린더-탭-dark.png')).equals(readFileSync(path.join(out, '08-캘린더-탭.png')))).toBe(false);
@@ -106,7 +115,10 @@ describe('the local run', () => {
     expect(await school?.evaluate(() => document.body.getAttribute('data-clicked'))).toBeNull();
     parked?.release();
     await notice(page, '2과목 확인 · 새 과제 0 · 마감 변경 1', '과제 가져오기');
-    expect(await page.locator(ROW).evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual(['과제 2: 스택과 큐 완료', '중간 보고서 완료']);
+    expect(await page.locator(ROW).evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual([
+      '과제 2: 스택과 큐 완료',
+      '중간 보고서 완료',
+    ]);
     expect(await page.getByRole('checkbox', { name: '중간 보고서 완료' }).getAttribute('aria-checked')).toBe('true');
     expect(stored()).toEqual([
       { id: assignmentId(1201, 90011), done: 0, archived: 1 },
@@ -116,7 +128,7 @@ describe('the local run', () => {
     expect(icsEvents()).toEqual(['[자료구조] 과제 2: 스택과 큐']);
   }, 60_000);
 
-  it('erases from the settings tab, keeping the calendar\'s events, and keeps the sign-in', async () => {
+  it("erases from the settings tab, keeping the calendar's events, and keeps the sign-in", async () => {
     const { page } = host;
     await page.getByRole('tab', { name: '연결' }).click();
     await page.getByRole('button', { name: '기기의 과제 데이터 삭제', exact: true }).click();
@@ -171,7 +183,10 @@ describe('the local run', () => {
   ])('refuses %s from the page, writing nothing outside the data folder', async (_, statement) => {
     const file = path.join(work, 'outside.db');
     const { value: handle } = (await hostCall(host.page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
-    expect(await hostCall(host.page, 'sqlite', 'exec', [handle, null, statement(file)])).toEqual({ ok: false, message: '데이터 폴더 밖의 파일에 닿는 SQL 문은 실행할 수 없습니다.' });
+    expect(await hostCall(host.page, 'sqlite', 'exec', [handle, null, statement(file)])).toEqual({
+      ok: false,
+      message: '데이터 폴더 밖의 파일에 닿는 SQL 문은 실행할 수 없습니다.',
+    });
     expect(existsSync(file)).toBe(false);
   });
 
@@ -184,15 +199,20 @@ describe('the local run', () => {
     // Another local process that learned the path still gets nothing without the run's key.
     expect((await fetch(address)).status).toBe(403);
     expect((await fetch(address, { headers: { [REPLY_KEY_HEADER]: 'f'.repeat(key.length) } })).status).toBe(403);
-    const fetched = await host.page.evaluate(async ({ address, header, key }) => {
-      const first = (await (await fetch(address, { headers: { [header]: key } })).json()) as { value: unknown[] };
-      return { rows: first.value.length, again: (await fetch(address, { headers: { [header]: key } })).status };
-    }, { address: via, header: REPLY_KEY_HEADER, key });
+    const fetched = await host.page.evaluate(
+      async ({ address, header, key }) => {
+        const first = (await (await fetch(address, { headers: { [header]: key } })).json()) as { value: unknown[] };
+        return { rows: first.value.length, again: (await fetch(address, { headers: { [header]: key } })).status };
+      },
+      { address: via, header: REPLY_KEY_HEADER, key },
+    );
     expect(fetched).toEqual({ rows: 5000, again: 404 });
   }, 30_000);
 
-  it('reaches the operator\'s service at its own name, from the host and in the browser', async () => {
-    const { value } = (await hostCall(host.page, 'http', 'request', ['policy', `${serviceOrigin}/app-update.json`, {}])) as { value: { status: number; body: string } };
+  it("reaches the operator's service at its own name, from the host and in the browser", async () => {
+    const { value } = (await hostCall(host.page, 'http', 'request', ['policy', `${serviceOrigin}/app-update.json`, {}])) as {
+      value: { status: number; body: string };
+    };
     expect(value.status).toBe(200);
     expect(parseUpdatePolicy(JSON.parse(value.body), 'android')).toMatchObject({ minimumBuild: 0, version: appVersion });
     const other = await host.context.newPage();
@@ -205,12 +225,16 @@ describe('the local run', () => {
     const { page } = host;
     const { value: handle } = (await hostCall(page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
     const { value: tx } = (await hostCall(page, 'sqlite', 'begin', [handle])) as { value: string };
-    expect(await hostCall(page, 'sqlite', 'run', [handle, tx, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['left_open', 'x']])).toMatchObject({ ok: true });
+    expect(await hostCall(page, 'sqlite', 'run', [handle, tx, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['left_open', 'x']])).toMatchObject(
+      { ok: true },
+    );
     await page.reload();
     await page.getByRole('heading', { name: '내 과제' }).waitFor();
     const { value: next } = (await hostCall(page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
     expect(await hostCall(page, 'sqlite', 'get', [next, null, 'SELECT value FROM settings WHERE key = ?', ['left_open']])).toEqual({ ok: true, value: null });
-    expect(await hostCall(page, 'sqlite', 'run', [next, null, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['after', 'y']])).toMatchObject({ ok: true });
+    expect(await hostCall(page, 'sqlite', 'run', [next, null, 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['after', 'y']])).toMatchObject({
+      ok: true,
+    });
     expect(await hostCall(page, 'sqlite', 'commit', [tx])).toEqual({ ok: false, message: '끝난 트랜잭션입니다.' });
   }, 30_000);
 
@@ -226,7 +250,17 @@ describe('the local run', () => {
         socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
       });
     const answers = [];
-    for (const head of ['GET /%E0 HTTP/1.1', 'GET /bridge/%zz HTTP/1.1', 'GET /%00 HTTP/1.1', 'GET /bridge/anything HTTP/1.1', 'GET /%2e%2e/%2e%2e/package.json HTTP/1.1', 'GET /nothing.js HTTP/1.1', 'POST / HTTP/1.1', 'GET / HTTP/9.9', 'BREW /\u0000 HTTP/1.1']) {
+    for (const head of [
+      'GET /%E0 HTTP/1.1',
+      'GET /bridge/%zz HTTP/1.1',
+      'GET /%00 HTTP/1.1',
+      'GET /bridge/anything HTTP/1.1',
+      'GET /%2e%2e/%2e%2e/package.json HTTP/1.1',
+      'GET /nothing.js HTTP/1.1',
+      'POST / HTTP/1.1',
+      'GET / HTTP/9.9',
+      'BREW /\u0000 HTTP/1.1',
+    ]) {
       answers.push([head, await status(head)]);
     }
     expect(answers).toEqual([
@@ -255,7 +289,10 @@ describe('the local run', () => {
     const shows = (text: string) => host.page.locator('[aria-live="polite"]', { hasText: text }).waitFor();
     /** Waits for `check`, a round trip through the school page at a time. */
     const until = async (check: () => boolean | Promise<boolean>): Promise<void> => {
-      for (let turn = 0; turn < 500 && !(await check()); turn += 1) await school().evaluate(() => new Promise((resolve) => setTimeout(resolve, 0))).catch(() => undefined);
+      for (let turn = 0; turn < 500 && !(await check()); turn += 1)
+        await school()
+          .evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)))
+          .catch(() => undefined);
       expect(await check()).toBe(true);
     };
     const school = (): Page => {
@@ -292,16 +329,22 @@ describe('the local run', () => {
 
     it.each([
       ['window.open', (to: string) => void window.open(`${to}/window`)],
-      ['a target=_blank link', (to: string) => {
-        const link = Object.assign(document.createElement('a'), { href: `${to}/link`, target: '_blank' });
-        document.body.append(link);
-        link.click();
-      }],
-      ['a target=_blank form', (to: string) => {
-        const form = Object.assign(document.createElement('form'), { action: `${to}/form`, method: 'post', target: '_blank' });
-        document.body.append(form);
-        form.submit();
-      }],
+      [
+        'a target=_blank link',
+        (to: string) => {
+          const link = Object.assign(document.createElement('a'), { href: `${to}/link`, target: '_blank' });
+          document.body.append(link);
+          link.click();
+        },
+      ],
+      [
+        'a target=_blank form',
+        (to: string) => {
+          const form = Object.assign(document.createElement('form'), { action: `${to}/form`, method: 'post', target: '_blank' });
+          document.body.append(form);
+          form.submit();
+        },
+      ],
     ])('opens no window by %s: nothing reaches the outside host, and the import says it refused', async (_, open) => {
       await fresh();
       await school().evaluate(open, away);
@@ -336,7 +379,10 @@ describe('the local run', () => {
       await fresh();
       const size = 50_000_000;
       // Through the page's channel and by the binding behind it, as a page may call it itself.
-      await school().evaluate((n) => (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView.postMessage('x'.repeat(n)), size);
+      await school().evaluate(
+        (n) => (window as unknown as { ReactNativeWebView: { postMessage(text: string): void } }).ReactNativeWebView.postMessage('x'.repeat(n)),
+        size,
+      );
       await school().evaluate((n) => (window as unknown as { __peltaroPost(text: string): Promise<void> }).__peltaroPost('x'.repeat(n)), size);
       await host.page.getByRole('button', { name: '로그인 완료 · 다시 확인' }).click();
       await shows(CLASSROOM);

@@ -69,7 +69,12 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const data = path.resolve(options.data);
   mkdirSync(data, { recursive: true, mode: 0o700 });
   chmodSync(data, 0o700);
-  const school = standInSchool ? await startStandInSchool({ ...(options.fixture === undefined ? {} : { fixture: options.fixture }), ...(options.onCode === undefined ? {} : { onCode: options.onCode }) }) : null;
+  const school = standInSchool
+    ? await startStandInSchool({
+        ...(options.fixture === undefined ? {} : { fixture: options.fixture }),
+        ...(options.onCode === undefined ? {} : { onCode: options.onCode }),
+      })
+    : null;
   const stops: (() => Promise<void>)[] = [];
   if (school !== null) stops.push(() => school.stop());
   try {

@@ -12,7 +12,14 @@ import { REPLY_KEY_HEADER } from '../../platform/bridge/channel';
 const HAND_OUT_MS = 60_000;
 const BRIDGE = '/bridge/';
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.wasm': 'application/wasm' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+};
 
 export interface PageServer {
   url: string;

@@ -124,7 +124,13 @@ export function fetchHandlers(origin: string, route: typeof fetch): Handlers {
     if (url.origin !== new URL(origin).origin) throw new Error(`이 주소로는 보낼 수 없습니다: ${url.origin}`);
     const method = text(args, 1);
     const body = text(args, 3);
-    const response = await route(url.href, { method, headers: textPairs(args, 2), signal, redirect: 'error', ...(method === 'GET' || method === 'HEAD' ? {} : { body }) });
+    const response = await route(url.href, {
+      method,
+      headers: textPairs(args, 2),
+      signal,
+      redirect: 'error',
+      ...(method === 'GET' || method === 'HEAD' ? {} : { body }),
+    });
     return { status: response.status, headers: [...response.headers.entries()], body: await response.text() };
   });
 }

@@ -37,7 +37,10 @@ export class StepFailure extends Error {
 }
 
 async function shows(page: Page, role: 'heading' | 'tab', name: string, selected?: boolean): Promise<void> {
-  await page.getByRole(role, { name, exact: true, ...(selected === undefined ? {} : { selected }) }).first().waitFor();
+  await page
+    .getByRole(role, { name, exact: true, ...(selected === undefined ? {} : { selected }) })
+    .first()
+    .waitFor();
 }
 
 /** Waits for the notice and for the screen's step to end (the control `enabled` usable again), and shows the notice. */

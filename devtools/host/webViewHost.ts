@@ -21,15 +21,24 @@ function settings(args: readonly unknown[], at: number): WebViewSettings {
   ) as Record<(typeof SWITCHES)[number], boolean>;
   const { mixedContent, originAllowList } = r;
   if (mixedContent !== 'never' && mixedContent !== 'always' && mixedContent !== 'compatibility') throw new Error('web view setting mixedContent is not known');
-  if (!Array.isArray(originAllowList) || !originAllowList.every((o) => typeof o === 'string')) throw new Error('web view setting originAllowList is not a list of texts');
+  if (!Array.isArray(originAllowList) || !originAllowList.every((o) => typeof o === 'string'))
+    throw new Error('web view setting originAllowList is not a list of texts');
   return { ...flags, mixedContent, originAllowList: originAllowList as string[] };
 }
 
 export function webViewHandlers(webView: BrowserWebView, app: Page): Handlers {
   const tell = (view: number, event: string, value: unknown): Promise<unknown> =>
-    app.evaluate(([name, ...rest]) => (window as unknown as Record<string, (...a: unknown[]) => unknown>)[name as string]?.(...rest), [WEB_VIEW_EVENTS, view, event, value] as const);
+    app.evaluate(([name, ...rest]) => (window as unknown as Record<string, (...a: unknown[]) => unknown>)[name as string]?.(...rest), [
+      WEB_VIEW_EVENTS,
+      view,
+      event,
+      value,
+    ] as const);
   // An event for an app page that is gone has no one to hear it.
-  const told = (view: number, event: string) => (value: unknown): void => void tell(view, event, value).catch(() => undefined);
+  const told =
+    (view: number, event: string) =>
+    (value: unknown): void =>
+      void tell(view, event, value).catch(() => undefined);
   return {
     open: async (args) => {
       const view = whole(args, 0);

@@ -35,10 +35,7 @@ function courseJson(fixture: LmsFixture, course: LmsCourse, student: LmsStudent,
   return {
     ...defined({ id: course.id, name: course.name, enrollment_term_id: course.term }),
     workflow_state: 'available',
-    enrollments:
-      enrollment === undefined
-        ? []
-        : [{ type: enrollment.type ?? 'student', enrollment_state: enrollment.state ?? 'active', user_id: student.id }],
+    enrollments: enrollment === undefined ? [] : [{ type: enrollment.type ?? 'student', enrollment_state: enrollment.state ?? 'active', user_id: student.id }],
     ...(withTerm && term !== undefined ? { term: termJson(term) } : {}),
     ...course.extra,
   };
@@ -60,9 +57,7 @@ function assignmentJson(course: LmsCourse, assignment: LmsAssignment, student: L
       quiz_id: assignment.quiz_id,
       discussion_topic: assignment.discussion_topic,
     }),
-    ...(withSubmission && submission !== undefined
-      ? { submission: { assignment_id: assignment.id, user_id: student.id, ...defined({ ...submission }) } }
-      : {}),
+    ...(withSubmission && submission !== undefined ? { submission: { assignment_id: assignment.id, user_id: student.id, ...defined({ ...submission }) } } : {}),
     ...assignment.extra,
   };
 }

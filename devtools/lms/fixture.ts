@@ -147,7 +147,15 @@ export function lmsCourse(id: number | string, term: LmsCourse['term'], assignme
 
 /** A published upload assignment; `more` adds or replaces fields. */
 export function lmsAssignment(id: number | string, more: Partial<LmsAssignment> = {}): LmsAssignment {
-  return { id, name: `과제 ${id}`, due_at: '2025-03-14T23:59:00+09:00', submission_types: ['online_upload'], published: true, is_quiz_assignment: false, ...more };
+  return {
+    id,
+    name: `과제 ${id}`,
+    due_at: '2025-03-14T23:59:00+09:00',
+    submission_types: ['online_upload'],
+    published: true,
+    is_quiz_assignment: false,
+    ...more,
+  };
 }
 
 /** A school of the one student with these courses and terms. */

@@ -362,7 +362,13 @@ class StandInLms {
   private async loginSite(req: IncomingMessage, url: URL): Promise<Reply> {
     if (url.pathname === '/logout') {
       this.sessions.delete(cookiesOf(req).get(SESSION_COOKIE) ?? '');
-      return { status: 303, contentType: 'text/plain', body: '', location: '/login', cookie: `${SESSION_COOKIE}=; Domain=${schoolDomain}; Path=/; Max-Age=0; Secure; HttpOnly` };
+      return {
+        status: 303,
+        contentType: 'text/plain',
+        body: '',
+        location: '/login',
+        cookie: `${SESSION_COOKIE}=; Domain=${schoolDomain}; Path=/; Max-Age=0; Secure; HttpOnly`,
+      };
     }
     if (url.pathname !== '/login') return { status: 404, contentType: 'text/plain', body: 'not found' };
     if (req.method !== 'POST') {

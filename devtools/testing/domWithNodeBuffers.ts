@@ -4,8 +4,16 @@
 import { builtinEnvironments, type Environment } from 'vitest/runtime';
 
 const NODE_TYPES = [
-  'ArrayBuffer', 'Uint8Array', 'Uint16Array', 'Uint32Array', 'Uint8ClampedArray',
-  'Int8Array', 'Int16Array', 'Int32Array', 'Float32Array', 'Float64Array',
+  'ArrayBuffer',
+  'Uint8Array',
+  'Uint16Array',
+  'Uint32Array',
+  'Uint8ClampedArray',
+  'Int8Array',
+  'Int16Array',
+  'Int32Array',
+  'Float32Array',
+  'Float64Array',
 ] as const;
 
 const environment: Environment = {

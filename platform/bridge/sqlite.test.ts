@@ -33,7 +33,10 @@ describe('bridgeSqlite', () => {
       await tx.run('INSERT INTO t VALUES (?, ?)', ['a', 1]);
       inside();
       await held;
-      await tx.runEach('INSERT INTO t VALUES (?, ?)', [['b', 2], ['c', null]]);
+      await tx.runEach('INSERT INTO t VALUES (?, ?)', [
+        ['b', 2],
+        ['c', null],
+      ]);
       order.push('commit');
       return (await tx.get('SELECT COUNT(*) AS n FROM t')) as { n: number };
     });

@@ -88,9 +88,7 @@ function AlertLayer({ alerts }: { alerts: LocalAlerts }): React.JSX.Element | nu
           <View style={styles.buttons}>
             {alert.buttons.map((b) => (
               <Pressable key={b.text} role="button" aria-label={b.text} onPress={() => alerts.press(b.text)} style={styles.button}>
-                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive, b.style === 'cancel' && styles.cancel]}>
-                  {b.text}
-                </Text>
+                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive, b.style === 'cancel' && styles.cancel]}>{b.text}</Text>
               </Pressable>
             ))}
           </View>

@@ -33,12 +33,13 @@ function recorder(allow: (address: string) => boolean = schoolNavigation) {
   const events: string[] = [];
   const messages: WebViewMessage[] = [];
   let wake: () => void = () => undefined;
-  const next = (kind: string) => new Promise<void>((resolve) => {
-    wake = () => {
-      if (events.some((e) => e.startsWith(kind))) resolve();
-    };
-    wake();
-  });
+  const next = (kind: string) =>
+    new Promise<void>((resolve) => {
+      wake = () => {
+        if (events.some((e) => e.startsWith(kind))) resolve();
+      };
+      wake();
+    });
   const note = (event: string) => {
     events.push(event);
     wake();
@@ -96,7 +97,11 @@ it('hands over what the page script posts with the posting page, and reports a p
   await view.inject(injectedScript('terms', '', 'request-1'));
   await page.next('message');
   expect(page.messages[0]!.url).toBe('https://classroom.school.test/');
-  expect(JSON.parse(page.messages[0]!.data)).toMatchObject({ id: 'request-1', origin: 'https://classroom.school.test', result: { ok: true, default_term: '31' } });
+  expect(JSON.parse(page.messages[0]!.data)).toMatchObject({
+    id: 'request-1',
+    origin: 'https://classroom.school.test',
+    result: { ok: true, default_term: '31' },
+  });
 
   const broken = recorder(() => true);
   await view.open('https://127.0.0.1:1/', IMPORT_WEB_VIEW, broken.listener);
@@ -127,7 +132,7 @@ it('keeps the login in its storage file until the cookies are cleared', async ()
   await second.stop();
 });
 
-it('drops the user\'s clicks and keys while not interactive, over reloads and in a page opened later', async () => {
+it("drops the user's clicks and keys while not interactive, over reloads and in a page opened later", async () => {
   const view = await BrowserWebView.start(browser);
   const typed = async (): Promise<string> => {
     const page = view.current!;
@@ -160,7 +165,10 @@ const html = (body: string) => ({ status: 200, contentType: 'text/html; charset=
 it('puts a page a speculation rule fetched ahead to the filter when it would show, and a refused one gives way to the page before', async () => {
   const view = await BrowserWebView.start(browser);
   await view.context.addCookies([lms.createSession(STUDENT.login)]);
-  lms.setFault('/ahead', html('<script type="speculationrules">{"prefetch":[{"source":"list","urls":["/fetched"]}],"prerender":[{"source":"list","urls":["/fetched"]}]}</script>'));
+  lms.setFault(
+    '/ahead',
+    html('<script type="speculationrules">{"prefetch":[{"source":"list","urls":["/fetched"]}],"prerender":[{"source":"list","urls":["/fetched"]}]}</script>'),
+  );
   lms.setFault('/fetched', { ...html('<p>fetched</p>'), hold: 'headers' });
   const page = recorder((address) => schoolNavigation(address) && !address.endsWith('/fetched'));
   await view.open(`${lms.origins.classroom}/ahead`, IMPORT_WEB_VIEW, page.listener);

@@ -49,7 +49,10 @@ const CHANNEL_SCRIPT = `Object.defineProperty(window, ${JSON.stringify(MESSAGE_C
 const ERROR_PAGE = 'chrome-error:';
 
 function contextGone(error: unknown): boolean {
-  return error instanceof Error && /Target page, context or browser has been closed|Target closed|Execution context was destroyed|navigat|Session closed/i.test(error.message);
+  return (
+    error instanceof Error &&
+    /Target page, context or browser has been closed|Target closed|Execution context was destroyed|navigat|Session closed/i.test(error.message)
+  );
 }
 
 const withoutFragment = (address: string): string => address.split('#', 1)[0] ?? address;
@@ -90,7 +93,10 @@ export class BrowserWebView {
   private saveFailure: unknown = null;
   private written = '';
 
-  private constructor(readonly context: BrowserContext, private readonly storageFile: string | undefined) {
+  private constructor(
+    readonly context: BrowserContext,
+    private readonly storageFile: string | undefined,
+  ) {
     this.cookies = {
       clearAll: async () => {
         await context.clearCookies();
@@ -127,20 +133,22 @@ export class BrowserWebView {
   /** Opens `address` in a new page, closing the one before; resolves once the page is wired and its first load has begun. */
   open(address: string, settings: WebViewSettings, listener: BrowserWebViewListener): Promise<void> {
     // An earlier open that failed was reported to its own caller; it must not block this one.
-    this.opening = this.opening.catch(() => undefined).then(async () => {
-      await this.closePage();
-      this.creating = true;
-      let page: Page;
-      try {
-        page = await this.context.newPage();
-      } finally {
-        this.creating = false;
-      }
-      this.page = page;
-      this.shown = { page, listener, accepted: new Set(), last: '', held: false, loadedWhileHeld: false, commits: 0 };
-      await this.prepare(page, settings, listener);
-      void this.navigate(page, address, listener);
-    });
+    this.opening = this.opening
+      .catch(() => undefined)
+      .then(async () => {
+        await this.closePage();
+        this.creating = true;
+        let page: Page;
+        try {
+          page = await this.context.newPage();
+        } finally {
+          this.creating = false;
+        }
+        this.page = page;
+        this.shown = { page, listener, accepted: new Set(), last: '', held: false, loadedWhileHeld: false, commits: 0 };
+        await this.prepare(page, settings, listener);
+        void this.navigate(page, address, listener);
+      });
     return this.opening;
   }
 

@@ -13,27 +13,33 @@ export function browserWebView(controller: WebViewController): WebViewFacility {
   function WebView(props: WebViewProps) {
     const latest = useRef(props);
     latest.current = props;
-    useImperativeHandle(props.ref, () => ({
-      injectJavaScript: (text: string) => {
-        // Like a phone's web view, injection reports nothing back; a closed page just drops it.
-        controller.inject(text).catch(() => undefined);
-      },
-    }), []);
+    useImperativeHandle(
+      props.ref,
+      () => ({
+        injectJavaScript: (text: string) => {
+          // Like a phone's web view, injection reports nothing back; a closed page just drops it.
+          controller.inject(text).catch(() => undefined);
+        },
+      }),
+      [],
+    );
     useEffect(() => {
       const { source, settings } = latest.current;
-      controller.open(source, settings, {
-        allowNavigation: (address, inFrame) => {
-          const allowed = latest.current.allowNavigation(address, inFrame);
-          // A frame inside the page never moved the page: nothing to tell the student.
-          if (!allowed && !inFrame) latest.current.onNavigationRefused(address);
-          return allowed;
-        },
-        loadStart: (address) => latest.current.onLoadStart(address),
-        navigationChange: (address) => latest.current.onNavigationChange(address),
-        loadEnd: (address) => latest.current.onLoadEnd(address),
-        message: (message) => latest.current.onMessage(message),
-        loadError: (address) => latest.current.onLoadError(address),
-      }).catch(() => latest.current.onLoadError(source));
+      controller
+        .open(source, settings, {
+          allowNavigation: (address, inFrame) => {
+            const allowed = latest.current.allowNavigation(address, inFrame);
+            // A frame inside the page never moved the page: nothing to tell the student.
+            if (!allowed && !inFrame) latest.current.onNavigationRefused(address);
+            return allowed;
+          },
+          loadStart: (address) => latest.current.onLoadStart(address),
+          navigationChange: (address) => latest.current.onNavigationChange(address),
+          loadEnd: (address) => latest.current.onLoadEnd(address),
+          message: (message) => latest.current.onMessage(message),
+          loadError: (address) => latest.current.onLoadError(address),
+        })
+        .catch(() => latest.current.onLoadError(source));
       return () => {
         void controller.close();
       };

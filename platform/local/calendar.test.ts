@@ -63,7 +63,10 @@ describe('LocalCalendar', () => {
   });
 
   it('refuses a file it cannot read rather than starting empty', () => {
-    writeFileSync(path.join(folder, CALENDAR_FILE), JSON.stringify({ nextId: 1, calendars: [{ id: '../x', title: 't', allowsModifications: true }], events: [] }));
+    writeFileSync(
+      path.join(folder, CALENDAR_FILE),
+      JSON.stringify({ nextId: 1, calendars: [{ id: '../x', title: 't', allowsModifications: true }], events: [] }),
+    );
     expect(() => new LocalCalendar({ folder })).toThrow('캘린더 파일(calendar.json)의 형식이 올바르지 않습니다.');
   });
 
@@ -141,7 +144,13 @@ describe('LocalCalendar', () => {
     await expect(provider.calendars()).rejects.toThrow('캘린더 접근 권한이 없습니다.');
     const shown: string[] = [];
     const withEditor = new LocalCalendar({ permission: 'denied', editor: async (draft) => void shown.push(draft.title) });
-    const draft = { title: '[PELTARO 예시] 과제', startDate: '2025-03-14T13:59:00.000Z', endDate: '2025-03-14T14:59:00.000Z', timeZone: 'Asia/Seoul', notes: '예시' };
+    const draft = {
+      title: '[PELTARO 예시] 과제',
+      startDate: '2025-03-14T13:59:00.000Z',
+      endDate: '2025-03-14T14:59:00.000Z',
+      timeZone: 'Asia/Seoul',
+      notes: '예시',
+    };
     await withEditor.openEventEditor(draft);
     expect(withEditor.drafts).toEqual([draft]);
     expect(shown).toEqual(['[PELTARO 예시] 과제']);

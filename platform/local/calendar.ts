@@ -155,7 +155,13 @@ const fromFile: Reader = reader(CALENDAR_FILE);
 function calendarRow(row: unknown): DeviceCalendar {
   const { fields, str, optionalStr, whole, storedId } = fromDatabase;
   const r = fields(row);
-  return { id: storedId(r.id), title: str(r.title), allowsModifications: whole(r.allows_modifications) === 1, sourceName: optionalStr(r.source_name), ownerAccount: optionalStr(r.owner_account) };
+  return {
+    id: storedId(r.id),
+    title: str(r.title),
+    allowsModifications: whole(r.allows_modifications) === 1,
+    sourceName: optionalStr(r.source_name),
+    ownerAccount: optionalStr(r.owner_account),
+  };
 }
 
 function eventRow(row: unknown): CalendarEvent {
@@ -191,14 +197,29 @@ function storedFile(value: unknown): StoredCalendars {
     calendars: calendars.map((item: unknown): DeviceCalendar => {
       const c = fields(item);
       if (typeof c.allowsModifications !== 'boolean') fromFile.broken();
-      return { id: storedId(c.id), title: str(c.title), allowsModifications: c.allowsModifications, sourceName: optionalStr(c.sourceName), ownerAccount: optionalStr(c.ownerAccount) };
+      return {
+        id: storedId(c.id),
+        title: str(c.title),
+        allowsModifications: c.allowsModifications,
+        sourceName: optionalStr(c.sourceName),
+        ownerAccount: optionalStr(c.ownerAccount),
+      };
     }),
     events: events.map((item: unknown): CalendarEvent => {
       const e = fields(item);
       const startDate = str(e.startDate);
       const endDate = str(e.endDate);
       if (Number.isNaN(Date.parse(startDate)) || Number.isNaN(Date.parse(endDate))) fromFile.broken();
-      return { id: str(e.id), calendarId: str(e.calendarId), title: str(e.title), startDate, endDate, timeZone: str(e.timeZone), notes: str(e.notes), alarms: minutes(e.alarms) };
+      return {
+        id: str(e.id),
+        calendarId: str(e.calendarId),
+        title: str(e.title),
+        startDate,
+        endDate,
+        timeZone: str(e.timeZone),
+        notes: str(e.notes),
+        alarms: minutes(e.alarms),
+      };
     }),
   };
 }

@@ -30,7 +30,12 @@ describe('nodeHttp', () => {
 
   it('routes a host name to loopback, keeping the Host header, and reads headers ignoring case', async () => {
     const response = await client().get('http://lms.school.test/json', { headers: { Accept: 'application/json' } });
-    expect([response.status, response.ok, response.header('content-type'), response.header('LINK')]).toEqual([200, true, 'application/json; charset=utf-8', '<x>; rel="next"']);
+    expect([response.status, response.ok, response.header('content-type'), response.header('LINK')]).toEqual([
+      200,
+      true,
+      'application/json; charset=utf-8',
+      '<x>; rel="next"',
+    ]);
     expect(await response.json()).toEqual({ host: 'lms.school.test', accept: 'application/json', cookie: null });
   });
 

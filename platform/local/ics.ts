@@ -43,7 +43,10 @@ export function icsText(value: string): string {
 
 /** UTC date-time form: 20250301T135900Z (the format has no milliseconds). */
 export function icsUtc(instant: string | number): string {
-  return new Date(instant).toISOString().replace(/\.\d{3}/, '').replace(/[-:]/g, '');
+  return new Date(instant)
+    .toISOString()
+    .replace(/\.\d{3}/, '')
+    .replace(/[-:]/g, '');
 }
 
 /** A DURATION value of whole minutes, e.g. -1380 → -PT23H, -2820 → -P1DT23H. */

@@ -115,7 +115,9 @@ class ModuleStandIn implements CalendarModule {
   private read(event: ModuleEvent): ModuleEvent {
     const out = structuredClone(event);
     if (this.platform.os === 'ios' && typeof event.timeZone === 'string') {
-      const parts = new Intl.DateTimeFormat('en-US', { timeZone: event.timeZone, timeZoneName: 'shortOffset' }).formatToParts(new Date(String(event.startDate)));
+      const parts = new Intl.DateTimeFormat('en-US', { timeZone: event.timeZone, timeZoneName: 'shortOffset' }).formatToParts(
+        new Date(String(event.startDate)),
+      );
       out.timeZone = parts.find((p) => p.type === 'timeZoneName')?.value ?? '';
     }
     return out;
@@ -153,7 +155,10 @@ class ModuleStandIn implements CalendarModule {
 
 const IOS: CalendarPlatform = { os: 'ios', version: '18.0' };
 const ANDROID: CalendarPlatform = { os: 'android', version: 34 };
-const PLATFORMS: [Os, CalendarPlatform][] = [['ios', IOS], ['android', ANDROID]];
+const PLATFORMS: [Os, CalendarPlatform][] = [
+  ['ios', IOS],
+  ['android', ANDROID],
+];
 
 const FIELDS = {
   title: '[자료구조] 과제 1',
@@ -190,8 +195,13 @@ describe('native calendar', () => {
   it('reads dates in the stored form and keeps only relative alarms', async () => {
     const module = new ModuleStandIn();
     module.events.set('9', {
-      id: '9', calendarId: '1', title: 't', notes: '', timeZone: 'Asia/Seoul',
-      startDate: '2025-03-14T22:59:00+09:00', endDate: new Date('2025-03-14T14:59:00Z'),
+      id: '9',
+      calendarId: '1',
+      title: 't',
+      notes: '',
+      timeZone: 'Asia/Seoul',
+      startDate: '2025-03-14T22:59:00+09:00',
+      endDate: new Date('2025-03-14T14:59:00Z'),
       alarms: [{ relativeOffset: -60 }, { absoluteDate: '2025-03-13T00:00:00.000Z' }],
     } as ModuleEvent);
     expect(await expoCalendar(module, IOS).event('9')).toMatchObject({
@@ -226,10 +236,20 @@ describe('native calendar', () => {
     expect((await calendar.event(id))?.alarms).toEqual(alarms);
   });
 
-  it.each(PLATFORMS.flatMap(([os, platform]) => [
-    [os, 'only new times and alarms', platform, { startDate: '2025-03-15T13:59:00.000Z', endDate: '2025-03-15T14:59:00.000Z', alarms: [-60] }],
-    [os, 'every field the mirror writes', platform, { ...FIELDS, startDate: '2025-03-15T13:59:00.000Z', endDate: '2025-03-15T14:59:00.000Z', alarms: [-60] }],
-  ] satisfies [Os, string, CalendarPlatform, Partial<EventFields>][]))('update on %s with %s keeps what it does not change', async (_, _what, platform, fields) => {
+  it.each(
+    PLATFORMS.flatMap(
+      ([os, platform]) =>
+        [
+          [os, 'only new times and alarms', platform, { startDate: '2025-03-15T13:59:00.000Z', endDate: '2025-03-15T14:59:00.000Z', alarms: [-60] }],
+          [
+            os,
+            'every field the mirror writes',
+            platform,
+            { ...FIELDS, startDate: '2025-03-15T13:59:00.000Z', endDate: '2025-03-15T14:59:00.000Z', alarms: [-60] },
+          ],
+        ] satisfies [Os, string, CalendarPlatform, Partial<EventFields>][],
+    ),
+  )('update on %s with %s keeps what it does not change', async (_, _what, platform, fields) => {
     const module = new ModuleStandIn(platform);
     const calendar = expoCalendar(module, platform);
     const id = await calendar.createEvent('1', FIELDS);
@@ -306,7 +326,14 @@ describe('native calendar', () => {
     expect(module.calls).toEqual([
       [
         'createEventInCalendarAsync',
-        { title: draft.title, startDate: new Date(draft.startDate), endDate: new Date(draft.endDate), timeZone: 'Asia/Seoul', notes: draft.notes, allDay: false },
+        {
+          title: draft.title,
+          startDate: new Date(draft.startDate),
+          endDate: new Date(draft.endDate),
+          timeZone: 'Asia/Seoul',
+          notes: draft.notes,
+          allDay: false,
+        },
         { startNewActivityTask: false },
       ],
     ]);
@@ -317,13 +344,26 @@ describe('native calendar', () => {
     install({ sqlite: nodeSqlite(), calendar: expoCalendar(module, IOS) });
     const owner = 'https://lms.school.test/7';
     await saveCourses(
-      [{
-        id: '1',
-        rows: [{
-          id: `${owner}/1/2`, source_id: '2', course_id: '1', course_name: '자료구조', term_id: '10', title: '과제 1',
-          due_at: '2025-03-14T14:59:00.000Z', url: 'https://lms.school.test/courses/1/assignments/2', submitted: 0, done: 0, archived: 0,
-        }],
-      }],
+      [
+        {
+          id: '1',
+          rows: [
+            {
+              id: `${owner}/1/2`,
+              source_id: '2',
+              course_id: '1',
+              course_name: '자료구조',
+              term_id: '10',
+              title: '과제 1',
+              due_at: '2025-03-14T14:59:00.000Z',
+              url: 'https://lms.school.test/courses/1/assignments/2',
+              submitted: 0,
+              done: 0,
+              archived: 0,
+            },
+          ],
+        },
+      ],
       '10',
     );
     await setSetting('calendar', '1');
@@ -331,7 +371,12 @@ describe('native calendar', () => {
     await setSetting('calendar_reminder_days', '[1,3]');
     expect(await exportCalendar('10')).toEqual({ exported: 1 });
     expect([...module.events.values()].map((e) => ({ title: e.title, start: e.startDate, end: e.endDate, alarms: e.alarms }))).toEqual([
-      { title: '[자료구조] 과제 1', start: '2025-03-14T13:59:00.000Z', end: '2025-03-14T14:59:00.000Z', alarms: [{ relativeOffset: -1380 }, { relativeOffset: -4260 }] },
+      {
+        title: '[자료구조] 과제 1',
+        start: '2025-03-14T13:59:00.000Z',
+        end: '2025-03-14T14:59:00.000Z',
+        alarms: [{ relativeOffset: -1380 }, { relativeOffset: -4260 }],
+      },
     ]);
   });
 });

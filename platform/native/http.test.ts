@@ -30,7 +30,12 @@ function expoFetch(url: string, init: FetchRequestInit = {}): Promise<FetchAnswe
   const credentials = init.credentials === undefined || init.credentials === 'same-origin' ? 'include' : init.credentials;
   const headers = new Headers(init.headers);
   if (credentials === 'include') headers.set('Cookie', SCHOOL_SESSION);
-  return undiciFetch(url, { method: init.method ?? 'GET', redirect: init.redirect ?? 'follow', headers: Object.fromEntries(headers), signal: init.signal ?? null });
+  return undiciFetch(url, {
+    method: init.method ?? 'GET',
+    redirect: init.redirect ?? 'follow',
+    headers: Object.fromEntries(headers),
+    signal: init.signal ?? null,
+  });
 }
 
 describe('nativeHttp', () => {

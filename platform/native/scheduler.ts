@@ -22,8 +22,7 @@ export function expoScheduler(taskManager: TaskManagerModule, background: Backgr
     });
   });
   return {
-    status: async () =>
-      (await background.getStatusAsync()) === background.BackgroundTaskStatus.Available ? 'available' : 'restricted',
+    status: async () => ((await background.getStatusAsync()) === background.BackgroundTaskStatus.Available ? 'available' : 'restricted'),
     isRegistered: (name) => taskManager.isTaskRegisteredAsync(name),
     register: (name, { minimumIntervalMinutes }) => background.registerTaskAsync(name, { minimumInterval: minimumIntervalMinutes }),
     unregister: (name) => background.unregisterTaskAsync(name),

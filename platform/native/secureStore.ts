@@ -4,20 +4,13 @@
 import type * as ExpoSecureStore from 'expo-secure-store';
 import type { Accessibility, SecureStore } from '../secureStore';
 
-export type SecureStoreModule = Pick<
-  typeof ExpoSecureStore,
-  'getItemAsync' | 'setItemAsync' | 'deleteItemAsync' | 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY'
->;
+export type SecureStoreModule = Pick<typeof ExpoSecureStore, 'getItemAsync' | 'setItemAsync' | 'deleteItemAsync' | 'AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY'>;
 
 export function expoSecureStore(module: SecureStoreModule): SecureStore {
   return {
     read: (key) => module.getItemAsync(key),
     write: (key, value, accessibility: Accessibility = 'default') =>
-      module.setItemAsync(
-        key,
-        value,
-        accessibility === 'afterFirstUnlockThisDevice' ? { keychainAccessible: module.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY } : {},
-      ),
+      module.setItemAsync(key, value, accessibility === 'afterFirstUnlockThisDevice' ? { keychainAccessible: module.AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY } : {}),
     remove: (key) => module.deleteItemAsync(key),
   };
 }

@@ -14,8 +14,17 @@ import { servePage, type PageServer } from '../../devtools/host/pageServer';
 import type { Assignment } from '../../store/records';
 
 const row = (id: string, due: string | null, title = `과제 ${id}`): Assignment => ({
-  id: `https://lms.school.test/7/1/${id}`, source_id: id, course_id: '1', course_name: '자료구조', term_id: '10',
-  title, due_at: due, url: `https://lms.school.test/courses/1/assignments/${id}`, submitted: 0, done: 0, archived: 0,
+  id: `https://lms.school.test/7/1/${id}`,
+  source_id: id,
+  course_id: '1',
+  course_name: '자료구조',
+  term_id: '10',
+  title,
+  due_at: due,
+  url: `https://lms.school.test/courses/1/assignments/${id}`,
+  submitted: 0,
+  done: 0,
+  archived: 0,
 });
 
 let work = '';
@@ -57,15 +66,20 @@ describe('native SQLite connection on expo-sqlite', () => {
       await lab.setSetting('term', '10');
       const db = await lab.database();
       return {
-        before, first, again,
+        before,
+        first,
+        again,
         stored: await lab.getAssignments('10'),
         settings: [await lab.getSetting('term'), await lab.getSetting('term_name')],
         journal: await db.get('PRAGMA journal_mode'),
       };
     }, rows);
     expect(result).toEqual({
-      before: null, first: { added: 2, changed: 0 }, again: { added: 0, changed: 0 },
-      stored: rows, settings: ['10', '2025학년도 1학기'],
+      before: null,
+      first: { added: 2, changed: 0 },
+      again: { added: 0, changed: 0 },
+      stored: rows,
+      settings: ['10', '2025학년도 1학기'],
       // The web storage has no shared memory for a write-ahead log; the phone's file runs WAL.
       journal: { journal_mode: 'delete' },
     });
@@ -86,21 +100,29 @@ describe('native SQLite connection on expo-sqlite', () => {
       });
       const outside = connection.run('INSERT INTO t VALUES (?)', ['outside']);
       release();
-      const failure = await transaction.then(() => 'committed', (error: unknown) => String(error));
+      const failure = await transaction.then(
+        () => 'committed',
+        (error: unknown) => String(error),
+      );
       await outside;
       return { failure, rows: await connection.all('SELECT v FROM t') };
     });
     expect(result).toEqual({ failure: 'Error: 중단', rows: [{ v: 'outside' }] });
   });
 
-  it.each(['runEach', 'run'] as const)('binds null, reads no row as undefined, and fails %s on NOT NULL with SQLite\'s own text', async (write) => {
+  it.each(['runEach', 'run'] as const)("binds null, reads no row as undefined, and fails %s on NOT NULL with SQLite's own text", async (write) => {
     const result = await page.evaluate(async (write) => {
       const connection = await window.expoSqliteLab.connection('bind.db');
       await connection.exec('CREATE TABLE t (v TEXT NOT NULL)');
       await connection.runEach('INSERT INTO t VALUES (?)', [['a'], ['b']]);
       const failure = await connection
-        .exclusive<unknown>((tx) => (write === 'run' ? tx.run('INSERT INTO t VALUES (?)', [null]) : tx.runEach('INSERT INTO t VALUES (?)', [['c'], [null], ['d']])))
-        .then(() => 'written', (error: unknown) => String(error));
+        .exclusive<unknown>((tx) =>
+          write === 'run' ? tx.run('INSERT INTO t VALUES (?)', [null]) : tx.runEach('INSERT INTO t VALUES (?)', [['c'], [null], ['d']]),
+        )
+        .then(
+          () => 'written',
+          (error: unknown) => String(error),
+        );
       return {
         failure,
         rows: await connection.all('SELECT v FROM t'),
@@ -129,7 +151,9 @@ describe('native SQLite connection on expo-sqlite', () => {
       await lab.eraseLocalAssignments();
       const count = async (table: string): Promise<unknown> => db.get(`SELECT count(*) AS n FROM ${table}`);
       return {
-        empty, filled, after: await pages(),
+        empty,
+        filled,
+        after: await pages(),
         free: await db.get('PRAGMA freelist_count'),
         counts: [await count('assignments'), await count('changes'), await count('calendar_links')],
         settings: await db.all('SELECT key, value FROM settings'),
@@ -137,8 +161,10 @@ describe('native SQLite connection on expo-sqlite', () => {
     }, rows);
     expect(result.filled).not.toEqual(result.empty);
     expect(result).toMatchObject({
-      after: result.empty, free: { freelist_count: 0 },
-      counts: [{ n: 0 }, { n: 0 }, { n: 0 }], settings: [{ key: 'school_uid', value: 'u1' }],
+      after: result.empty,
+      free: { freelist_count: 0 },
+      counts: [{ n: 0 }, { n: 0 }, { n: 0 }],
+      settings: [{ key: 'school_uid', value: 'u1' }],
     });
   });
 });

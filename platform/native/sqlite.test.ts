@@ -50,8 +50,17 @@ function standIn(db = new Database(':memory:')): { module: ExpoDatabase; unfinal
 }
 
 const row: Assignment = {
-  id: 'https://lms.school.test/7/1/2', source_id: '2', course_id: '1', course_name: '자료구조', term_id: '10',
-  title: '과제 1', due_at: '2025-03-14T14:59:00.000Z', url: 'https://lms.school.test/courses/1/assignments/2', submitted: 0, done: 0, archived: 0,
+  id: 'https://lms.school.test/7/1/2',
+  source_id: '2',
+  course_id: '1',
+  course_name: '자료구조',
+  term_id: '10',
+  title: '과제 1',
+  due_at: '2025-03-14T14:59:00.000Z',
+  url: 'https://lms.school.test/courses/1/assignments/2',
+  submitted: 0,
+  done: 0,
+  archived: 0,
 };
 
 describe('native SQLite connection', () => {
@@ -88,7 +97,7 @@ describe('native SQLite connection', () => {
   it.each([
     ['each row of one prepared statement', (tx: SqlExecutor): Promise<unknown> => tx.runEach('INSERT INTO t VALUES (?)', [['c'], [null], ['d']])],
     ['one statement', (tx: SqlExecutor): Promise<unknown> => tx.run('INSERT INTO t VALUES (?)', [null])],
-  ])('fails %s with the failing row\'s own error, and finalizes it', async (_, write) => {
+  ])("fails %s with the failing row's own error, and finalizes it", async (_, write) => {
     const { module, unfinalized } = standIn();
     const connection = expoConnection(module);
     await connection.exec('CREATE TABLE t (v TEXT NOT NULL)');

@@ -16,23 +16,31 @@ function WebView(props: WebViewProps) {
   // A new module view opens the source afresh, where no page before is left to return to.
   const [generation, setGeneration] = useState(0);
   const os: ModuleOs = Platform.OS === 'ios' ? 'ios' : 'android';
-  const events = useMemo(() => moduleEvents(() => latest.current, {
-    os,
-    stopLoading: () => view.current?.stopLoading(),
-    returnToAccepted: (canGoBack) => {
-      if (canGoBack) view.current?.goBack();
-      else setGeneration((g) => g + 1);
-    },
-    later: (work) => {
-      const timer = setTimeout(work, HELD_END);
-      return () => clearTimeout(timer);
-    },
-  }), [os]);
+  const events = useMemo(
+    () =>
+      moduleEvents(() => latest.current, {
+        os,
+        stopLoading: () => view.current?.stopLoading(),
+        returnToAccepted: (canGoBack) => {
+          if (canGoBack) view.current?.goBack();
+          else setGeneration((g) => g + 1);
+        },
+        later: (work) => {
+          const timer = setTimeout(work, HELD_END);
+          return () => clearTimeout(timer);
+        },
+      }),
+    [os],
+  );
   useEffect(() => events.dispose, [events]);
-  useImperativeHandle(props.ref, () => ({
-    // iOS reports a script whose last value it cannot carry back as failed; ending on true avoids that.
-    injectJavaScript: (text: string) => view.current?.injectJavaScript(`${text}\n;true;`),
-  }), []);
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      // iOS reports a script whose last value it cannot carry back as failed; ending on true avoids that.
+      injectJavaScript: (text: string) => view.current?.injectJavaScript(`${text}\n;true;`),
+    }),
+    [],
+  );
   return (
     <View style={{ flex: 1 }} pointerEvents={props.interactive ? 'auto' : 'none'}>
       <ModuleWebView key={generation} ref={view} style={{ flex: 1 }} {...moduleSettings(props.source, props.settings, os)} {...events} />

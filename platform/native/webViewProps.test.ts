@@ -2,7 +2,13 @@
 // module's JavaScript layer (src/WebViewShared.tsx) fed with the native
 // events each phone sends, in the order and with the fields its native code
 // sends them (apple/RNCWebViewImpl.m, android/.../RNCWebViewClient.java).
-import type { ShouldStartLoadRequest, WebViewErrorEvent, WebViewMessageEvent, WebViewNavigation, WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 import { describe, expect, it } from 'vitest';
 import { classroomOrigin } from '../../app/config';
 import { schoolNavigation } from '../../school/addresses';
@@ -79,11 +85,13 @@ class ModuleStandIn {
   /** onLoadingError: onError, then the module's error page unless the handler prevented it (:165-179). */
   loadingError(nativeEvent: WebViewNavigation & { code: number; description: string }): void {
     let prevented = false;
-    this.events.onError?.(event<WebViewErrorEvent>(nativeEvent, {
-      persist: () => undefined,
-      preventDefault: () => void (prevented = true),
-      isDefaultPrevented: () => prevented,
-    }));
+    this.events.onError?.(
+      event<WebViewErrorEvent>(nativeEvent, {
+        persist: () => undefined,
+        preventDefault: () => void (prevented = true),
+        isDefaultPrevented: () => prevented,
+      }),
+    );
     if (!prevented) this.errorPage = true;
   }
 

@@ -27,10 +27,7 @@ export interface ModuleView {
   later(work: () => void): () => void;
 }
 
-type ModuleEvents = Pick<
-  ModuleWebViewProps,
-  'onShouldStartLoadWithRequest' | 'onLoadStart' | 'onNavigationStateChange' | 'onLoad' | 'onError' | 'onMessage'
->;
+type ModuleEvents = Pick<ModuleWebViewProps, 'onShouldStartLoadWithRequest' | 'onLoadStart' | 'onNavigationStateChange' | 'onLoad' | 'onError' | 'onMessage'>;
 
 export interface NativeEvents extends ModuleEvents {
   /** Cancels what is held; the view has closed. */

@@ -289,7 +289,9 @@ describe('an expired session while the service gives no answer', () => {
     service.hold('token', false);
     // What the client still waits for runs out before the next test's client shares its lock.
     let done = false;
-    void usableSession().catch(() => null).finally(() => (done = true));
+    void usableSession()
+      .catch(() => null)
+      .finally(() => (done = true));
     for (let second = 0; second < 120 && !done; second += 1) await advance(1000);
     vi.useRealTimers();
     vi.restoreAllMocks();

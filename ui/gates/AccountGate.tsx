@@ -60,7 +60,11 @@ export function AccountActions({ onSignedOut }: { onSignedOut: () => void }) {
   return (
     <View style={styles.actions}>
       <LinkButton title="PELTARO 로그아웃" onPress={confirm} disabled={busy} />
-      <LinkButton title="계정 및 데이터 삭제 안내" role="link" onPress={() => void openAddress(`${serviceOrigin}/privacy#delete`, '페이지를 열지 못했습니다')} />
+      <LinkButton
+        title="계정 및 데이터 삭제 안내"
+        role="link"
+        onPress={() => void openAddress(`${serviceOrigin}/privacy#delete`, '페이지를 열지 못했습니다')}
+      />
     </View>
   );
 }

@@ -9,7 +9,12 @@ export function GateScreen({ children, scroll = false }: { children: ReactNode; 
   const styles = useStyles();
   const insets = facility('safeArea').useInsets();
   const padding = { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left };
-  if (!scroll) return <View role="main" style={[styles.screen, styles.centred, padding]}>{children}</View>;
+  if (!scroll)
+    return (
+      <View role="main" style={[styles.screen, styles.centred, padding]}>
+        {children}
+      </View>
+    );
   return (
     <View role="main" style={[styles.screen, padding]}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>

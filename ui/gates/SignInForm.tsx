@@ -27,7 +27,9 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
   };
   return (
     <GateScreen scroll>
-      <Text role="heading" aria-level={1} style={styles.title}>PELTARO</Text>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        PELTARO
+      </Text>
       <Text style={styles.lead}>{'학교 메일로 한 번만 인증하세요\n비밀번호 없이 이 휴대폰에서 로그인을 유지해요'}</Text>
       {schoolAuthConfigured ? null : <Text style={warning.text}>{NOT_CONFIGURED}</Text>}
       <Text style={styles.label}>diz 이메일</Text>
@@ -70,7 +72,11 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
       ) : (
         <Button title="인증번호 받기" onPress={model.requestCode} disabled={busy || !schoolAuthConfigured} />
       )}
-      {state.error === '' ? null : <Text role="alert" style={warning.text}>{state.error}</Text>}
+      {state.error === '' ? null : (
+        <Text role="alert" style={warning.text}>
+          {state.error}
+        </Text>
+      )}
       <Text style={styles.caption}>처음 인증하면 계정이 생성됩니다 vAR 로그인은 별도로 진행해요</Text>
       <LinkButton title="개인정보처리방침" role="link" onPress={openPrivacy} />
     </GateScreen>

@@ -14,7 +14,13 @@ import { UpdateGate } from './UpdateGate';
 
 // The installed build is 1 (the configured version code).
 const download = `${serviceOrigin}/downloads/peltaro-2.apk`;
-const policy = (latestBuild: number, minimumBuild: number, message = '') => ({ latestBuild, minimumBuild, version: `1.${latestBuild}.0`, url: download, message });
+const policy = (latestBuild: number, minimumBuild: number, message = '') => ({
+  latestBuild,
+  minimumBuild,
+  version: `1.${latestBuild}.0`,
+  url: download,
+  message,
+});
 const file = (latestBuild: number, minimumBuild: number, message = '') => ({ android: policy(latestBuild, minimumBuild, message) });
 
 const CONTENT = '앱 내용';
@@ -118,13 +124,20 @@ describe('the first check', () => {
 
   it('keeps a stored entry that is not a policy from stopping the start', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.oneof(fc.string(), fc.json(), fc.jsonValue().map((v) => JSON.stringify({ android: v }))), async (entry) => {
-        service.setFault('/app-update.json', { status: 500 });
-        start(entry);
-        const { unmount } = render(gate);
-        await eventually(() => screen.getByText(/앱 내용|업데이트가 필요합니다/));
-        unmount();
-      }),
+      fc.asyncProperty(
+        fc.oneof(
+          fc.string(),
+          fc.json(),
+          fc.jsonValue().map((v) => JSON.stringify({ android: v })),
+        ),
+        async (entry) => {
+          service.setFault('/app-update.json', { status: 500 });
+          start(entry);
+          const { unmount } = render(gate);
+          await eventually(() => screen.getByText(/앱 내용|업데이트가 필요합니다/));
+          unmount();
+        },
+      ),
       { numRuns: 40 },
     );
   });

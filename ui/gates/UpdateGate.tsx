@@ -82,7 +82,9 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   if (!ready) {
     return (
       <GateScreen>
-        <Text role="heading" aria-level={1} style={styles.title}>PELTARO</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          PELTARO
+        </Text>
         <Text style={styles.text}>업데이트 확인 중</Text>
       </GateScreen>
     );
@@ -90,12 +92,18 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   if (policy !== undefined && updateLevel(policy, build) === 'required') {
     return (
       <GateScreen>
-        <Text role="heading" aria-level={1} style={styles.title}>업데이트가 필요합니다</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          업데이트가 필요합니다
+        </Text>
         <Text style={styles.text}>{policy.message === '' ? '최신 버전으로 업데이트한 뒤 이용해 주세요' : policy.message}</Text>
         <Text style={styles.version}>PELTARO {policy.version}</Text>
         <Button title="업데이트" onPress={() => void openUpdate(policy.url)} />
         <LinkButton title={busy ? '확인 중' : '다시 확인'} disabled={busy} onPress={() => void check()} />
-        {error === '' ? null : <Text role="alert" style={warning.text}>{error}</Text>}
+        {error === '' ? null : (
+          <Text role="alert" style={warning.text}>
+            {error}
+          </Text>
+        )}
       </GateScreen>
     );
   }

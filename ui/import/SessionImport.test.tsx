@@ -27,7 +27,9 @@ function payload(term = spring, due = '2025-03-14T23:59:00+09:00') {
   return {
     ok: true,
     payload: {
-      origin: classroomOrigin, user_id: 4821, term: { id: term.id, name: term.name },
+      origin: classroomOrigin,
+      user_id: 4821,
+      term: { id: term.id, name: term.name },
       courses: [{ id: 1201, name: '자료구조', term_id: term.id, complete: true, assignments: [{ id: 90011, title: '과제 1', due_at: due, submitted: false }] }],
     },
   };
@@ -106,7 +108,14 @@ describe('opening', () => {
   ])('opens %s at %s with the import settings and the sign-in message', (origin, entry) => {
     open({ origin });
     expect(web.current.source).toBe(entry);
-    expect(web.current.settings).toMatchObject({ javaScript: true, sharedCookies: true, cache: false, mixedContent: 'never', thirdPartyCookies: false, originAllowList: ['*'] });
+    expect(web.current.settings).toMatchObject({
+      javaScript: true,
+      sharedCookies: true,
+      cache: false,
+      mixedContent: 'never',
+      thirdPartyCookies: false,
+      originAllowList: ['*'],
+    });
     expect(screen.getByText(entry)).toBeTruthy();
     expect(message()).toBe(MESSAGES.signIn);
   });
@@ -171,7 +180,10 @@ describe('answers', () => {
     expect(message()).toBe(shown);
   });
 
-  it.each([['not JSON', '{"id":'], ['the JSON null', 'null']])('shows a failure for %s and keeps the request', async (_name, data) => {
+  it.each([
+    ['not JSON', '{"id":'],
+    ['the JSON null', 'null'],
+  ])('shows a failure for %s and keeps the request', async (_name, data) => {
     open();
     load();
     await post(data);
@@ -183,7 +195,7 @@ describe('answers', () => {
   });
 
   it.each([
-    ['the page\'s failure', { ok: false, error: '로그인이 필요합니다.' }, '로그인이 필요합니다.'],
+    ["the page's failure", { ok: false, error: '로그인이 필요합니다.' }, '로그인이 필요합니다.'],
     ['a failure without text', { ok: null, error: '' }, MESSAGES.noAnswer],
     ['no result', undefined, MESSAGES.noAnswer],
   ])('shows %s with the second line and drops the request', async (_name, result, first) => {

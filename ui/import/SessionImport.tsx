@@ -32,13 +32,19 @@ export function SessionImport(props: SessionImportProps) {
     <Modal visible animationType="slide" onRequestClose={model.close} aria-label="vAR 과제 가져오기">
       <View role="main" style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
         <View style={styles.header}>
-          <Text role="heading" aria-level={1} style={styles.title}>vAR 과제 가져오기</Text>
+          <Text role="heading" aria-level={1} style={styles.title}>
+            vAR 과제 가져오기
+          </Text>
           <Pressable role="link" aria-label="닫기" aria-disabled={view.saving} disabled={view.saving} onPress={model.close} style={styles.close}>
             <Text style={[styles.link, view.saving && styles.dimmed]}>닫기</Text>
           </Pressable>
         </View>
-        <Text style={styles.address} numberOfLines={1}>{view.addressLine}</Text>
-        <Text style={styles.message} aria-live="polite">{view.message}</Text>
+        <Text style={styles.address} numberOfLines={1}>
+          {view.addressLine}
+        </Text>
+        <Text style={styles.message} aria-live="polite">
+          {view.message}
+        </Text>
         {view.loadFailed ? (
           <Pressable role="button" style={styles.reopen} onPress={model.reopen}>
             <Text style={styles.link}>페이지 다시 열기</Text>
@@ -98,7 +104,16 @@ const useStyles = themed((c) => ({
   choice: { minHeight: TARGET, justifyContent: 'center', paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: c.border },
   choiceText: { color: c.text, fontSize: 15 },
   web: { flex: 1, borderTopWidth: 1, borderTopColor: c.border },
-  button: { margin: 16, marginBottom: 8, borderRadius: 12, minHeight: TARGET, paddingVertical: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: c.accent },
+  button: {
+    margin: 16,
+    marginBottom: 8,
+    borderRadius: 12,
+    minHeight: TARGET,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: c.accent,
+  },
   busy: { opacity: BUSY_OPACITY },
   buttonText: { color: c.onAccent, fontWeight: '700', fontSize: 15 },
   footer: { paddingHorizontal: 16, paddingBottom: 16, color: c.muted, fontSize: 12 },

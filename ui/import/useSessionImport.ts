@@ -119,7 +119,13 @@ export function usableTerms(entries: readonly unknown[], now: number): Term[] {
     // A bound of another type cannot be read, so the term is not usable.
     if (startAt === undefined && t.start_at !== undefined) continue;
     if (endAt === undefined && t.end_at !== undefined) continue;
-    const term = { id, name: t.name, start_at: startAt ?? null, end_at: endAt ?? null, count: typeof t.count === 'number' && Number.isInteger(t.count) ? t.count : 0 };
+    const term = {
+      id,
+      name: t.name,
+      start_at: startAt ?? null,
+      end_at: endAt ?? null,
+      count: typeof t.count === 'number' && Number.isInteger(t.count) ? t.count : 0,
+    };
     if (usableTerm(term, now)) terms.push(term);
   }
   return terms;
@@ -135,7 +141,14 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
   const latest = useRef(props);
   latest.current = props;
   const [view, setView] = useState<ImportView>({
-    message: MESSAGES.signIn, busy: false, choices: [], addressLine: entry, saving: false, collecting: false, loadFailed: false, reopened: 0,
+    message: MESSAGES.signIn,
+    busy: false,
+    choices: [],
+    addressLine: entry,
+    saving: false,
+    collecting: false,
+    loadFailed: false,
+    reopened: 0,
   });
   const shown = useRef(true);
   const saving = useRef(false);
@@ -155,76 +168,85 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
     show({ collecting: false });
   }, [show]);
 
-  const request = useCallback((mode: RequestMode = 'terms', term = '') => {
-    if (saving.current || !shown.current) return;
-    if (!isClassroom(address.current)) {
-      show({ message: MESSAGES.classroom });
-      return;
-    }
-    cancelRequest();
-    const id = `${Date.now()}-${Math.random()}`;
-    pending.current = { id, origin: new URL(address.current).origin, mode, term };
-    show({ choices: [], busy: true, message: mode === 'terms' ? MESSAGES.terms : MESSAGES.semester, collecting: mode === 'semester' });
-    web.current?.injectJavaScript(injectedScript(mode, term, id));
-    timer.current = setTimeout(() => {
-      cancelRequest();
-      show({ busy: false, message: MESSAGES.timeout });
-    }, ANSWER_TIMEOUT);
-  }, [cancelRequest, show, web]);
-
-  const answer = useCallback(async (asked: ImportRequest, result: unknown) => {
-    const r = asRecord(result);
-    if (r === undefined || r.ok === undefined || r.ok === null || r.ok === false) {
-      const error = typeof r?.error === 'string' && r.error !== '' ? r.error : MESSAGES.noAnswer;
-      show({ message: `${error}\n${MESSAGES.retryLine}` });
-      return;
-    }
-    if (asked.mode === 'terms') {
-      if (!Array.isArray(r.terms)) throw new Error(MESSAGES.badTerms);
-      const terms = usableTerms(r.terms, Date.now());
-      lastUsable.current = terms;
-      const { term, chooseSemester } = latest.current;
-      const defaultTerm = idText(r.default_term);
-      const choice = terms.find((t) => t.id === term) ?? terms.find((t) => t.id === defaultTerm);
-      if (choice !== undefined && !chooseSemester) {
-        request('semester', choice.id);
+  const request = useCallback(
+    (mode: RequestMode = 'terms', term = '') => {
+      if (saving.current || !shown.current) return;
+      if (!isClassroom(address.current)) {
+        show({ message: MESSAGES.classroom });
         return;
       }
-      show({ choices: terms, message: terms.length > 0 ? MESSAGES.choose : MESSAGES.noTerms });
-      return;
-    }
-    saving.current = true;
-    show({ saving: true, busy: true, message: MESSAGES.saving });
-    const summary = await saveSession(r.payload, asked.origin, asked.term, lastUsable.current);
-    await configureDaily(false).catch(() => undefined);
-    if (shown.current) latest.current.onComplete(summaryText(summary));
-  }, [request, show]);
-
-  const receive = useCallback(async (message: WebViewMessage) => {
-    const asked = pending.current;
-    if (asked === null || saving.current || message.data.length > MAX_MESSAGE) return;
-    try {
-      let envelope: unknown;
-      try {
-        envelope = JSON.parse(message.data);
-      } catch {
-        throw new Error(MESSAGES.unreadable);
-      }
-      if (envelope === null) throw new Error(MESSAGES.unreadable);
-      const e = asRecord(envelope);
-      if (e === undefined || e.id !== asked.id || e.origin !== asked.origin) return;
-      if (!schoolNavigation(message.url) || originOfAddress(message.url) !== asked.origin) return;
       cancelRequest();
-      show({ busy: false });
-      await answer(asked, e.result);
-    } catch (error) {
-      show({ message: messageOf(error, MESSAGES.failed) });
-    } finally {
-      saving.current = false;
-      show({ saving: false });
-      if (pending.current === null) show({ busy: false });
-    }
-  }, [answer, cancelRequest, show]);
+      const id = `${Date.now()}-${Math.random()}`;
+      pending.current = { id, origin: new URL(address.current).origin, mode, term };
+      show({ choices: [], busy: true, message: mode === 'terms' ? MESSAGES.terms : MESSAGES.semester, collecting: mode === 'semester' });
+      web.current?.injectJavaScript(injectedScript(mode, term, id));
+      timer.current = setTimeout(() => {
+        cancelRequest();
+        show({ busy: false, message: MESSAGES.timeout });
+      }, ANSWER_TIMEOUT);
+    },
+    [cancelRequest, show, web],
+  );
+
+  const answer = useCallback(
+    async (asked: ImportRequest, result: unknown) => {
+      const r = asRecord(result);
+      if (r === undefined || r.ok === undefined || r.ok === null || r.ok === false) {
+        const error = typeof r?.error === 'string' && r.error !== '' ? r.error : MESSAGES.noAnswer;
+        show({ message: `${error}\n${MESSAGES.retryLine}` });
+        return;
+      }
+      if (asked.mode === 'terms') {
+        if (!Array.isArray(r.terms)) throw new Error(MESSAGES.badTerms);
+        const terms = usableTerms(r.terms, Date.now());
+        lastUsable.current = terms;
+        const { term, chooseSemester } = latest.current;
+        const defaultTerm = idText(r.default_term);
+        const choice = terms.find((t) => t.id === term) ?? terms.find((t) => t.id === defaultTerm);
+        if (choice !== undefined && !chooseSemester) {
+          request('semester', choice.id);
+          return;
+        }
+        show({ choices: terms, message: terms.length > 0 ? MESSAGES.choose : MESSAGES.noTerms });
+        return;
+      }
+      saving.current = true;
+      show({ saving: true, busy: true, message: MESSAGES.saving });
+      const summary = await saveSession(r.payload, asked.origin, asked.term, lastUsable.current);
+      await configureDaily(false).catch(() => undefined);
+      if (shown.current) latest.current.onComplete(summaryText(summary));
+    },
+    [request, show],
+  );
+
+  const receive = useCallback(
+    async (message: WebViewMessage) => {
+      const asked = pending.current;
+      if (asked === null || saving.current || message.data.length > MAX_MESSAGE) return;
+      try {
+        let envelope: unknown;
+        try {
+          envelope = JSON.parse(message.data);
+        } catch {
+          throw new Error(MESSAGES.unreadable);
+        }
+        if (envelope === null) throw new Error(MESSAGES.unreadable);
+        const e = asRecord(envelope);
+        if (e === undefined || e.id !== asked.id || e.origin !== asked.origin) return;
+        if (!schoolNavigation(message.url) || originOfAddress(message.url) !== asked.origin) return;
+        cancelRequest();
+        show({ busy: false });
+        await answer(asked, e.result);
+      } catch (error) {
+        show({ message: messageOf(error, MESSAGES.failed) });
+      } finally {
+        saving.current = false;
+        show({ saving: false });
+        if (pending.current === null) show({ busy: false });
+      }
+    },
+    [answer, cancelRequest, show],
+  );
 
   useEffect(() => {
     shown.current = true;

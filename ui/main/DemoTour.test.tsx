@@ -38,8 +38,17 @@ function tour() {
 async function openTour(): Promise<LocalFacilities> {
   const local = installLocal();
   const stored: Assignment = {
-    id: 'https://lms.school.test/7/1/1', source_id: '1', course_id: '1', course_name: '자료구조', term_id: '10', title: '실제 과제',
-    due_at: new Date(NOW + DAY).toISOString(), url: 'https://lms.school.test/courses/1/assignments/1', submitted: 0, done: 0, archived: 0,
+    id: 'https://lms.school.test/7/1/1',
+    source_id: '1',
+    course_id: '1',
+    course_name: '자료구조',
+    term_id: '10',
+    title: '실제 과제',
+    due_at: new Date(NOW + DAY).toISOString(),
+    url: 'https://lms.school.test/courses/1/assignments/1',
+    submitted: 0,
+    done: 0,
+    archived: 0,
   };
   await saveCourses([{ id: '1', rows: [stored] }], '10', { term: '10', hide_past: 'false' });
   render(<MainScreen />);
@@ -50,8 +59,12 @@ async function openTour(): Promise<LocalFacilities> {
 }
 
 const counts = (): [string | null, string | null] => [
-  tour().getByLabelText(/^남은 과제 \d+$/).getAttribute('aria-label'),
-  tour().getByLabelText(/^7일 이내 마감 \d+$/).getAttribute('aria-label'),
+  tour()
+    .getByLabelText(/^남은 과제 \d+$/)
+    .getAttribute('aria-label'),
+  tour()
+    .getByLabelText(/^7일 이내 마감 \d+$/)
+    .getAttribute('aria-label'),
 ];
 
 beforeEach(() => {
@@ -67,8 +80,17 @@ describe('exampleAssignments', () => {
   it('dates five examples from the given time', () => {
     const examples = exampleAssignments(NOW);
     expect(examples[0]).toEqual({
-      id: 'demo-0', source_id: '0', course_id: 'demo-course-0', course_name: '프로그래밍 기초', term_id: 'demo', title: '배열과 반복문',
-      due_at: '2025-03-12T03:00:00.000Z', url: '', submitted: 0, done: 0, archived: 0,
+      id: 'demo-0',
+      source_id: '0',
+      course_id: 'demo-course-0',
+      course_name: '프로그래밍 기초',
+      term_id: 'demo',
+      title: '배열과 반복문',
+      due_at: '2025-03-12T03:00:00.000Z',
+      url: '',
+      submitted: 0,
+      done: 0,
+      archived: 0,
     });
     expect(examples.map((a) => [a.course_id, a.title, a.due_at, a.done])).toEqual([
       ['demo-course-0', '배열과 반복문', '2025-03-12T03:00:00.000Z', 0],
@@ -89,7 +111,12 @@ describe('the demo tour', () => {
     expect(t.getByText('가상의 과제입니다 학교 계정이나 저장된 과제에 영향을 주지 않아요')).toBeTruthy();
     expect(t.getByText('아직 확인한 일정이 없어요')).toBeTruthy();
     expect(counts()).toEqual(['남은 과제 4', '7일 이내 마감 2']);
-    expect(t.getAllByRole('link').slice(1).map((l) => l.textContent)).toEqual(['배열과 반복문', '에세이 초안', '연습문제', '함수 실습', '발표 자료']);
+    expect(
+      t
+        .getAllByRole('link')
+        .slice(1)
+        .map((l) => l.textContent),
+    ).toEqual(['배열과 반복문', '에세이 초안', '연습문제', '함수 실습', '발표 자료']);
     expect(getComputedStyle(t.getByText('3월 8일 12:00 · 마감 지남')).color).toBe('rgb(179, 38, 30)');
     expect(t.getByText('3월 11일 12:00 · 완료')).toBeTruthy();
     expect(t.getByText('마감일 미정')).toBeTruthy();
@@ -132,7 +159,8 @@ describe('the demo tour', () => {
     await openTour();
     await press(tour().getByRole('tab', { name: '캘린더' }));
     expect(tour().getByText('예시 과제로 둘러보기')).toBeTruthy();
-    for (const day of ['3월 8일 과제 1개', '3월 11일 과제 1개', '3월 12일 과제 1개', '3월 15일 과제 1개']) expect(tour().getByRole('button', { name: day })).toBeTruthy();
+    for (const day of ['3월 8일 과제 1개', '3월 11일 과제 1개', '3월 12일 과제 1개', '3월 15일 과제 1개'])
+      expect(tour().getByRole('button', { name: day })).toBeTruthy();
     await press(tour().getByRole('checkbox', { name: '마감 지난 과제 숨기기' }));
     expect(tour().getByRole('button', { name: '3월 8일 과제 0개' })).toBeTruthy();
     await press(tour().getByRole('tab', { name: '연결' }));
@@ -187,13 +215,15 @@ describe('the example event', () => {
     const local = await openTour();
     await press(tour().getByRole('tab', { name: '연결' }));
     await press(tour().getByRole('button', { name: '예시 일정 저장' }));
-    expect(local.calendar.drafts).toEqual([{
-      title: '[PELTARO 예시] 배열과 반복문',
-      startDate: '2025-03-12T02:00:00.000Z',
-      endDate: '2025-03-12T03:00:00.000Z',
-      timeZone: 'Asia/Seoul',
-      notes: '둘러보기에서 만든 가상의 과제 일정',
-    }]);
+    expect(local.calendar.drafts).toEqual([
+      {
+        title: '[PELTARO 예시] 배열과 반복문',
+        startDate: '2025-03-12T02:00:00.000Z',
+        endDate: '2025-03-12T03:00:00.000Z',
+        timeZone: 'Asia/Seoul',
+        notes: '둘러보기에서 만든 가상의 과제 일정',
+      },
+    ]);
     local.calendar.faults.fail('openEventEditor');
     await press(tour().getByRole('button', { name: '예시 일정 저장' }));
     expect(local.alerts.current).toMatchObject({ title: '캘린더를 열지 못했어요', body: '기기에 캘린더 앱과 계정이 있는지 확인해 주세요' });

@@ -14,12 +14,12 @@ export function EmptyState({ hasTerm, onConnect, onTour }: EmptyStateProps) {
   const styles = useStyles();
   return (
     <View style={styles.box}>
-      <Text aria-hidden style={styles.icon}>☷</Text>
+      <Text aria-hidden style={styles.icon}>
+        ☷
+      </Text>
       <Text style={styles.title}>{hasTerm ? '표시할 과제가 없어요' : '이번 학기 과제를 모아보세요'}</Text>
       <Text style={styles.text}>
-        {hasTerm
-          ? '선택한 날짜와 숨기기 설정을 확인해 주세요.'
-          : 'vAR을 연결하면 마감일이 있는 과제와\n아직 일정이 정해지지 않은 과제를 볼 수 있어요.'}
+        {hasTerm ? '선택한 날짜와 숨기기 설정을 확인해 주세요.' : 'vAR을 연결하면 마감일이 있는 과제와\n아직 일정이 정해지지 않은 과제를 볼 수 있어요.'}
       </Text>
       {hasTerm ? null : (
         <View style={styles.buttons}>

@@ -8,7 +8,9 @@ export function Header({ title }: { title: string }) {
     <View role="banner" style={styles.header}>
       <View style={styles.titles}>
         <Text style={styles.eyebrow}>PELTARO</Text>
-        <Text role="heading" aria-level={1} style={styles.title}>{title}</Text>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          {title}
+        </Text>
       </View>
       <View aria-hidden style={styles.logo}>
         <Text style={styles.logoText}>P</Text>

@@ -60,7 +60,9 @@ export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDa
       </View>
       <View aria-hidden style={styles.week}>
         {WEEKDAYS.map((w) => (
-          <Text key={w} style={[styles.cell, styles.weekday]}>{w}</Text>
+          <Text key={w} style={[styles.cell, styles.weekday]}>
+            {w}
+          </Text>
         ))}
       </View>
       {weeks.map((week, i) => (
@@ -99,7 +101,16 @@ const useStyles = themed((c) => ({
   monthTitle: { flex: 1, textAlign: 'center' },
   arrow: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
   arrowText: { fontSize: 24, color: c.accent },
-  today: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: 10, alignItems: 'center', justifyContent: 'center', borderRadius: 999, borderWidth: 1, borderColor: c.control },
+  today: {
+    minHeight: TARGET,
+    minWidth: TARGET,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: c.control,
+  },
   todayText: { color: c.accent, fontSize: 14, fontWeight: '700' },
   week: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', borderRadius: 10 },

@@ -11,7 +11,9 @@ export function RecentChanges({ changes }: { changes: readonly DueChange[] }) {
   if (changes.length === 0) return null;
   return (
     <View style={styles.section}>
-      <Text role="heading" aria-level={2} style={shared.sectionTitle}>최근 마감 변경</Text>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>
+        최근 마감 변경
+      </Text>
       {changes.map((c) => (
         <View key={c.id} style={styles.entry}>
           <Text style={styles.title}>{c.title}</Text>

@@ -14,9 +14,18 @@ const OWNER = 'https://lms.school.test/7';
 
 function row(id: string, due: number | string | null, marks: Partial<Assignment> = {}): Assignment {
   return {
-    id: `${OWNER}/1/${id}`, source_id: id, course_id: '1', course_name: '자료구조', term_id: '10', title: `과제 ${id}`,
-    due_at: due === null ? null : new Date(due).toISOString(), url: `https://lms.school.test/courses/1/assignments/${id}`,
-    submitted: 0, done: 0, archived: 0, ...marks,
+    id: `${OWNER}/1/${id}`,
+    source_id: id,
+    course_id: '1',
+    course_name: '자료구조',
+    term_id: '10',
+    title: `과제 ${id}`,
+    due_at: due === null ? null : new Date(due).toISOString(),
+    url: `https://lms.school.test/courses/1/assignments/${id}`,
+    submitted: 0,
+    done: 0,
+    archived: 0,
+    ...marks,
   };
 }
 
@@ -179,7 +188,11 @@ describe('the list tab', () => {
 
   it('a failing done mark shows the alert, and the reload keeps the stored mark', async () => {
     const local = await start(TERM, [row('1', NOW + DAY)]);
-    await (await import('../../store/database')).database().then((db) => db.exec('CREATE TRIGGER no_done BEFORE UPDATE OF done ON assignments BEGIN SELECT RAISE(ABORT, \'쓰기 실패\'); END'));
+    await (
+      await import('../../store/database')
+    )
+      .database()
+      .then((db) => db.exec("CREATE TRIGGER no_done BEFORE UPDATE OF done ON assignments BEGIN SELECT RAISE(ABORT, '쓰기 실패'); END"));
     await press(checkbox('과제 1 완료'));
     const dialog = screen.getByRole('alertdialog', { name: '확인이 필요해요' });
     expect(within(dialog).getByText('쓰기 실패')).toBeTruthy();

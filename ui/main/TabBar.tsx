@@ -13,7 +13,9 @@ export function TabBar({ selected, onSelect }: { selected: Tab; onSelect: (tab: 
           const on = t.id === selected;
           return (
             <Pressable key={t.id} role="tab" aria-label={t.title} aria-selected={on} onPress={() => onSelect(t.id)} style={styles.tab}>
-              <Text aria-hidden style={[styles.icon, on && styles.on]}>{t.icon}</Text>
+              <Text aria-hidden style={[styles.icon, on && styles.on]}>
+                {t.icon}
+              </Text>
               <Text style={[styles.title, on && styles.on]}>{t.title}</Text>
             </Pressable>
           );

@@ -7,8 +7,18 @@ const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 
 function row(id: string, due: number | null, marks: Partial<Pick<Assignment, 'done' | 'submitted'>> = {}): Assignment {
   return {
-    id, source_id: id, course_id: '1', course_name: '과목', term_id: '10', title: id,
-    due_at: due === null ? null : new Date(due).toISOString(), url: '', submitted: 0, done: 0, archived: 0, ...marks,
+    id,
+    source_id: id,
+    course_id: '1',
+    course_name: '과목',
+    term_id: '10',
+    title: id,
+    due_at: due === null ? null : new Date(due).toISOString(),
+    url: '',
+    submitted: 0,
+    done: 0,
+    archived: 0,
+    ...marks,
   };
 }
 
@@ -49,7 +59,12 @@ describe('derive', () => {
     const day = [row('a', Date.parse('2025-03-06T15:00:00.000Z')), row('b', Date.parse('2025-03-06T14:59:00.000Z')), row('c', null)];
     expect(ids(derive(day, { ...list, tab: 'calendar', selectedDay: '2025-03-07' }, NOW).rows)).toEqual(['a']);
     expect(ids(derive(day, { ...list, selectedDay: '2025-03-07' }, NOW).rows)).toEqual(['a', 'b', 'c']);
-    expect(countsByDay(day)).toEqual(new Map([['2025-03-07', 1], ['2025-03-06', 1]]));
+    expect(countsByDay(day)).toEqual(
+      new Map([
+        ['2025-03-07', 1],
+        ['2025-03-06', 1],
+      ]),
+    );
   });
 });
 

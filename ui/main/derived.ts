@@ -48,9 +48,9 @@ export function isOverdue(a: Assignment, now: number): boolean {
 export function derive(assignments: readonly Assignment[], filters: Filters, now: number): Derived {
   const visible = filters.hidePast
     ? assignments.filter((a) => {
-      const due = dueMillis(a);
-      return due === null || due >= now;
-    })
+        const due = dueMillis(a);
+        return due === null || due >= now;
+      })
     : assignments.slice();
   const remaining = visible.filter((a) => !isDone(a));
   const dueSoon = remaining.filter((a) => {
@@ -58,9 +58,10 @@ export function derive(assignments: readonly Assignment[], filters: Filters, now
     return due !== null && now <= due && due <= now + 7 * DAY;
   });
   const byDay = filters.tab === 'calendar' && filters.selectedDay !== '';
-  const rows = filters.hideDone || byDay
-    ? visible.filter((a) => !(filters.hideDone && isDone(a)) && !(byDay && (a.due_at === null || dayKey(a.due_at) !== filters.selectedDay)))
-    : visible;
+  const rows =
+    filters.hideDone || byDay
+      ? visible.filter((a) => !(filters.hideDone && isDone(a)) && !(byDay && (a.due_at === null || dayKey(a.due_at) !== filters.selectedDay)))
+      : visible;
   return { visible, remaining, dueSoon, rows };
 }
 

@@ -13,8 +13,17 @@ const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => set
 
 function row(id: string): Assignment {
   return {
-    id: `https://lms.school.test/7/1/${id}`, source_id: id, course_id: '1', course_name: '자료구조', term_id: '10',
-    title: `과제 ${id}`, due_at: null, url: 'https://lms.school.test/courses/1/assignments/1', submitted: 0, done: 0, archived: 0,
+    id: `https://lms.school.test/7/1/${id}`,
+    source_id: id,
+    course_id: '1',
+    course_name: '자료구조',
+    term_id: '10',
+    title: `과제 ${id}`,
+    due_at: null,
+    url: 'https://lms.school.test/courses/1/assignments/1',
+    submitted: 0,
+    done: 0,
+    archived: 0,
   };
 }
 
@@ -34,21 +43,43 @@ describe('load', () => {
   it('starts from the defaults when nothing is stored', async () => {
     const { state } = (await opened()).current;
     expect(state).toMatchObject({
-      term: '', assignments: [], terms: [], connection: 'disconnected', lastSuccess: null, calendarName: '연결 안 함',
-      reminderDays: [1], origin: lmsDefaultOrigin, errorText: '', hidePast: false, recentChanges: [], busy: false,
+      term: '',
+      assignments: [],
+      terms: [],
+      connection: 'disconnected',
+      lastSuccess: null,
+      calendarName: '연결 안 함',
+      reminderDays: [1],
+      origin: lmsDefaultOrigin,
+      errorText: '',
+      hidePast: false,
+      recentChanges: [],
+      busy: false,
     });
   });
 
   it('stops at a "terms" value that is not JSON, keeping what it applied before', async () => {
     await saveCourses([{ id: '1', rows: [row('1')] }], '10');
     for (const [key, value] of Object.entries({
-      hide_past: 'true', calendar_reminder_days: '[2,3]', term: '10', terms: 'not json',
-      connection: 'connected', calendar_name: '학교', origin: 'https://lms.other.test',
-    })) await setSetting(key, value);
+      hide_past: 'true',
+      calendar_reminder_days: '[2,3]',
+      term: '10',
+      terms: 'not json',
+      connection: 'connected',
+      calendar_name: '학교',
+      origin: 'https://lms.other.test',
+    }))
+      await setSetting(key, value);
     const { state } = (await opened()).current;
     expect(state).toMatchObject({
-      hidePast: true, reminderDays: [2, 3], term: '10', assignments: [row('1')],
-      terms: [], connection: 'disconnected', calendarName: '연결 안 함', origin: lmsDefaultOrigin,
+      hidePast: true,
+      reminderDays: [2, 3],
+      term: '10',
+      assignments: [row('1')],
+      terms: [],
+      connection: 'disconnected',
+      calendarName: '연결 안 함',
+      origin: lmsDefaultOrigin,
       errorText: '저장된 정보를 읽지 못했습니다.',
     });
   });
@@ -88,10 +119,12 @@ describe('action', () => {
     ['not an error', '다시 시도해 주세요.'],
   ])('a failing step (%s) shows "확인이 필요해요" and still reloads', async (failure, body) => {
     const model = await opened();
-    await act(() => model.current.action(async () => {
-      await setSetting('term', '10');
-      throw failure;
-    }));
+    await act(() =>
+      model.current.action(async () => {
+        await setSetting('term', '10');
+        throw failure;
+      }),
+    );
     expect(local.alerts.shown).toEqual([{ title: '확인이 필요해요', body, buttons: [{ text: '확인' }] }]);
     expect(model.current.state).toMatchObject({ term: '10', busy: false });
   });
@@ -137,7 +170,14 @@ describe('the import', () => {
 describe('demo mode', () => {
   it('reads nothing from the store and leaves the daily task alone', async () => {
     let opens = 0;
-    install({ sqlite: { open: async () => { opens += 1; throw new Error('no database'); } } });
+    install({
+      sqlite: {
+        open: async () => {
+          opens += 1;
+          throw new Error('no database');
+        },
+      },
+    });
     const { result } = renderHook(() => useScreen(true));
     await settle();
     await act(() => result.current.load());

@@ -71,20 +71,23 @@ export function useScreen(demo: boolean): ScreenModel {
     }
   }, [load, update]);
 
-  const action = useCallback(async (step: () => Promise<void>) => {
-    // The tour writes nothing, so it has nothing to run here.
-    if (demo || busy.current) return;
-    busy.current = true;
-    update({ busy: true });
-    try {
-      await step();
-    } catch (error) {
-      if (open.current) facility('alerts').show('확인이 필요해요', failureText(error));
-    }
-    await reload();
-    busy.current = false;
-    update({ busy: false });
-  }, [demo, reload, update]);
+  const action = useCallback(
+    async (step: () => Promise<void>) => {
+      // The tour writes nothing, so it has nothing to run here.
+      if (demo || busy.current) return;
+      busy.current = true;
+      update({ busy: true });
+      try {
+        await step();
+      } catch (error) {
+        if (open.current) facility('alerts').show('확인이 필요해요', failureText(error));
+      }
+      await reload();
+      busy.current = false;
+      update({ busy: false });
+    },
+    [demo, reload, update],
+  );
 
   useEffect(() => {
     open.current = true;
@@ -99,9 +102,13 @@ export function useScreen(demo: boolean): ScreenModel {
   }, [demo, reload]);
 
   // Deadlines pass while the app is in the background, where its timers may not run.
-  useEffect(() => facility('appState').subscribe((active) => {
-    if (active) retime();
-  }), [retime]);
+  useEffect(
+    () =>
+      facility('appState').subscribe((active) => {
+        if (active) retime();
+      }),
+    [retime],
+  );
 
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read again when the state changes or the clock ticks, not on every render
   const now = useMemo(() => Date.now(), [state, clock]);
@@ -111,49 +118,52 @@ export function useScreen(demo: boolean): ScreenModel {
     return () => clearTimeout(timer);
   }, [state.assignments, now, retime]);
 
-  return useMemo(() => ({
-    state,
-    demo,
-    now,
-    update,
-    load,
-    action,
-    refresh: () => {
-      if (demo) {
-        update({ assignments: exampleAssignments(Date.now()), notice: '예시 과제를 다시 불러왔어요' });
-        return;
-      }
-      if (busy.current) return;
-      void action(async () => update({ chooseSemester: false, importOpen: true }));
-    },
-    toggleDone: (a) => {
-      if (demo) {
-        change((s) => ({ assignments: s.assignments.map((x) => (x.id === a.id ? { ...x, done: x.done === 0 ? 1 : 0 } : x)) }));
-        return;
-      }
-      void action(() => setDone(a.id, a.done === 0));
-    },
-    toggleHidePast: () => {
-      if (demo) {
-        change((s) => ({ hidePast: !s.hidePast }));
-        return;
-      }
-      void action(() => setSetting('hide_past', state.hidePast ? 'false' : 'true'));
-    },
-    openAssignment: (a) => {
-      if (demo) {
-        facility('alerts').show('예시 과제', '실제 과제에서는 vAR의 과제 페이지가 열립니다');
-        return;
-      }
-      void openAddress(a.url, '링크를 열지 못했습니다.');
-    },
-    closeImport: () => update({ importOpen: false }),
-    completeImport: (summary) => {
-      update({ importOpen: false, notice: summary });
-      void reload();
-    },
-    previewCalendar: () => {
-      void previewCalendar(state.assignments, Date.now());
-    },
-  }), [state, demo, now, update, change, load, action, reload]);
+  return useMemo(
+    () => ({
+      state,
+      demo,
+      now,
+      update,
+      load,
+      action,
+      refresh: () => {
+        if (demo) {
+          update({ assignments: exampleAssignments(Date.now()), notice: '예시 과제를 다시 불러왔어요' });
+          return;
+        }
+        if (busy.current) return;
+        void action(async () => update({ chooseSemester: false, importOpen: true }));
+      },
+      toggleDone: (a) => {
+        if (demo) {
+          change((s) => ({ assignments: s.assignments.map((x) => (x.id === a.id ? { ...x, done: x.done === 0 ? 1 : 0 } : x)) }));
+          return;
+        }
+        void action(() => setDone(a.id, a.done === 0));
+      },
+      toggleHidePast: () => {
+        if (demo) {
+          change((s) => ({ hidePast: !s.hidePast }));
+          return;
+        }
+        void action(() => setSetting('hide_past', state.hidePast ? 'false' : 'true'));
+      },
+      openAssignment: (a) => {
+        if (demo) {
+          facility('alerts').show('예시 과제', '실제 과제에서는 vAR의 과제 페이지가 열립니다');
+          return;
+        }
+        void openAddress(a.url, '링크를 열지 못했습니다.');
+      },
+      closeImport: () => update({ importOpen: false }),
+      completeImport: (summary) => {
+        update({ importOpen: false, notice: summary });
+        void reload();
+      },
+      previewCalendar: () => {
+        void previewCalendar(state.assignments, Date.now());
+      },
+    }),
+    [state, demo, now, update, change, load, action, reload],
+  );
 }

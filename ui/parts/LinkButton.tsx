@@ -14,14 +14,7 @@ export interface LinkButtonProps {
 export function LinkButton({ title, onPress, disabled = false, role = 'button' }: LinkButtonProps) {
   const styles = useStyles();
   return (
-    <Pressable
-      role={role}
-      aria-label={title}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.link, disabled && styles.disabled]}
-    >
+    <Pressable role={role} aria-label={title} aria-disabled={disabled} disabled={disabled} onPress={onPress} style={[styles.link, disabled && styles.disabled]}>
       <Text style={styles.text}>{title}</Text>
     </Pressable>
   );

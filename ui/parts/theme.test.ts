@@ -18,14 +18,27 @@ type Key = keyof Palette;
 
 // Text and the surfaces it stands on.
 const TEXT: [Key, Key][] = [
-  ['text', 'background'], ['text', 'card'], ['text', 'accentSoft'],
-  ['muted', 'background'], ['muted', 'card'], ['muted', 'accentSoft'],
-  ['accent', 'background'], ['accent', 'card'], ['accent', 'accentSoft'],
+  ['text', 'background'],
+  ['text', 'card'],
+  ['text', 'accentSoft'],
+  ['muted', 'background'],
+  ['muted', 'card'],
+  ['muted', 'accentSoft'],
+  ['accent', 'background'],
+  ['accent', 'card'],
+  ['accent', 'accentSoft'],
   ['onAccent', 'accent'],
-  ['warning', 'background'], ['warning', 'card'], ['warning', 'warningSoft'],
+  ['warning', 'background'],
+  ['warning', 'card'],
+  ['warning', 'warningSoft'],
 ];
 // Boundaries and states of controls: chips and inputs, the checkbox, the selected day, the destructive button.
-const BOUNDARIES: [Key, Key][] = [['control', 'card'], ['control', 'background'], ['accent', 'card'], ['warning', 'warningSoft']];
+const BOUNDARIES: [Key, Key][] = [
+  ['control', 'card'],
+  ['control', 'background'],
+  ['accent', 'card'],
+  ['warning', 'warningSoft'],
+];
 
 describe.each([
   ['light', LIGHT],

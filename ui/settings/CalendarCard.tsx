@@ -17,7 +17,9 @@ export function CalendarCard({ model }: { model: ScreenModel }) {
   const chooser = useFocusReturn(model.state.calendarChoices !== null);
   return (
     <View style={[shared.card, styles.card]}>
-      <Text role="heading" aria-level={2} style={shared.sectionTitle}>Google 캘린더 및 다른 캘린더</Text>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>
+        Google 캘린더 및 다른 캘린더
+      </Text>
       <Text style={styles.text}>휴대폰에 등록된 계정의 캘린더를 선택합니다. Google 계정이 없다면 휴대폰 설정에서 먼저 추가해 주세요.</Text>
       <Text style={styles.calendar}>{calendarName}</Text>
       <Text style={styles.label}>과제 마감 알림</Text>
@@ -46,9 +48,7 @@ export function CalendarCard({ model }: { model: ScreenModel }) {
           openChooser(model);
         }}
       />
-      {calendarName === NO_CALENDAR ? null : (
-        <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(model)} />
-      )}
+      {calendarName === NO_CALENDAR ? null : <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(model)} />}
       <Text style={shared.caption}>캘린더를 바꾸면 새 캘린더에도 반영됩니다. 이전 캘린더에 추가한 일정은 유지됩니다.</Text>
     </View>
   );

@@ -24,7 +24,9 @@ export function CalendarChooser({ model, choices }: { model: ScreenModel; choice
     <Modal visible animationType="slide" onRequestClose={close} aria-label="캘린더 선택">
       <View style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
         <View style={styles.header}>
-          <Text role="heading" aria-level={1} style={styles.title}>캘린더 선택</Text>
+          <Text role="heading" aria-level={1} style={styles.title}>
+            캘린더 선택
+          </Text>
           <Pressable role="link" aria-label="닫기" onPress={close} style={styles.close}>
             <Text style={styles.link}>닫기</Text>
           </Pressable>

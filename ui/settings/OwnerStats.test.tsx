@@ -187,7 +187,9 @@ describe('the numbers', () => {
       auth.hold('token', false);
       // What the client still waits for runs out before the next test's client shares its lock.
       let done = false;
-      void usableSession().catch(() => null).finally(() => (done = true));
+      void usableSession()
+        .catch(() => null)
+        .finally(() => (done = true));
       for (let second = 0; second < 120 && !done; second += 1) await advance(1000);
       vi.restoreAllMocks();
     }

@@ -55,7 +55,9 @@ export function OwnerStats() {
   const when = stats === undefined ? null : takenAt(stats.asOf);
   return (
     <View style={shared.card}>
-      <Text role="heading" aria-level={2} style={shared.sectionTitle}>운영자 통계</Text>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>
+        운영자 통계
+      </Text>
       <Text style={shared.caption}>학교 메일 인증을 완료한 계정 기준 · 기기 중복 제외</Text>
       {stats === undefined ? null : (
         <View style={styles.numbers}>
@@ -64,7 +66,11 @@ export function OwnerStats() {
           {when === null ? null : <Text style={shared.caption}>{`조회 ${when}`}</Text>}
         </View>
       )}
-      {error === '' ? null : <Text role="alert" style={warning.text}>{error}</Text>}
+      {error === '' ? null : (
+        <Text role="alert" style={warning.text}>
+          {error}
+        </Text>
+      )}
       <LinkButton title={busy ? '조회 중…' : '사용자 수 새로고침'} disabled={busy} onPress={() => void refresh()} />
     </View>
   );

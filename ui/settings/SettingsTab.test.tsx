@@ -19,9 +19,17 @@ const LINKED = { ...TERM, calendar: 'school', calendar_name: '학교 일정' };
 
 function row(id: string, due: number | null): Assignment {
   return {
-    id: `https://lms.school.test/7/1/${id}`, source_id: id, course_id: '1', course_name: '자료구조', term_id: '10', title: `과제 ${id}`,
-    due_at: due === null ? null : new Date(due).toISOString(), url: `https://lms.school.test/courses/1/assignments/${id}`,
-    submitted: 0, done: 0, archived: 0,
+    id: `https://lms.school.test/7/1/${id}`,
+    source_id: id,
+    course_id: '1',
+    course_name: '자료구조',
+    term_id: '10',
+    title: `과제 ${id}`,
+    due_at: due === null ? null : new Date(due).toISOString(),
+    url: `https://lms.school.test/courses/1/assignments/${id}`,
+    submitted: 0,
+    done: 0,
+    archived: 0,
   };
 }
 
@@ -96,8 +104,20 @@ describe('the settings tab', () => {
   it('shows the content in order, the term name and the version', async () => {
     await start(TERM);
     const texts = [
-      '예시 과제로 둘러보기', '과제 가져오기', '학기 다시 선택', 'vAR 로그인 연결 해제', '기기의 과제 데이터 삭제',
-      '연결 안 함', '✓ 1일 전', '2일 전', '3일 전', '알림 설정 적용', '캘린더 선택', '개발자 괴롭히기', '개인정보처리방침', 'PELTARO 1.0.0',
+      '예시 과제로 둘러보기',
+      '과제 가져오기',
+      '학기 다시 선택',
+      'vAR 로그인 연결 해제',
+      '기기의 과제 데이터 삭제',
+      '연결 안 함',
+      '✓ 1일 전',
+      '2일 전',
+      '3일 전',
+      '알림 설정 적용',
+      '캘린더 선택',
+      '개발자 괴롭히기',
+      '개인정보처리방침',
+      'PELTARO 1.0.0',
     ].map((t) => screen.getAllByText(t)[0]!);
     for (let i = 1; i < texts.length; i += 1) {
       expect(texts[i - 1]!.compareDocumentPosition(texts[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -176,7 +196,10 @@ describe('disconnect and erase', () => {
   it('erasing behind a destructive button leaves no term, no calendar, reminder days [1] and empty tabs', async () => {
     const local = await start({ ...LINKED, connection: 'connected', calendar_reminder_days: '[2,3]' }, [row('1', NOW + DAY)]);
     await press(button('기기의 과제 데이터 삭제'));
-    expect(local.alerts.current?.buttons.map((b) => [b.text, b.style])).toEqual([['취소', 'cancel'], ['삭제', 'destructive']]);
+    expect(local.alerts.current?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['취소', 'cancel'],
+      ['삭제', 'destructive'],
+    ]);
     expect(local.alerts.current?.body).toBe(
       '과제·완료 체크·변경 기록과 학교 로그인 쿠키를 삭제합니다. 이미 외부 캘린더에 추가한 일정은 유지됩니다. 삭제한 완료 체크는 복구할 수 없습니다.',
     );

@@ -24,7 +24,10 @@ export interface SettingsTabProps {
   onExit: (() => void) | undefined;
 }
 
-const PILLS = new Map([['connected', '연결됨'], ['expired', '재연결 필요']]);
+const PILLS = new Map([
+  ['connected', '연결됨'],
+  ['expired', '재연결 필요'],
+]);
 
 export function connectionPill(connection: string): string {
   return PILLS.get(connection) ?? '연결 안 됨';
@@ -40,7 +43,9 @@ function VarCard({ model }: { model: ScreenModel }) {
   return (
     <View style={[shared.card, styles.card]}>
       <View style={styles.headerRow}>
-        <Text role="heading" aria-level={2} style={shared.sectionTitle}>vAR</Text>
+        <Text role="heading" aria-level={2} style={shared.sectionTitle}>
+          vAR
+        </Text>
         <View style={styles.pill}>
           <Text style={styles.pillText}>{connectionPill(state.connection)}</Text>
         </View>
@@ -79,7 +84,9 @@ function FeedbackCard() {
   const shared = useShared();
   return (
     <View style={[shared.card, styles.card]}>
-      <Text role="heading" aria-level={2} style={shared.sectionTitle}>개발자 괴롭히기</Text>
+      <Text role="heading" aria-level={2} style={shared.sectionTitle}>
+        개발자 괴롭히기
+      </Text>
       <Text style={styles.text}>버그 제보도, 원하는 기능도 환영해요</Text>
       <Button title="개발자 괴롭히기" secondary onPress={() => void sendFeedback()} />
       <Text style={shared.caption}>로그인 없이 익명으로 의견을 남길 수 있어요</Text>

@@ -9,8 +9,7 @@ import type { ScreenModel } from '../main/useScreen';
 
 export const REMINDER_CHOICES: readonly ReminderDay[] = [1, 2, 3];
 
-const EXPORT_AFTER_REMINDERS_FAILED =
-  '알림 설정은 저장했지만 캘린더에 일부 반영하지 못했습니다 연결을 확인한 뒤 알림 설정 적용을 다시 눌러주세요';
+const EXPORT_AFTER_REMINDERS_FAILED = '알림 설정은 저장했지만 캘린더에 일부 반영하지 못했습니다 연결을 확인한 뒤 알림 설정 적용을 다시 눌러주세요';
 
 export function chooseTermAgain(model: ScreenModel): void {
   void model.action(async () => model.update({ chooseSemester: true, importOpen: true }));
@@ -29,10 +28,11 @@ export function disconnect(model: ScreenModel): void {
     'vAR 연결 해제',
     '앱에 저장된 학교 로그인 쿠키를 지웁니다. 저장된 과제는 유지되며 다음 수집 때 다시 로그인해야 합니다.',
     { text: '연결 해제' },
-    () => model.action(async () => {
-      await disconnectSchool();
-      model.update({ notice: '학교 로그인 쿠키를 삭제했습니다. 과제는 유지됩니다.' });
-    }),
+    () =>
+      model.action(async () => {
+        await disconnectSchool();
+        model.update({ notice: '학교 로그인 쿠키를 삭제했습니다. 과제는 유지됩니다.' });
+      }),
   );
 }
 
@@ -41,10 +41,11 @@ export function erase(model: ScreenModel): void {
     '과제 데이터 삭제',
     '과제·완료 체크·변경 기록과 학교 로그인 쿠키를 삭제합니다. 이미 외부 캘린더에 추가한 일정은 유지됩니다. 삭제한 완료 체크는 복구할 수 없습니다.',
     { text: '삭제', destructive: true },
-    () => model.action(async () => {
-      await eraseLocalAssignments();
-      model.update({ notice: '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.' });
-    }),
+    () =>
+      model.action(async () => {
+        await eraseLocalAssignments();
+        model.update({ notice: '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.' });
+      }),
   );
 }
 
