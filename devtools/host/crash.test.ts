@@ -38,8 +38,11 @@ it('keeps the school login through a SIGKILL of the host', async () => {
   const cookiesFile = path.join(data, 'cookies.json');
   const walked = path.join(work, 'walk');
   mkdirSync(walked, { recursive: true });
+  // What the killed host's browser leaves behind (its profile, its artifacts) goes with the work folder.
+  const temp = path.join(work, 'tmp');
+  mkdirSync(temp, { recursive: true });
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, '--data', data, '--out', walked], {
-    env: { ...process.env, DISPLAY: '' },
+    env: { ...process.env, DISPLAY: '', TMPDIR: temp },
     stdio: 'ignore',
     // Its own group, so its Chromium goes with it.
     detached: true,
