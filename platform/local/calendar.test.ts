@@ -116,6 +116,40 @@ describe('LocalCalendar', () => {
     expect((await provider.eventsInRange(one, ...range)).map((e) => e.id)).toEqual([long, moved]);
   });
 
+  it('finds the same events day by day as by overlap alone, when the range is shorter than the days held', async () => {
+    const provider = new LocalCalendar();
+    const { id: calendarId } = provider.addCalendar({ title: '학교' });
+    const day = 86_400_000;
+    const base = Date.UTC(1969, 11, 20);
+    for (let i = 0; i < 40; i += 1) {
+      const start = base + i * day * 0.75;
+      await provider.createEvent(calendarId, fields(new Date(start).toISOString(), new Date(start + (i % 3) * 3_600_000).toISOString()));
+    }
+    await provider.createEvent(calendarId, fields(new Date(base + 2 * day).toISOString(), new Date(base + 20 * day).toISOString(), { title: '긴 일정' }));
+    const [first] = provider.eventsOf(calendarId);
+    await provider.updateEvent(first!.id, fields(new Date(base + 9 * day).toISOString(), new Date(base + 9 * day).toISOString()));
+    const ranges: [number, number][] = [
+      [base + 8 * day, base + 10 * day],
+      [base + 12 * day, base + 12 * day],
+      [base + 29.25 * day, base + 30 * day],
+    ];
+    for (const [from, to] of ranges) {
+      const expected = provider.eventsOf(calendarId).filter((e) => Date.parse(e.startDate) <= to && Date.parse(e.endDate) >= from);
+      expect(await provider.eventsInRange(calendarId, new Date(from).toISOString(), new Date(to).toISOString())).toEqual(expected);
+    }
+  });
+
+  it('refuses alarms that are not whole minutes, so the file it keeps still opens', async () => {
+    const provider = new LocalCalendar({ folder, calendars: [{ id: 'school', title: '학교' }] });
+    await expect(provider.createEvent('school', fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z', { alarms: [-1.5] }))).rejects.toThrow(
+      '일정 알림은 분 단위 정수여야 합니다.',
+    );
+    const id = await provider.createEvent('school', fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z'));
+    await expect(provider.updateEvent(id, { alarms: [Number.NaN] })).rejects.toThrow('일정 알림은 분 단위 정수여야 합니다.');
+    provider.close();
+    expect(new LocalCalendar({ folder }).eventsOf('school').map((e) => e.alarms)).toEqual([[-1380]]);
+  });
+
   it('keeps read-only calendars unchanged', async () => {
     const provider = new LocalCalendar();
     const { id: calendarId } = provider.addCalendar({ title: '학교' });

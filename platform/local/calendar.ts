@@ -228,6 +228,11 @@ function timed(start: number, end: number): void {
   if (end < start) throw new Error('일정의 끝이 시작보다 앞설 수 없습니다.');
 }
 
+/** Whole minutes, as the database is read back: anything else stored would keep the file from opening. */
+function checkedAlarms(alarms: readonly number[] | undefined): void {
+  if (alarms !== undefined && !alarms.every(Number.isInteger)) throw new Error('일정 알림은 분 단위 정수여야 합니다.');
+}
+
 /** Opens the database readable by the user only; the journal files SQLite adds take the same mode. */
 function opened(folder: string | undefined): Database.Database {
   if (folder === undefined) return new Database(':memory:');
@@ -374,6 +379,7 @@ export class LocalCalendar implements CalendarProvider {
     if (!ordered) found.sort((a, b) => a.seq - b.seq);
     return found.map(shown);
   }
+
   async createEvent(calendarId: string, event: EventFields): Promise<string> {
     this.faults.enter('createEvent');
     this.granted();
@@ -381,6 +387,7 @@ export class LocalCalendar implements CalendarProvider {
     const start = instant(event.startDate);
     const end = instant(event.endDate);
     timed(start, end);
+    checkedAlarms(event.alarms);
     const id = `event-${this.nextId}`;
     this.db.transaction(() => {
       this.sql.create.run(id, calendarId, event.title, start, end, event.timeZone, event.notes, JSON.stringify(event.alarms));
@@ -400,6 +407,7 @@ export class LocalCalendar implements CalendarProvider {
     const start = event.startDate === undefined ? stored.start : instant(event.startDate);
     const end = event.endDate === undefined ? stored.end : instant(event.endDate);
     timed(start, end);
+    checkedAlarms(event.alarms);
     const next: CalendarEvent = {
       ...stored.event,
       title: event.title ?? stored.event.title,
