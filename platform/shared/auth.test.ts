@@ -1,3 +1,5 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authPublishableKey, authServiceUrl, schoolDomain } from '../../app/config';
 import { secureSessionStorage } from '../../account/secureStorage';
@@ -113,7 +115,7 @@ describe('reading a session whose access token has expired', () => {
     vi.restoreAllMocks();
   });
 
-  type Offline = (service: AuthService) => Promise<AuthService>;
+  type Offline = (service: AuthService) => Promise<Pick<AuthService, 'url'>>;
   const closedPort: Offline = async () => {
     const gone = await startAuthService();
     await gone.stop();
@@ -128,10 +130,50 @@ describe('reading a session whose access token has expired', () => {
     return service;
   };
 
+  const rateLimited: Offline = async (service) => {
+    service.setError('token', { code: 'over_request_rate_limit', status: 429, message: 'Request rate limit reached' });
+    return service;
+  };
+  /** A server on loopback in the service's place, answering every request with `answer`. */
+  const standingIn =
+    (answer: (response: ServerResponse) => void): Offline =>
+    async () => {
+      const server = createServer((request, response) => {
+        request.resume();
+        answer(response);
+      });
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      servers.push(server);
+      return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+    };
+  const wifiLogin = standingIn((response) => {
+    response.writeHead(511, { 'Content-Type': 'text/html' });
+    response.end('<html>Wi-Fi에 로그인하세요</html>');
+  });
+  const blockPage = standingIn((response) => {
+    response.writeHead(403, { 'Content-Type': 'text/html' });
+    response.end('<html>차단된 사이트입니다</html>');
+  });
+  const endlessBody = standingIn((response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"access_');
+  });
+  const servers: Server[] = [];
+  afterEach(async () => {
+    for (const server of servers.splice(0)) {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
   it.each([
     ['a closed port', closedPort],
     ['a service that takes the request and never answers', swallowing],
     ['a gateway failure', gatewayDown],
+    ['a rate limit', rateLimited],
+    ['a Wi-Fi login page', wifiLogin],
+    ["a network filter's block page", blockPage],
+    ['an answer whose body never ends', endlessBody],
   ])('reports the service unreachable and keeps the session when the refresh meets %s', async (_name, offline) => {
     const { service, auth, storage } = await clientOf();
     await signIn(service, auth);

@@ -16,8 +16,9 @@ export const AUTH_REQUEST_TIMEOUT = 10000;
 
 // The client holds its session lock while it waits for the service, and a
 // connection that stays open without an answer would hold it for good. A
-// request unanswered in time fails as a transport failure instead, which the
-// client retries for a while and then reports as the service being unreachable.
+// request unanswered in time, its body included, fails as a transport failure
+// instead, which the client retries for a while and then reports as the
+// service being unreachable.
 function timed(base: typeof fetch): typeof fetch {
   return async (input, init) => {
     const controller = new AbortController();
@@ -27,12 +28,32 @@ function timed(base: typeof fetch): typeof fetch {
     outer?.addEventListener('abort', abort, { once: true });
     const timer = setTimeout(abort, AUTH_REQUEST_TIMEOUT);
     try {
-      return await base(input, { ...init, signal: controller.signal });
+      const response = await base(input, { ...init, signal: controller.signal });
+      const body = NO_BODY.has(response.status) ? null : await response.text();
+      if (isRefresh(input) && noVerdict(response)) throw new TypeError(`the session refresh got no answer from the service (${response.status})`);
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
     } finally {
       clearTimeout(timer);
       outer?.removeEventListener('abort', abort);
     }
   };
+}
+
+const NO_BODY = new Set([101, 204, 205, 304]);
+
+function isRefresh(input: string | URL | Request): boolean {
+  const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  return address.includes('grant_type=refresh_token');
+}
+
+// The client signs out on any answer to a refresh it may not retry. A rate
+// limit, a time-out or a server fault says nothing of the refresh token, and
+// an answer that is not JSON (a Wi-Fi login page, a filter's block page) is
+// not the service's: each goes as a transport failure, which keeps the session.
+function noVerdict(response: Response): boolean {
+  if (response.ok) return false;
+  if (response.status === 408 || response.status === 429 || response.status >= 500) return true;
+  return !(response.headers.get('content-type') ?? '').toLowerCase().includes('json');
 }
 
 function failure(error: AuthError | null): AuthFailure | null {
