@@ -243,7 +243,7 @@ describe('the local run', () => {
     /** The status of one request written as is on a socket of its own. */
     const status = (head: string): Promise<number> =>
       new Promise((resolve, reject) => {
-        const socket = connect(Number(port), '127.0.0.1', () => socket.end(`${head}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`));
+        const socket = connect(Number(port), '127.0.0.1', () => socket.end(`${head}\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 'latin1'));
         let answer = '';
         socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
         socket.on('error', reject);
@@ -260,6 +260,8 @@ describe('the local run', () => {
       'POST / HTTP/1.1',
       'GET / HTTP/9.9',
       'BREW /\u0000 HTTP/1.1',
+      // A key of the right length in characters, but not in bytes.
+      `GET /bridge/anything HTTP/1.1\r\n${REPLY_KEY_HEADER}: \u00e9${'f'.repeat(63)}`,
     ]) {
       answers.push([head, await status(head)]);
     }
@@ -273,6 +275,7 @@ describe('the local run', () => {
       ['POST / HTTP/1.1', 405],
       ['GET / HTTP/9.9', 400],
       ['BREW /\u0000 HTTP/1.1', 400],
+      [`GET /bridge/anything HTTP/1.1\r\n${REPLY_KEY_HEADER}: \u00e9${'f'.repeat(63)}`, 403],
     ]);
     expect(await status('GET / HTTP/1.1')).toBe(200);
     expect(await hostCall(host.page, 'scheduler', 'status', [])).toEqual({ ok: true, value: 'available' });

@@ -42,7 +42,10 @@ function requestPath(request: IncomingMessage): string | null {
 
 function keyed(request: IncomingMessage, key: Buffer): boolean {
   const sent = request.headers[REPLY_KEY_HEADER];
-  return typeof sent === 'string' && sent.length === key.length && timingSafeEqual(Buffer.from(sent), key);
+  if (typeof sent !== 'string') return false;
+  // Compared as bytes: a header byte over 0x7f is one character but two bytes.
+  const bytes = Buffer.from(sent);
+  return bytes.length === key.length && timingSafeEqual(bytes, key);
 }
 
 export async function servePage(folder: string): Promise<PageServer> {

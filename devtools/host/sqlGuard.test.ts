@@ -12,6 +12,7 @@ describe('reachesOtherFiles', () => {
     ['load_extension', "SELECT load_extension('/tmp/evil.so')"],
     ['a keyword right after a string', "SELECT 'a'attach"],
     ['a keyword after a parameter sign', 'SELECT :attach'],
+    ["moving SQLite's folder for temporary files", "PRAGMA temp_store_directory = '/tmp/elsewhere'"],
   ])('refuses %s', (_, sql) => {
     expect(reachesOtherFiles(sql)).toBe(true);
   });

@@ -1,10 +1,10 @@
 // Which statements a page may not run over the bridge: those that reach files
 // other than the data folder's databases (attaching one, writing a copy,
-// loading a library). The text is read as SQLite's tokenizer reads it, so a
+// loading a library, moving SQLite's own folders for temporary files). The text is read as SQLite's tokenizer reads it, so a
 // keyword inside a string, a quoted name or a comment is no keyword, and one
 // anywhere else counts, even where SQLite would take it as a plain name.
 
-const REFUSED_WORDS = new Set(['ATTACH', 'DETACH', 'LOAD_EXTENSION']);
+const REFUSED_WORDS = new Set(['ATTACH', 'DETACH', 'LOAD_EXTENSION', 'TEMP_STORE_DIRECTORY', 'DATA_STORE_DIRECTORY']);
 const WORD_START = /[A-Za-z_\u0080-\uffff]/;
 const WORD = /[A-Za-z0-9_$\u0080-\uffff]+/y;
 
@@ -51,7 +51,7 @@ function words(sql: string): string[] {
   return out;
 }
 
-/** True when the text holds a statement that would reach other files: ATTACH, DETACH, VACUUM INTO, load_extension. */
+/** True when the text holds a statement that would reach other files: ATTACH, DETACH, VACUUM INTO, load_extension, the folder pragmas. */
 export function reachesOtherFiles(sql: string): boolean {
   let vacuum = false;
   for (const word of words(sql)) {

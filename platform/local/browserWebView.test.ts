@@ -88,6 +88,26 @@ it('asks about every redirect hop and keeps the page where it was when one is re
   await view.stop();
 });
 
+it('refuses a navigation whose verdict could not be had, and the page stays', async () => {
+  const view = await BrowserWebView.start(browser);
+  const page = recorder((address) => {
+    // As when the app page that answers over the bridge is gone.
+    if (address.includes('/unanswered')) throw new Error('no verdict');
+    return schoolNavigation(address);
+  });
+  await view.open(`${lms.origins.classroom}/`, IMPORT_WEB_VIEW, page.listener);
+  await page.next('end https://login.school.test/login');
+  const shown = view.current!;
+  const refused = shown.waitForEvent('requestfailed');
+  await shown.evaluate(() => {
+    (window as unknown as { kept: boolean }).kept = true;
+    location.href = 'https://classroom.school.test/unanswered';
+  });
+  expect((await refused).url()).toBe('https://classroom.school.test/unanswered');
+  expect(await shown.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true);
+  await view.stop();
+});
+
 it('hands over what the page script posts with the posting page, and reports a page that does not load', async () => {
   const view = await BrowserWebView.start(browser);
   await view.context.addCookies([lms.createSession(STUDENT.login)]);

@@ -294,6 +294,8 @@ export class BrowserWebView {
     // The browser's own interception: unlike page routes it stops every redirect hop too.
     cdp.on('Fetch.requestPaused', (paused) => {
       void this.decide(cdp, paused, paused.frameId !== mainFrame, settings, shown).catch((error: unknown) => {
+        // A verdict that could not be had is a refusal; a request already let go makes this fail harmlessly.
+        void cdp.send('Fetch.failRequest', { requestId: paused.requestId, errorReason: 'Aborted' }).catch(() => undefined);
         if (!contextGone(error) && !page.isClosed()) listener.loadError(paused.request.url);
       });
     });
