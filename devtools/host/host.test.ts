@@ -357,6 +357,21 @@ describe('the local run', () => {
       expect(seen).toEqual([]);
     });
 
+    it('lets nothing out of a blank window the page writes a form into, while that window closes', async () => {
+      await fresh();
+      await school().evaluate((to) => {
+        const popup = window.open('');
+        if (popup === null) return;
+        const form = Object.assign(popup.document.createElement('form'), { action: `${to}/written`, method: 'post' });
+        popup.document.body.append(form);
+        form.submit();
+      }, away);
+      await until(() => host.webView.context.pages().length === 1);
+      // What the closing window let through would have left before this request.
+      await fetch(`${away}/after`);
+      expect(seen.splice(0)).toEqual(['GET /after']);
+    });
+
     it.each([
       ['the blank page', () => void (location.href = 'about:blank')],
       ['a blob page', () => void (location.href = URL.createObjectURL(new Blob(['<h1>blob</h1>'], { type: 'text/html' })))],

@@ -83,6 +83,7 @@ export class BrowserWebView {
   private page: Page | null = null;
   /** Pages this view closed; what they still ask is no new window. */
   private readonly retired = new WeakSet<Page>();
+  private readonly windowsClosing = new WeakSet<Page>();
   private shown: Shown | null = null;
   private creating = false;
   private pageSession: CDPSession | null = null;
@@ -120,7 +121,7 @@ export class BrowserWebView {
     // Every page of the context is routed from its first request, a new window's included.
     await context.route('**/*', (route) => view.routed(route));
     context.on('page', (page) => {
-      if (!view.creating && page !== view.page) void page.close().catch(() => undefined);
+      if (!view.creating && page !== view.page) void view.closeWindow(page);
     });
     return view;
   }
@@ -264,8 +265,28 @@ export class BrowserWebView {
     });
     if (from !== null && this.retired.has(from)) return;
     // A new window's first load: closed here or, not yet handed out, when it is.
-    if (from !== null) void from.close().catch(() => undefined);
+    if (from !== null) void this.closeWindow(from);
     if (request.isNavigationRequest() && shown !== null) await this.windowAsked(shown, request.url(), request.method());
+  }
+
+  /**
+   * Closes a window the view did not open. While a page closes, the library
+   * lets through a request it can no longer tie to a frame (one the opener
+   * starts in it, say), so the window first fails every request itself.
+   */
+  private async closeWindow(page: Page): Promise<void> {
+    if (this.windowsClosing.has(page)) return;
+    this.windowsClosing.add(page);
+    try {
+      const cdp = await this.context.newCDPSession(page);
+      cdp.on('Fetch.requestPaused', ({ requestId }) => {
+        void cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      });
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    } catch {
+      // gone already
+    }
+    await page.close().catch(() => undefined);
   }
 
   /** A page asked for a new window at `address`: asked like a navigation of the page, and loaded there when accepted. */
