@@ -131,6 +131,11 @@ describe('saveCourses', () => {
     await setDone(first[2]!.id, true);
     await saveCourses([{ id: '1', rows: [] }], '10');
     expect(await getAssignments('10')).toEqual([{ ...row('2', '7', null) }]);
+    // Rows archived before stay as they are: the same collection again writes nothing.
+    const db = await database();
+    const before = await db.get('SELECT total_changes() AS n');
+    expect(await saveCourses([{ id: '1', rows: [] }], '10')).toEqual({ added: 0, changed: 0 });
+    expect(await db.get('SELECT total_changes() AS n')).toEqual(before);
     const back = [first[0]!, first[1]!, row('1', '3', '2025-03-06T00:00:00.000Z')];
     expect(await saveCourses([{ id: '1', rows: back }], '10')).toEqual({ added: 0, changed: 1 });
     const live = await getAssignments('10');

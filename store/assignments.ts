@@ -40,7 +40,7 @@ const LOG_CHANGE = 'INSERT INTO changes (assignment_id, title, old_due, new_due,
 const UPSERT = `INSERT INTO assignments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)
   ON CONFLICT (id) DO UPDATE SET course_name = excluded.course_name, term_id = excluded.term_id, title = excluded.title,
     due_at = excluded.due_at, url = excluded.url, submitted = excluded.submitted, archived = 0`;
-const ARCHIVE = 'UPDATE assignments SET archived = 1 WHERE id = ?';
+const ARCHIVE = 'UPDATE assignments SET archived = 1 WHERE id = ? AND archived = 0';
 
 /** The stored rows of the given courses in the term, archived ones included, by course and id. */
 async function storedByCourse(tx: SqlExecutor, termId: string, courses: readonly CourseRows[]): Promise<Map<string, Map<string, Stored>>> {

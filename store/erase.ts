@@ -1,16 +1,27 @@
 import { facility } from '../platform/registry';
 import { clearCredentials, configureDaily } from '../sync/daily';
-import { database, setSetting } from './database';
+import { LEASE } from '../sync/synchronize';
+import { database, writeSettings } from './database';
 
-/** Forgets the school login, the personal key and the daily task; keeps every assignment. */
+/**
+ * Forgets the school login, the personal key and the daily task; keeps every
+ * assignment. A synchronization still running loses its lease with them, so it
+ * writes nothing more (it would mark the school connected again).
+ */
 export async function disconnectSchool(): Promise<void> {
   await configureDaily(false);
   await clearCredentials();
   const cookies = facility('cookies');
   await cookies.clearAll();
   await cookies.flush();
-  await setSetting('connection', 'disconnected');
-  await setSetting('daily', 'false');
+  const db = await database();
+  await db.exclusive(async (tx) => {
+    await tx.run('DELETE FROM settings WHERE key = ?', [LEASE]);
+    await writeSettings(tx, [
+      ['connection', 'disconnected'],
+      ['daily', 'false'],
+    ]);
+  });
 }
 
 /**

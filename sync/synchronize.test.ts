@@ -14,7 +14,7 @@ import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { getAssignments } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
-import { eraseLocalAssignments } from '../store/erase';
+import { disconnectSchool, eraseLocalAssignments } from '../store/erase';
 import { BUDGET_SPENT, KEY_EXPIRED, LoginError, NO_PERMISSION, RATE_LIMITED, UNREACHABLE } from './canvas';
 import { DAILY_TASK, configureDaily } from './daily';
 import { LEASE_LOST, connectPersonal, synchronize } from './synchronize';
@@ -204,6 +204,30 @@ describe('synchronize', () => {
     expect(await (await database()).all('SELECT id FROM assignments')).toEqual([]);
     expect(lms.requests.some((r) => r.path.startsWith('/api/v1/courses/3/'))).toBe(false);
     expect(calendar.eventsOf(CALENDAR)).toEqual([]);
+  });
+
+  it('stops without writing anything more once a disconnect took the lease', async () => {
+    lms.setFixture(threeCourses());
+    await connected();
+    install({ cookies: new LocalCookieStore() });
+    lms.setFault('/api/v1/courses/2/assignments', { hold: 'headers', times: 1 });
+    const run = synchronize(true).catch((error: unknown) => error);
+    const held = await lms.held();
+    await disconnectSchool();
+    const after = await settings();
+    held.release();
+    expect(await run).toMatchObject({ message: LEASE_LOST });
+    expect(await settings()).toEqual(after);
+    expect(after).toMatchObject({ connection: 'disconnected', daily: 'false' });
+    expect(lms.requests.some((r) => r.path.startsWith('/api/v1/courses/3/'))).toBe(false);
+  });
+
+  it('takes over a lease that reaches further than a lease lasts, as one taken while the clock ran ahead', async () => {
+    await connected();
+    await setSetting('sync_lease', `${NOW + 86_400_000}|elsewhere`);
+    expect(await synchronize(true)).toMatchObject({ courses: 2, errors: [] });
+    await setSetting('sync_lease', `${NOW + 300_000}|elsewhere`);
+    expect(await synchronize(true)).toMatchObject({ skipped: true });
   });
 
   it('leaves the run that took over its lapsed lease its own "sync_error"', async () => {

@@ -29,7 +29,7 @@ export interface SyncSummary {
   skipped?: true;
 }
 
-const LEASE = 'sync_lease';
+export const LEASE = 'sync_lease';
 export const LEASE_DURATION = 300_000;
 export const LEASE_LOST = '다른 작업이 동기화를 넘겨받아 이번 확인을 멈췄습니다.';
 
@@ -39,12 +39,18 @@ function leaseExpiry(value: unknown): number {
   return /^[0-9]+$/.test(expiry) ? Number(expiry) : Number.NEGATIVE_INFINITY;
 }
 
+/** Held until its expiry, but never longer than a lease lasts: one taken while the clock ran ahead does not block the runs after. */
+function leaseHolds(value: unknown, now: number): boolean {
+  const expiry = leaseExpiry(value);
+  return expiry > now && expiry <= now + LEASE_DURATION;
+}
+
 async function takeLease(nonce: string): Promise<boolean> {
   const db = await database();
   return db.exclusive(async (tx) => {
     const now = Date.now();
     const row = await tx.get('SELECT value FROM settings WHERE key = ?', [LEASE]);
-    if (row !== undefined && leaseExpiry((row as { value: unknown }).value) > now) return false;
+    if (row !== undefined && leaseHolds((row as { value: unknown }).value, now)) return false;
     await tx.run(SET_SETTING, [LEASE, `${now + LEASE_DURATION}|${nonce}`]);
     return true;
   });
