@@ -46,7 +46,7 @@ class ModuleStandIn implements CalendarModule {
   };
   readonly getCalendarPermissionsAsync = async () => this.permissionResponse();
 
-  readonly getCalendarsAsync = async (entityType?: string) => {
+  getCalendarsAsync = async (entityType?: string) => {
     this.calls.push(['getCalendarsAsync', entityType]);
     return [
       { id: '1', title: '개인', allowsModifications: true, source: { name: 'iCloud', type: 'caldav' } },
@@ -202,13 +202,42 @@ describe('native calendar', () => {
       timeZone: 'Asia/Seoul',
       startDate: '2025-03-14T22:59:00+09:00',
       endDate: new Date('2025-03-14T14:59:00Z'),
-      alarms: [{ relativeOffset: -60 }, { absoluteDate: '2025-03-13T00:00:00.000Z' }],
+      // iOS writes an offset of 0 beside an absolute date (ios/Conversions/Conversions.swift:232-237).
+      alarms: [{ relativeOffset: -60 }, { absoluteDate: '2025-03-13T00:00:00.000Z', relativeOffset: 0 }],
     } as ModuleEvent);
-    expect(await expoCalendar(module, IOS).event('9')).toMatchObject({
+    const calendar = expoCalendar(module, IOS);
+    expect(await calendar.event('9')).toMatchObject({
       startDate: '2025-03-14T13:59:00.000Z',
       endDate: '2025-03-14T14:59:00.000Z',
       alarms: [-60],
     });
+    // An update that leaves the alarms alone writes the student's own back as they were.
+    await calendar.updateEvent('9', { title: '새 제목' });
+    expect(module.events.get('9')?.alarms).toEqual([{ relativeOffset: -60 }, { absoluteDate: '2025-03-13T00:00:00.000Z', relativeOffset: 0 }]);
+  });
+
+  it('reads a repeating event on Android, whose end the module gives as ""', async () => {
+    const module = new ModuleStandIn(ANDROID);
+    module.events.set('7', {
+      id: '7',
+      calendarId: '1',
+      title: 't',
+      notes: '[kestrelmark:x]',
+      startDate: '2025-03-14T13:59:00.000Z',
+      endDate: '',
+      recurrenceRule: { frequency: 'weekly' },
+      alarms: [],
+    } as unknown as ModuleEvent);
+    expect(await expoCalendar(module, ANDROID).event('7')).toMatchObject({ startDate: '2025-03-14T13:59:00.000Z', endDate: '2025-03-14T13:59:00.000Z' });
+  });
+
+  it('names a calendar that Android gives without a display name by its own name', async () => {
+    const module = new ModuleStandIn(ANDROID);
+    module.getCalendarsAsync = async () =>
+      [
+        { id: '3', title: null, name: 'student@gmail.test', allowsModifications: true, source: { name: 'Google', type: 'com.google' } },
+      ] as unknown as ExpoCalendar.Calendar[];
+    expect((await expoCalendar(module, ANDROID).calendars()).map((c) => c.title)).toEqual(['student@gmail.test']);
   });
 
   it.each(['E_EVENT_NOT_FOUND', 'ERR_EVENT_NOT_FOUND'])('answers null for a vanished event (%s) and passes other failures on', async (code) => {

@@ -55,9 +55,14 @@ function date(text: string): Date {
   return value;
 }
 
-/** The module's alarms are relative offsets in minutes; absolute or location alarms are not ours. */
+/**
+ * The module's alarms are relative offsets in minutes; absolute or location alarms are not ours.
+ * iOS gives those an offset too, 0 (ios/Conversions/Conversions.swift:232-237).
+ */
 function alarmsOf(event: ModuleEvent): number[] {
-  return (event.alarms ?? []).flatMap((alarm) => (typeof alarm.relativeOffset === 'number' ? [alarm.relativeOffset] : []));
+  return (event.alarms ?? []).flatMap((alarm) =>
+    typeof alarm.relativeOffset === 'number' && alarm.absoluteDate == null && alarm.structuredLocation == null ? [alarm.relativeOffset] : [],
+  );
 }
 
 function shown(event: ModuleEvent): CalendarEvent {
@@ -66,7 +71,9 @@ function shown(event: ModuleEvent): CalendarEvent {
     calendarId: event.calendarId,
     title: event.title ?? '',
     startDate: stored(event.startDate),
-    endDate: stored(event.endDate),
+    // Android keeps a repeating event's length as a duration, and the module reads its end as ""
+    // (android/.../domain/event/extensions/CursorExtensions.kt:35-39): it is taken to end where it starts.
+    endDate: stored(event.endDate === '' ? event.startDate : event.endDate),
     timeZone: event.timeZone ?? '',
     notes: event.notes ?? '',
     alarms: alarmsOf(event),
@@ -93,7 +100,8 @@ function kept(current: ModuleEvent, fields: Partial<EventFields>, os: CalendarPl
   const out: ModuleFields = {
     title: current.title ?? '',
     notes: current.notes ?? '',
-    alarms: alarmsOf(current).map((relativeOffset) => ({ relativeOffset })),
+    // The event's own alarms as the module gave them, absolute ones included.
+    alarms: current.alarms ?? [],
     // New times are those of a timed event; otherwise the event stays as the student left it.
     allDay: fields.startDate === undefined && fields.endDate === undefined ? current.allDay === true : false,
   };
@@ -128,7 +136,8 @@ export function expoCalendar(module: CalendarModule, platform: CalendarPlatform)
     calendars: async () =>
       (await module.getCalendarsAsync(EVENT_ENTITY)).map((c) => ({
         id: c.id,
-        title: c.title,
+        // Android's calendar name may be missing (android/.../domain/calendar/records/CalendarEntity.kt:17).
+        title: c.title ?? c.name ?? '',
         allowsModifications: c.allowsModifications,
         sourceName: c.source?.name ?? null,
         ownerAccount: c.ownerAccount ?? null,
