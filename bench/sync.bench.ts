@@ -1,8 +1,8 @@
 // A forced synchronization of a full term (50 courses of 200 assignments, two
 // pages each) from the stand-in LMS over HTTPS into a file database, against
-// the bare reading of the same pages through the same HTTP client. Most of
-// the difference is each course's own save reading its stored rows: no index
-// of the fixed schema leads with course_id, so SQLite walks the term each time.
+// the bare reading of the same pages through the same HTTP client, taken in
+// turn. Each course's save reads its stored rows by a range of the primary
+// key, as no index of the fixed schema leads with course_id.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,7 +16,7 @@ import { install } from '../platform/registry';
 import { database, setSetting } from '../store/database';
 import { nextLink } from '../sync/canvas';
 import { synchronize } from '../sync/synchronize';
-import { median, report } from './measure';
+import { alternating, median, report } from './measure';
 
 const COURSES = 50;
 const PER_COURSE = 200;
@@ -58,14 +58,15 @@ export default async function run(): Promise<void> {
         next = nextLink(response.header('Link') ?? '');
       }
     };
-    const bare = await median(RUNS, async () => {
+    const bareRun = async (): Promise<void> => {
       await readAll('/api/v1/users/self/profile');
       await readAll('/api/v1/courses?enrollment_state=active&enrollment_type=student&include%5B%5D=term&per_page=100');
       for (const course of courses) {
         await readAll(`/api/v1/courses/${course.id}/assignments?include%5B%5D=submission&override_assignment_dates=true&per_page=100`);
       }
-    });
-    const unchanged = await median(RUNS, () => synchronize(true));
+    };
+    // Taken in turn, so a change in the machine's load meets both alike.
+    const [bare, unchanged] = await alternating(RUNS, bareRun, () => synchronize(true));
 
     console.log(`\nsync: ${stored.n} assignments stored, ${lms.requests.length / (RUNS * 2 + 1)} requests per run`);
     report(

@@ -96,6 +96,25 @@ describe('getAssignments', () => {
   });
 });
 
+describe('saveCourse', () => {
+  it.each([
+    ['a course with rows', [row('1', '1', null)], ['1/1', '1/7:9', '12/1', '12/2']],
+    ['a course without rows', [], ['1/7:9', '12/1', '12/2']],
+  ])('compares %s with its own stored rows only, not a course whose id begins alike nor another term', async (_, rows, live) => {
+    await saveCourses(
+      [
+        { id: '1', rows: [row('1', '1', null), row('1', '2', null)] },
+        { id: '12', rows: [row('12', '1', null), row('12', '2', null)] },
+      ],
+      '10',
+    );
+    await saveCourses([{ id: '1', rows: [row('1', '7', null, '지난 학기', '9')] }], '9');
+    expect(await saveCourse('1', '10', rows)).toEqual({ added: 0, changed: 0 });
+    const stored = (await allRows()) as Assignment[];
+    expect(stored.filter((a) => a.archived === 0).map((a) => `${a.course_id}/${a.source_id}${a.term_id === '9' ? ':9' : ''}`)).toEqual(live);
+  });
+});
+
 describe('saveCourses', () => {
   const first = [row('1', '1', '2025-03-01T00:00:00.000Z'), row('1', '2', null), row('1', '3', '2025-03-05T00:00:00.000Z')];
 

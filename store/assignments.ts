@@ -29,6 +29,26 @@ const STORED_OF_TERM = `SELECT ${STORED_COLUMNS} FROM assignments WHERE term_id 
 // A single course (the synchronization saves one at a time) still scans the
 // term, but inside SQLite: only its own rows are handed out.
 const STORED_OF_COURSE = `${STORED_OF_TERM} AND course_id = ?`;
+// An id is the owner, the course and the assignment joined by "/", so the
+// rows of one owner's course are a range of the primary key: "{owner}/{course}/"
+// up to "{owner}/{course}0" ("0" follows "/"). The unary "+" keeps SQLite from
+// walking the term index instead.
+const STORED_IN_RANGE = `SELECT ${STORED_COLUMNS} FROM assignments WHERE id >= ? AND id < ? AND +term_id = ? AND course_id = ?`;
+
+/** The ids' shared beginning "{owner}/{course}/", when every row has it. */
+function idPrefix(course: CourseRows): string | undefined {
+  const first = course.rows[0]?.id;
+  if (first === undefined) return undefined;
+  const prefix = first.slice(0, first.lastIndexOf('/') + 1);
+  return prefix.endsWith(`/${course.id}/`) && course.rows.every((r) => r.id.startsWith(prefix)) ? prefix : undefined;
+}
+
+/** One course's stored rows in the term: by the primary key's range where the ids tell it, else by a scan of the term. */
+function courseRows(tx: SqlExecutor, termId: string, course: CourseRows): Promise<unknown[]> {
+  const prefix = idPrefix(course);
+  if (prefix === undefined) return tx.all(STORED_OF_COURSE, [termId, course.id]);
+  return tx.all(STORED_IN_RANGE, [prefix, `${prefix.slice(0, -1)}0`, termId, course.id]);
+}
 // Rows of a course the school moved to another term, by their ids: one JSON
 // list, so one statement whatever the number, each id one primary-key lookup
 // (CROSS JOIN keeps the list the outer loop).
@@ -47,7 +67,7 @@ async function storedByCourse(tx: SqlExecutor, termId: string, courses: readonly
   const wanted = new Map(courses.map((c) => [c.id, new Map<string, Stored>()]));
   if (wanted.size === 0) return wanted;
   const only = courses.length === 1 ? courses[0] : undefined;
-  const rows = only === undefined ? await tx.all(STORED_OF_TERM, [termId]) : await tx.all(STORED_OF_COURSE, [termId, only.id]);
+  const rows = only === undefined ? await tx.all(STORED_OF_TERM, [termId]) : await courseRows(tx, termId, only);
   for (const row of rows) {
     const r = storedRow(row);
     wanted.get(r.course_id)?.set(r.id, r);
