@@ -159,6 +159,45 @@ describe('the update card', () => {
     expect(local.alerts.current?.body).toBe('인터넷 연결을 확인하고 다시 시도해 주세요');
   });
 
+  it('decides only once the stored policy is read, even when the app returns to the front meanwhile', async () => {
+    const store = start(JSON.stringify(file(2, 2))).secureStore;
+    let release = (): void => undefined;
+    const reading = new Promise<void>((resolve) => (release = resolve));
+    // A slow keychain: the read answers what was stored when it began, once let go.
+    install({
+      secureStore: {
+        read: async (key) => {
+          const value = await store.read(key);
+          await reading;
+          return value;
+        },
+        write: (key, value, accessibility) => store.write(key, value, accessibility),
+        remove: (key) => store.remove(key),
+      },
+    });
+    service.setFault('/app-update.json', { status: 500 });
+    const mounted: string[] = [];
+    function App() {
+      mounted.push(CONTENT);
+      return <Text>{CONTENT}</Text>;
+    }
+    render(
+      <AppFrame>
+        <UpdateGate>
+          <App />
+        </UpdateGate>
+      </AppFrame>,
+    );
+    local.appState.set(false);
+    local.appState.set(true);
+    // Long enough for a check that did not wait to be answered.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(policyRequests()).toBe(0);
+    release();
+    await eventually(() => screen.getByText('업데이트가 필요합니다'));
+    expect(mounted).toEqual([]);
+  });
+
   it('reads "확인 중" while a check runs, and drops a check asked for meanwhile', async () => {
     service.setPolicy(file(2, 2));
     start();

@@ -36,6 +36,9 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   const open = useRef(false);
   const running = useRef(false);
   const announced = useRef(0);
+  // The stored policy is read once at the start; a check waits for it, and a fetched policy is never replaced by it.
+  const stored = useRef<Promise<void>>(Promise.resolve());
+  const fetched = useRef(false);
   const [build] = useState(buildNumber);
 
   const check = useRef(async (): Promise<void> => {
@@ -44,9 +47,11 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     setBusy(true);
     setError('');
     try {
+      await stored.current;
       const next = await fetchUpdatePolicy();
       await cachePolicy(next);
       if (!open.current) return;
+      fetched.current = true;
       setPolicy(next);
       if (updateLevel(next, build) === 'available' && next.latestBuild !== announced.current) {
         announced.current = next.latestBuild;
@@ -66,10 +71,10 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     open.current = true;
-    void cachedPolicy().then((cached) => {
-      if (open.current && cached !== undefined) setPolicy(cached);
-      return check();
+    stored.current = cachedPolicy().then((cached) => {
+      if (open.current && cached !== undefined && !fetched.current) setPolicy(cached);
     });
+    void check();
     const stop = facility('appState').subscribe((active) => {
       if (active) void check();
     });
