@@ -42,10 +42,13 @@ describe('numericId', () => {
     ['007', '007'],
     [42, '42'],
     [5.0, '5'],
+    [2 ** 53 - 1, '9007199254740991'],
+    ['18446744073709551615', '18446744073709551615'],
   ])('%j gives %s', (value, id) => expect(numericId(value)).toBe(id));
 
-  it.each([[4.5], [-3], [''], [' 12'], ['12a'], [true], [null], [undefined], [{}], [[1]], [1e21], [Number.NaN]])('refuses %j', (value) =>
-    expect(() => numericId(value)).toThrow('학교 데이터의 ID 형식을 확인해야 합니다.'),
+  it.each([[4.5], [-3], [''], [' 12'], ['12a'], [true], [null], [undefined], [{}], [[1]], [1e21], [Number.NaN], [2 ** 53], ['1'.repeat(21)]])(
+    'refuses %j',
+    (value) => expect(() => numericId(value)).toThrow('학교 데이터의 ID 형식을 확인해야 합니다.'),
   );
 });
 

@@ -73,10 +73,13 @@ export function originOf(text: string): string {
 const DIGITS = /^[0-9]+$/;
 const ID_MESSAGE = '학교 데이터의 ID 형식을 확인해야 합니다.';
 
+// The LMS's ids are 64-bit, so at most 20 digits; a longer text is no id, and would be copied into every row.
+const ID_DIGITS = /^[0-9]{1,20}$/;
+
 export function numericId(value: unknown): string {
-  // Whole numbers below 1e21 print as plain digits; larger ones use exponents.
-  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < 1e21) return String(value);
-  if (typeof value !== 'string' || !DIGITS.test(value)) throw new Error(ID_MESSAGE);
+  // A number past 2^53 was rounded when the JSON was read: it would name another item.
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value !== 'string' || !ID_DIGITS.test(value)) throw new Error(ID_MESSAGE);
   return value;
 }
 
