@@ -223,7 +223,9 @@ export class BrowserWebView {
 
   private async save(): Promise<void> {
     if (this.storageFile === undefined) return;
-    const { cookies } = await this.context.storageState();
+    // Only the cookies are kept: the library's whole storage state also visits the origins in a page of its own,
+    // which this view closes as a window it did not open.
+    const cookies = await this.context.cookies();
     const text = JSON.stringify({ cookies, origins: [] });
     if (text === this.written) return;
     await mkdir(path.dirname(this.storageFile), { recursive: true });
