@@ -9,6 +9,7 @@ const TOOLKIT_FACILITIES = [
   'Share',
   'AccessibilityInfo',
   'Appearance',
+  'useColorScheme',
   'BackHandler',
   'Clipboard',
   'DevSettings',

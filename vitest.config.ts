@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 const FOLDERS = '{app,store,school,calendar,account,sync,ui,platform,devtools}';
 // As in the web build (vite.config.ts): the screens' react-native is react-native-web here.
 const SCREENS = { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] };
+// The phone's renderer runs these under Jest (jest.config.js).
+const PHONE_TESTS = '**/*.phone.test.{ts,tsx}';
 const SCREEN_TESTS = { env: { TZ: 'America/New_York' }, setupFiles: ['./ui/parts/testSetup.ts'] };
 
 export default defineConfig({
@@ -18,7 +20,7 @@ export default defineConfig({
         test: {
           name: 'node',
           include: [`${FOLDERS}/**/*.test.ts`],
-          exclude: ['ui/**', 'node_modules/**'],
+          exclude: ['ui/**', 'node_modules/**', PHONE_TESTS],
           environment: 'node',
         },
       },
@@ -28,7 +30,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           include: [`${FOLDERS}/**/*.test.tsx`, 'ui/**/*.test.ts'],
-          exclude: ['**/*.browser.test.tsx', 'node_modules/**'],
+          exclude: ['**/*.browser.test.tsx', 'node_modules/**', PHONE_TESTS],
           environment: 'jsdom',
           ...SCREEN_TESTS,
         },

@@ -4,6 +4,7 @@ import { operatorEmail, serviceOrigin } from '../app/config';
 import { facility } from '../platform/registry';
 import { client, usableSession } from './signIn';
 import { field } from '../app/outside';
+import { ShownError } from '../platform/shownError';
 
 export const STATS_TIMEOUT = 15000;
 export const STATS_PATH = '/api/admin-stats';
@@ -38,7 +39,7 @@ export async function fetchOwnerStats(): Promise<OwnerStatistics> {
   const timer = setTimeout(() => controller.abort(), STATS_TIMEOUT);
   try {
     const session = await usableSession().catch(() => null);
-    if (session === null) throw new Error(SIGN_IN_AGAIN);
+    if (session === null) throw new ShownError(SIGN_IN_AGAIN);
     const response = await facility('http').get(`${serviceOrigin}${STATS_PATH}`, {
       headers: { Authorization: `Bearer ${session.access_token}` },
       signal: controller.signal,
@@ -46,10 +47,10 @@ export async function fetchOwnerStats(): Promise<OwnerStatistics> {
     const body = await response.json();
     if (!response.ok) {
       const refusal = field(body, 'error');
-      throw new Error(typeof refusal === 'string' && refusal !== '' ? refusal : NOT_LOADED);
+      throw new ShownError(typeof refusal === 'string' && refusal !== '' ? refusal : NOT_LOADED);
     }
     const { total, newWeek } = { total: field(body, 'total'), newWeek: field(body, 'newWeek') };
-    if (!count(total) || !count(newWeek)) throw new Error(BAD_ANSWER);
+    if (!count(total) || !count(newWeek)) throw new ShownError(BAD_ANSWER);
     return { total, newWeek, asOf: field(body, 'asOf') };
   } finally {
     clearTimeout(timer);

@@ -7,6 +7,7 @@
 // waits for the one before it, so a read never sees a half-written value.
 import type { SessionStorage } from '../platform/auth';
 import { serialQueue } from '../platform/serialQueue';
+import { ShownError } from '../platform/shownError';
 
 /** The store's three operations; options such as accessibility belong to the `write` handed in. */
 export interface StoreOperations {
@@ -43,10 +44,10 @@ export function pieces(value: string): string[] {
 }
 
 function validManifest(value: unknown): ChunkManifest {
-  if (typeof value !== 'object' || value === null) throw new Error(UNREADABLE);
+  if (typeof value !== 'object' || value === null) throw new ShownError(UNREADABLE);
   const { id, count } = value as { id?: unknown; count?: unknown };
-  if (typeof id !== 'string' || !GENERATION.test(id)) throw new Error(UNREADABLE);
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_PIECES) throw new Error(UNREADABLE);
+  if (typeof id !== 'string' || !GENERATION.test(id)) throw new ShownError(UNREADABLE);
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_PIECES) throw new ShownError(UNREADABLE);
   return { id, count };
 }
 
@@ -79,14 +80,14 @@ export function secureSessionStorage(store: StoreOperations): SessionStorage {
     let value = '';
     for (let i = 0; i < current.count; i += 1) {
       const piece = await store.read(pieceKey(key, current.id, i));
-      if (piece === null) throw new Error(UNREADABLE);
+      if (piece === null) throw new ShownError(UNREADABLE);
       value += piece;
     }
     return value;
   };
 
   const setItem = async (name: string, value: string): Promise<void> => {
-    if (value.length > MAX_VALUE_UNITS) throw new Error(TOO_LARGE);
+    if (value.length > MAX_VALUE_UNITS) throw new ShownError(TOO_LARGE);
     const key = manifestKey(name);
     const old = await manifest(key);
     let id = generationId();

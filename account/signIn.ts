@@ -2,10 +2,10 @@
 // service, the session kept on the phone through the chunked secure storage,
 // and the device bound to the first account that signed in on it.
 //
-// There is one client per process. It is made when this module loads if the
-// platform is installed by then (the app's entry installs it first), otherwise
-// on the first call of `client()`; a newly installed factory or secure store
-// (a test's "restart") gets a client of its own.
+// There is one client per process, made on the first call of `client()` (the
+// account gate's first check), so the library loads after the first screen is
+// drawn; a newly installed factory or secure store (a test's "restart") gets a
+// client of its own.
 import { authPublishableKey, authServiceUrl, schoolDomain } from '../app/config';
 import { asRecord } from '../app/outside';
 import type { AuthClient, AuthClientFactory, AuthSession } from '../platform/auth';
@@ -14,6 +14,7 @@ import type { SecureStore } from '../platform/secureStore';
 import { parseInstant } from '../school/instants';
 import { getSetting, setSetting } from '../store/database';
 import { secureSessionStorage } from './secureStorage';
+import { ShownError } from '../platform/shownError';
 
 export interface SchoolAccount {
   uid: string;
@@ -50,8 +51,8 @@ const DEFAULT_MESSAGE = '인증하지 못했습니다 네트워크와 인증번�
 
 let made: { factory: AuthClientFactory; store: SecureStore; client: AuthClient } | undefined;
 
-/** The service client, or null while the platform has none to offer. */
-export let schoolAuth: AuthClient | null = current();
+/** The service client, or null until one is asked for or while the platform has none to offer. */
+export let schoolAuth: AuthClient | null = null;
 
 function installed<K extends keyof Facilities>(kind: K): Facilities[K] | undefined {
   try {
@@ -79,7 +80,7 @@ function current(): AuthClient | null {
 
 export function client(): AuthClient {
   schoolAuth = current();
-  if (schoolAuth === null) throw new Error(NO_CLIENT);
+  if (schoolAuth === null) throw new ShownError(NO_CLIENT);
   return schoolAuth;
 }
 
@@ -87,13 +88,13 @@ export function schoolEmail(text: string): string {
   const address = text.trim().toLowerCase();
   const suffix = `@${schoolDomain}`;
   if (address.endsWith(suffix) && LOCAL_PART.test(address.slice(0, -suffix.length))) return address;
-  throw new Error(`${suffix} 학교 메일만 사용할 수 있습니다.`);
+  throw new ShownError(`${suffix} 학교 메일만 사용할 수 있습니다.`);
 }
 
 export function verifiedEmailAccount(user: unknown): SchoolAccount {
   const { id, email, email_confirmed_at: confirmed } = asRecord(user) ?? {};
-  if (typeof id !== 'string' || id === '' || typeof email !== 'string') throw new Error(BAD_ACCOUNT);
-  if (typeof confirmed !== 'string' || parseInstant(confirmed, true) === null) throw new Error(UNCONFIRMED);
+  if (typeof id !== 'string' || id === '' || typeof email !== 'string') throw new ShownError(BAD_ACCOUNT);
+  if (typeof confirmed !== 'string' || parseInstant(confirmed, true) === null) throw new ShownError(UNCONFIRMED);
   return { uid: id, email: schoolEmail(email) };
 }
 
@@ -102,7 +103,7 @@ export const account = verifiedEmailAccount;
 export async function bind(user: unknown): Promise<SchoolAccount> {
   const verified = account(user);
   const bound = await getSetting(BINDING_KEY);
-  if (bound !== null && bound !== '' && bound !== verified.uid) throw new Error(OTHER_ACCOUNT);
+  if (bound !== null && bound !== '' && bound !== verified.uid) throw new ShownError(OTHER_ACCOUNT);
   if (bound === null || bound === '') await setSetting(BINDING_KEY, verified.uid);
   return verified;
 }
@@ -114,16 +115,16 @@ export function message(code?: string | null): string {
 export async function requestSchoolCode(email: string): Promise<string> {
   const address = schoolEmail(email);
   const { failure } = await client().requestEmailCode(address);
-  if (failure !== null) throw new Error(message(failure.code));
+  if (failure !== null) throw new ShownError(message(failure.code));
   return address;
 }
 
 export async function verifySchoolCode(email: string, code: string): Promise<SchoolAccount> {
   const address = schoolEmail(email);
   const token = code.trim();
-  if (!CODE.test(token)) throw new Error(BAD_CODE);
+  if (!CODE.test(token)) throw new ShownError(BAD_CODE);
   const { user, failure } = await client().verifyEmailCode(address, token);
-  if (failure !== null || user === null || user === undefined) throw new Error(message(failure?.code));
+  if (failure !== null || user === null || user === undefined) throw new ShownError(message(failure?.code));
   try {
     return await bind(user);
   } catch (error) {
@@ -156,13 +157,13 @@ async function within<T>(ms: number, work: Promise<T>): Promise<T | undefined> {
 export async function usableSession(): Promise<AuthSession | null> {
   const auth = client();
   const read = await within(SERVICE_WAIT, auth.storedSession()).catch(() => null);
-  if (read === null) throw new Error(UNREADABLE_SESSION);
+  if (read === null) throw new ShownError(UNREADABLE_SESSION);
   if (read !== undefined) {
     if (read.failure === null) return read.session;
-    if (!read.failure.unreachable) throw new Error(UNREADABLE_SESSION);
+    if (!read.failure.unreachable) throw new ShownError(UNREADABLE_SESSION);
   }
   const kept = await auth.keptSession().catch(() => undefined);
-  if (kept === undefined) throw new Error(UNREADABLE_SESSION);
+  if (kept === undefined) throw new ShownError(UNREADABLE_SESSION);
   return kept;
 }
 
@@ -174,7 +175,7 @@ export async function cachedSchoolAccount(): Promise<SchoolAccount | null> {
 export async function requireSchoolAccount(): Promise<SchoolAccount> {
   const auth = client();
   const found = await auth.currentUser().catch(() => null);
-  if (found === null || found.failure !== null || found.user === null || found.user === undefined) throw new Error(NOT_CONFIRMED_NOW);
+  if (found === null || found.failure !== null || found.user === null || found.user === undefined) throw new ShownError(NOT_CONFIRMED_NOW);
   return bind(found.user);
 }
 
@@ -182,5 +183,5 @@ export async function schoolSignOut(): Promise<void> {
   const auth = client();
   // A sign-out the service has not answered may still end the session later; the signed-out event then tells.
   const result = await within(SERVICE_WAIT, auth.signOutLocally()).catch(() => null);
-  if (result === null || result === undefined || result.failure !== null) throw new Error(SIGN_OUT_FAILED);
+  if (result === null || result === undefined || result.failure !== null) throw new ShownError(SIGN_OUT_FAILED);
 }

@@ -2,6 +2,7 @@
 // the operator's own site or to the app's store listing is ever accepted.
 import { applicationId, serviceOrigin } from '../app/config';
 import { asRecord, field } from '../app/outside';
+import { plainHost } from '../app/plainHost';
 
 export interface UpdatePolicy {
   latestBuild: number;
@@ -28,7 +29,7 @@ function allowedUrl(text: string, platform: UpdatePlatform): boolean {
   } catch {
     return false;
   }
-  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '') return false;
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || !plainHost(text, url)) return false;
   if (url.origin === serviceOrigin && (url.pathname === '/' || DOWNLOAD.test(url.pathname))) return true;
   if (platform === 'android') {
     return url.hostname === PLAY_HOST && url.pathname === '/store/apps/details' && url.searchParams.get('id') === applicationId;

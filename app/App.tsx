@@ -3,6 +3,7 @@ import { passwordlessEnabled } from '../account/signIn';
 import { AccountGate } from '../ui/gates/AccountGate';
 import { Screen } from '../ui/main/Screen';
 import { UpdateGate } from '../ui/gates/UpdateGate';
+import { Recovery } from '../ui/parts/Recovery';
 import { AppFrame } from './AppFrame';
 import { personalPreview } from './build';
 
@@ -11,6 +12,7 @@ const nothing = (): void => undefined;
 /**
  * The root: the safe-area root, the update gate, and the account gate around
  * the main screen. Each sign-out moves the counter, which makes a fresh gate.
+ * A screen that fails while it draws leaves a recovery screen, not a blank app.
  */
 export function App() {
   const [generation, setGeneration] = useState(0);
@@ -18,15 +20,17 @@ export function App() {
   const signedOut = useCallback(() => setGeneration((n) => n + 1), []);
   return (
     <AppFrame>
-      <UpdateGate>
-        {preview && !passwordlessEnabled ? (
-          <Screen onSignedOut={nothing} />
-        ) : (
-          <AccountGate key={generation}>
-            <Screen onSignedOut={signedOut} />
-          </AccountGate>
-        )}
-      </UpdateGate>
+      <Recovery>
+        <UpdateGate>
+          {preview && !passwordlessEnabled ? (
+            <Screen onSignedOut={nothing} />
+          ) : (
+            <AccountGate key={generation}>
+              <Screen onSignedOut={signedOut} />
+            </AccountGate>
+          )}
+        </UpdateGate>
+      </Recovery>
     </AppFrame>
   );
 }

@@ -1,4 +1,6 @@
-/** The sentence a failure carries for the student, or `fallback` when it carries none. */
+import { ShownError } from '../platform/shownError';
+
+/** The sentence a failure carries for the student, or `fallback` when it is not one of ours or carries none. */
 export function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
+  return error instanceof ShownError && error.message !== '' ? error.message : fallback;
 }

@@ -2,6 +2,7 @@
 // is evaluated (app.config.ts): a wrong setting stops the build with one line
 // that names it, instead of shipping a build that cannot reach its school.
 import type { SettingVariable } from './config';
+import { plainHost } from './plainHost';
 
 type Settings = Partial<Record<SettingVariable, string>>;
 
@@ -18,7 +19,7 @@ const MAX_VERSION_CODE = 2_100_000_000;
 function httpsOrigin(text: string): URL | null {
   try {
     const url = new URL(text);
-    return url.protocol === 'https:' && url.port === '' && url.origin === text ? url : null;
+    return url.protocol === 'https:' && url.port === '' && url.origin === text && plainHost(text, url) ? url : null;
   } catch {
     return null;
   }

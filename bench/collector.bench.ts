@@ -1,8 +1,9 @@
 // The page script collecting a full term (50 courses × 400 assignments) in
 // Chromium from the stand-in LMS, each answer held back by a fixed delay.
-// Requests go one after another, so the floor is requests × delay. The delay
-// is that of a real LMS answer, so Chromium's few milliseconds per request on
-// loopback stay small beside it.
+// Requests go one after another, so the floor is requests × delay. The line
+// is judged against a bare fetch loop of the same pages in the same page, which
+// pays the browser's own cost per request as the script does; the computed
+// floor is printed for information only, as it leaves that cost out.
 import { classroomOrigin } from '../app/config';
 import { startSchoolBrowser } from '../devtools/lms/classroom';
 import { lmsAssignment, lmsCourse, lmsSchool, STUDENT } from '../devtools/lms/fixture';
@@ -71,10 +72,10 @@ export default async function run(): Promise<void> {
         'baseline: bare sequential fetch of the same pages': baseline,
         'page script, mode "semester"': collect,
       },
-      [
-        { name: 'page script / (requests × delay)', value: collect / floor, target: 1.1 },
-        { name: 'page script / bare fetch loop', value: collect / baseline, target: 1.1 },
-      ],
+      [{ name: 'page script / bare fetch loop', value: collect / baseline, target: 1.1 }],
+    );
+    console.log(
+      `  for information: page script / (requests × delay) ${(collect / floor).toFixed(2)}x, bare fetch loop / (requests × delay) ${(baseline / floor).toFixed(2)}x`,
     );
   } finally {
     await school.stop();

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CALENDAR_WRITE_FAILED, DATABASE_FAILED } from '../platform/toldFacilities';
 import type { CalendarEvent, DeviceCalendar } from '../platform/calendar';
 import { LocalCalendar } from '../platform/local/calendar';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
-import { saveCourses } from '../store/assignments';
+import { saveCourses, setDone } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
 import type { Assignment, CalendarLink } from '../store/records';
 import { linkRow } from '../store/rows';
@@ -197,6 +198,67 @@ describe('exportCalendar', () => {
     expect((await links()).map((l) => l.fingerprint.endsWith(',"ends-at-deadline-1h",[]]'))).toEqual([true, true]);
   });
 
+  describe('finished work', () => {
+    const alarmsOf = (a: Assignment): number[] | undefined => events().find((e) => e.notes.endsWith(`[kestrelmark:${a.id}]`))?.alarms;
+
+    it.each([
+      ['submitted', { submitted: 1 }, false],
+      ['done', {}, true],
+      ['submitted and done', { submitted: 1 }, true],
+    ])('a %s row keeps its event, time, title and notes without alarms, and rings again once it is neither', async (_name, marks, done) => {
+      await setSetting('calendar_reminder_days', '[1,3]');
+      const open = assignment('1', '11');
+      const finished = assignment('1', '12', DUE, marks);
+      await collect([open, finished]);
+      if (done) await setDone(finished.id, true);
+      expect(await exportCalendar(TERM)).toEqual({ exported: 2 });
+      const [ringing, quiet] = events();
+      expect(ringing?.alarms).toEqual([-1380, -4260]);
+      expect(quiet).toEqual({
+        ...ringing,
+        id: quiet?.id,
+        title: '[과목 1] 과제 12',
+        notes: `과제 마감\n${finished.url}\n[kestrelmark:${finished.id}]`,
+        alarms: [],
+      });
+      expect((await links()).map((l) => l.fingerprint.slice(l.fingerprint.indexOf('"ends-at')))).toEqual([
+        '"ends-at-deadline-1h",[1,3]]',
+        '"ends-at-deadline-1h",[]]',
+      ]);
+
+      await setDone(finished.id, false);
+      await collect([open, { ...finished, submitted: 0 }]);
+      expect(await exportCalendar(TERM)).toEqual({ exported: 1 });
+      expect(events().map((e) => [e.id, e.alarms])).toEqual([
+        [ringing?.id, [-1380, -4260]],
+        [quiet?.id, [-1380, -4260]],
+      ]);
+    });
+
+    it('a done mark rewrites that one event in place; every ringing row keeps the fingerprint it had and costs nothing', async () => {
+      const rows = ['11', '12', '13'].map((id) => assignment('1', id));
+      await collect(rows);
+      await exportCalendar(TERM);
+      const before = await links();
+      await setDone(rows[1]!.id, true);
+      provider.faults.resetCalls();
+      expect(await exportCalendar(TERM)).toEqual({ exported: 1 });
+      expect([provider.faults.calls('updateEvent'), provider.faults.calls('createEvent'), provider.faults.calls('eventsInRange')]).toEqual([1, 0, 0]);
+      expect(rows.map(alarmsOf)).toEqual([[-1380], [], [-1380]]);
+      const after = await links();
+      expect(after.filter((l) => l.assignment_id !== rows[1]!.id)).toEqual(before.filter((l) => l.assignment_id !== rows[1]!.id));
+    });
+
+    it('a finished row without alarms to drop is skipped when no reminder is chosen', async () => {
+      await setSetting('calendar_reminder_days', '[]');
+      const a = assignment('1', '11');
+      await collect([a]);
+      await exportCalendar(TERM);
+      await setDone(a.id, true);
+      expect(await exportCalendar(TERM)).toEqual({ exported: 0 });
+    });
+  });
+
   it('updates the linked event when the assignment changes', async () => {
     const a = assignment('1', '11');
     await collect([a]);
@@ -346,6 +408,28 @@ describe('exportCalendar', () => {
     expect(await exportCalendar(TERM)).toEqual({ exported: 0 });
   });
 
+  it('runs one mirror at a time: a second one started meanwhile waits, then finds the events the first made', async () => {
+    await collect([assignment('1', '11'), assignment('1', '12', '2025-03-20T03:00:00.000Z')]);
+    expect(await Promise.all([exportCalendar(TERM), exportCalendar(TERM)])).toEqual([{ exported: 2 }, { exported: 0 }]);
+    expect(events()).toHaveLength(2);
+    expect((await links()).map((l) => l.event_id).sort()).toEqual(
+      events()
+        .map((e) => e.id)
+        .sort(),
+    );
+  });
+
+  it('lets a failed mirror not hold up the next', async () => {
+    await collect([assignment('1', '11')]);
+    provider.setPermission('denied');
+    const failed = exportCalendar(TERM);
+    const next = exportCalendar(TERM);
+    await expect(failed).rejects.toThrow('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
+    await expect(next).rejects.toThrow('캘린더 접근 권한이 꺼져 있습니다.');
+    provider.setPermission('granted');
+    expect(await exportCalendar(TERM)).toEqual({ exported: 1 });
+  });
+
   it('stops when the budget has passed, before any row, and the next run finishes the rest', async () => {
     await collect([assignment('1', '11'), assignment('1', '12'), assignment('1', '13')]);
     // The start, then one reading before each row: 60000 ms is still within the budget.
@@ -367,7 +451,7 @@ describe('exportCalendar', () => {
     await collect(rows);
     provider.faults.fail('createEvent', new Error('캘린더 저장소에 쓸 수 없습니다.'), 1, 2);
     provider.faults.fail('eventsInRange', new Error('일정을 읽지 못했습니다.'), 1, 3);
-    await expect(exportCalendar(TERM)).rejects.toThrow('캘린더 저장소에 쓸 수 없습니다.');
+    await expect(exportCalendar(TERM)).rejects.toThrow(CALENDAR_WRITE_FAILED);
     expect(events().map((e) => e.notes.split('\n')[2])).toEqual(['1', '2', '5'].map((id) => `[kestrelmark:${owner}/1/${id}]`));
     expect((await links()).map((l) => l.assignment_id)).toEqual(['1', '2', '5'].map((id) => `${owner}/1/${id}`));
     expect([await getSetting('calendar_error'), await getSetting('calendar_last_success')]).toEqual([null, null]);
@@ -406,7 +490,7 @@ describe('exportCalendar', () => {
   it('ends at once when the store fails', async () => {
     await collect(['1', '2', '3'].map((id) => assignment('1', id)));
     await (await database()).exec("CREATE TRIGGER full BEFORE INSERT ON calendar_links BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
-    await expect(exportCalendar(TERM)).rejects.toThrow('database or disk is full');
+    await expect(exportCalendar(TERM)).rejects.toMatchObject({ message: DATABASE_FAILED, cause: { message: 'database or disk is full' } });
     expect(events()).toHaveLength(1);
   });
 });

@@ -7,18 +7,28 @@
 // no provider call, and a run that stopped is resumed by the next one. A row
 // that cannot be mirrored (its event edited, or refused by the provider) keeps
 // neither the others from being mirrored nor the run from being told failed.
+//
+// One mirror runs at a time in the process; a second one waits for the first
+// and then reads everything afresh, so two of them never both find a row
+// without its event and both make one.
 import type { CalendarEvent, CalendarProvider, DeviceCalendar } from '../platform/calendar';
 import { facility } from '../platform/registry';
+import { serialQueue } from '../platform/serialQueue';
 import { DAY } from '../school/addresses';
 import { isoUtc } from '../school/instants';
 import { COLUMNS } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
 import type { Assignment, CalendarLink } from '../store/records';
 import { assignmentRow } from '../store/rows';
-import { type ReminderDay, carriesMarker, dueMillis, eventFields, fingerprint, markerTag } from './event';
+import { messageOf } from '../app/failures';
+import { type ReminderDay, alarmDays, carriesMarker, dueMillis, eventFields, fingerprint, markerTag } from './event';
 import { deleteLink, readLink, writeLink } from './links';
+import { ShownError } from '../platform/shownError';
 
 export type { ReminderDay } from './event';
+
+/** What a failed mirror that carries no sentence of its own is told as. */
+export const CALENDAR_FAILED = '캘린더 반영 실패';
 
 /** The most a run may spend on its rows. */
 export const EXPORT_BUDGET = 60_000;
@@ -53,7 +63,7 @@ export type WritableCalendar = Pick<DeviceCalendar, 'id' | 'title' | 'sourceName
 /** The calendars the student may choose from, in the provider's order; may ask for permission. */
 export async function writableCalendars(): Promise<WritableCalendar[]> {
   const provider = facility('calendar');
-  if ((await provider.requestPermission()) !== 'granted') throw new Error('휴대폰 설정에서 캘린더 접근을 허용해 주세요.');
+  if ((await provider.requestPermission()) !== 'granted') throw new ShownError('휴대폰 설정에서 캘린더 접근을 허용해 주세요.');
   return (await provider.calendars())
     .filter((c) => c.allowsModifications)
     .map(({ id, title, sourceName, ownerAccount }) => ({ id, title, sourceName, ownerAccount }));
@@ -64,7 +74,7 @@ export interface ExportResult {
   exported: number;
 }
 
-const TERM_ROWS = `SELECT ${COLUMNS} FROM assignments WHERE term_id = ?`;
+export const TERM_ROWS = `SELECT ${COLUMNS} FROM assignments WHERE term_id = ?`;
 
 type DatedAssignment = Assignment & { due_at: string };
 
@@ -73,10 +83,10 @@ function isMirrored(row: Assignment): row is DatedAssignment {
 }
 
 /** Fails, with the message the student acts on, unless the run may write into the selected calendar. */
-async function checkCalendar(provider: CalendarProvider, calendarId: string): Promise<void> {
-  if ((await provider.permission()) !== 'granted') throw new Error(NO_PERMISSION);
+export async function checkCalendar(provider: CalendarProvider, calendarId: string): Promise<void> {
+  if ((await provider.permission()) !== 'granted') throw new ShownError(NO_PERMISSION);
   const calendars = await provider.calendars();
-  if (!calendars.some((c) => c.id === calendarId && c.allowsModifications)) throw new Error(NO_CALENDAR);
+  if (!calendars.some((c) => c.id === calendarId && c.allowsModifications)) throw new ShownError(NO_CALENDAR);
 }
 
 /** The linked event if it still exists; null once it is gone; "edited" when it lost its marker. */
@@ -90,6 +100,30 @@ async function linkedEvent(provider: CalendarProvider, eventId: string, marker: 
 async function eventByMarker(provider: CalendarProvider, calendarId: string, due: number, marker: string): Promise<CalendarEvent | null> {
   const nearby = await provider.eventsInRange(calendarId, isoUtc(due - DAY), isoUtc(due + DAY));
   return nearby.find((e) => carriesMarker(e.notes, marker)) ?? null;
+}
+
+/** Lets a caller refuse the mirror's writes (to the calendar and the store) from some point on. */
+export interface MirrorGuard {
+  /** Runs one write, or throws `lost` without running it. */
+  write<T>(step: () => Promise<T>): Promise<T>;
+  lost: Error;
+}
+
+const UNGUARDED: MirrorGuard = { write: (step) => step(), lost: new Error() };
+
+/** A provider whose writes go through the guard; its reads are the provider's own. */
+function guardedProvider(provider: CalendarProvider, guard: MirrorGuard): CalendarProvider {
+  return {
+    requestPermission: () => provider.requestPermission(),
+    openEventEditor: (draft) => provider.openEventEditor(draft),
+    permission: () => provider.permission(),
+    calendars: () => provider.calendars(),
+    event: (id) => provider.event(id),
+    eventsInRange: (calendarId, start, end) => provider.eventsInRange(calendarId, start, end),
+    createEvent: (calendarId, fields) => guard.write(() => provider.createEvent(calendarId, fields)),
+    updateEvent: (id, fields) => guard.write(() => provider.updateEvent(id, fields)),
+    deleteEvent: (id) => guard.write(() => provider.deleteEvent(id)),
+  };
 }
 
 /** What the store keeps of a row's mirror once the provider's part is done; "edited" leaves the row as it is. */
@@ -111,10 +145,11 @@ async function mirrorRow(
     if (event !== null) await provider.deleteEvent(event.id);
     return { kind: 'unlink' };
   }
-  const print = fingerprint(row, days);
+  const alarms = alarmDays(row, days);
+  const print = fingerprint(row, alarms);
   if (link !== null && link.fingerprint === print) return { kind: 'skip' };
   const due = dueMillis(row);
-  const fields = eventFields(row, due, days);
+  const fields = eventFields(row, due, alarms);
   const linked = link === null ? null : await linkedEvent(provider, link.event_id, marker);
   if (linked === 'edited') return { kind: 'edited', message: EDITED_LIVE };
   const target = linked ?? (await eventByMarker(provider, calendarId, due, marker));
@@ -123,18 +158,30 @@ async function mirrorRow(
   return { kind: 'link', eventId: target.id, fingerprint: print };
 }
 
+const oneAtATime = serialQueue();
+
+/** Runs other work on the linked calendar after any mirror still running, so the two never meet halfway. */
+export function betweenMirrors<T>(work: () => Promise<T>): Promise<T> {
+  return oneAtATime(work);
+}
+
 /**
- * Mirrors the term's rows into the selected calendar; `now` is the clock of
- * the budget. A row whose event the student edited, or that the provider
- * refuses while the calendar is still usable, is left as it is and the run
- * goes on; the run then fails at its end with the first such failure. A
- * failure of the whole run (permission, calendar, budget, store) ends it at
+ * Mirrors the term's rows into the selected calendar, after any mirror still
+ * running; `now` is the clock of the budget, and `guard` may refuse the
+ * writes. A row whose event the student edited, or that the provider refuses
+ * while the calendar is still usable, is left as it is and the run goes on;
+ * the run then fails at its end with the first such failure. A failure of the
+ * whole run (permission, calendar, budget, store, a refused write) ends it at
  * once. Either way what was done stays done.
  */
-export async function exportCalendar(term: string, now: () => number = Date.now): Promise<ExportResult> {
+export function exportCalendar(term: string, now: () => number = Date.now, guard: MirrorGuard = UNGUARDED): Promise<ExportResult> {
+  return oneAtATime(() => mirror(term, now, guard));
+}
+
+async function mirror(term: string, now: () => number, guard: MirrorGuard): Promise<ExportResult> {
   const calendarId = (await getSetting('calendar')) ?? '';
   if (calendarId === '') return { exported: 0 };
-  const provider = facility('calendar');
+  const provider = guardedProvider(facility('calendar'), guard);
   await checkCalendar(provider, calendarId);
   const days = await reminderDays();
   const db = await database();
@@ -145,27 +192,47 @@ export async function exportCalendar(term: string, now: () => number = Date.now)
   let failed: { error: unknown } | null = null;
   const start = now();
   for (const row of rows) {
-    if (now() - start > EXPORT_BUDGET) throw new Error(BUDGET_SPENT);
+    if (now() - start > EXPORT_BUDGET) throw new ShownError(BUDGET_SPENT);
     const link = await readLink(db, row.id, calendarId);
     let outcome: Outcome;
     try {
       outcome = await mirrorRow(provider, calendarId, row, link, days);
     } catch (error) {
+      if (error === guard.lost) throw error;
       // A refusal while the calendar is still usable is this row's alone.
       await checkCalendar(provider, calendarId);
       failed ??= { error };
       continue;
     }
-    if (outcome.kind === 'edited') failed ??= { error: new Error(outcome.message) };
-    if (outcome.kind === 'unlink') await deleteLink(db, row.id, calendarId);
+    if (outcome.kind === 'edited') failed ??= { error: new ShownError(outcome.message) };
+    if (outcome.kind === 'unlink') await guard.write(() => deleteLink(db, row.id, calendarId));
     if (outcome.kind === 'link') {
-      await writeLink(db, { assignment_id: row.id, calendar_id: calendarId, event_id: outcome.eventId, fingerprint: outcome.fingerprint });
+      const link = { assignment_id: row.id, calendar_id: calendarId, event_id: outcome.eventId, fingerprint: outcome.fingerprint };
+      await guard.write(() => writeLink(db, link));
       exported += 1;
     }
   }
   if (failed !== null) throw failed.error;
 
-  await setSetting('calendar_last_success', isoUtc(now()));
-  await setSetting('calendar_error', '');
+  await guard.write(async () => {
+    await setSetting('calendar_last_success', isoUtc(now()));
+    await setSetting('calendar_error', '');
+  });
   return { exported };
+}
+
+/**
+ * Mirrors the term where nobody waits on the mirror's answer (after an import,
+ * after a done mark): a failure is kept in "calendar_error", which the main
+ * screen's banner shows, and its text given back; "" when the run succeeded.
+ */
+export async function exportCalendarNoted(term: string): Promise<string> {
+  try {
+    await exportCalendar(term);
+    return '';
+  } catch (error) {
+    const text = messageOf(error, CALENDAR_FAILED);
+    await setSetting('calendar_error', text);
+    return text;
+  }
 }

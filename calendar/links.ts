@@ -6,8 +6,8 @@ import type { CalendarLink } from '../store/records';
 import { linkRow } from '../store/rows';
 
 export const READ_LINK = 'SELECT assignment_id, calendar_id, event_id, fingerprint FROM calendar_links WHERE assignment_id = ? AND calendar_id = ?';
-const WRITE = 'INSERT OR REPLACE INTO calendar_links (assignment_id, calendar_id, event_id, fingerprint) VALUES (?, ?, ?, ?)';
-const DELETE = 'DELETE FROM calendar_links WHERE assignment_id = ? AND calendar_id = ?';
+export const WRITE_LINK = 'INSERT OR REPLACE INTO calendar_links (assignment_id, calendar_id, event_id, fingerprint) VALUES (?, ?, ?, ?)';
+export const DELETE_LINK = 'DELETE FROM calendar_links WHERE assignment_id = ? AND calendar_id = ?';
 
 export async function readLink(db: SqlConnection, assignmentId: string, calendarId: string): Promise<CalendarLink | null> {
   const row = await db.get(READ_LINK, [assignmentId, calendarId]);
@@ -15,9 +15,9 @@ export async function readLink(db: SqlConnection, assignmentId: string, calendar
 }
 
 export async function writeLink(db: SqlConnection, link: CalendarLink): Promise<void> {
-  await db.run(WRITE, [link.assignment_id, link.calendar_id, link.event_id, link.fingerprint]);
+  await db.run(WRITE_LINK, [link.assignment_id, link.calendar_id, link.event_id, link.fingerprint]);
 }
 
 export async function deleteLink(db: SqlConnection, assignmentId: string, calendarId: string): Promise<void> {
-  await db.run(DELETE, [assignmentId, calendarId]);
+  await db.run(DELETE_LINK, [assignmentId, calendarId]);
 }

@@ -2,11 +2,11 @@
 // redirects and sends no cookies, and the answer turned into an HttpResponse.
 // A phone's fetch shares its cookie store with the school's web view; the
 // app's requests carry their own key or token and never the school's session.
-import type { HttpRequest, HttpResponse } from './http';
+import { RedirectRefused, redirectTarget, type HttpRequest, type HttpResponse } from './http';
 
 export interface FetchInit {
   method: 'GET';
-  redirect: 'error';
+  redirect: 'manual';
   credentials: 'omit';
   headers?: Record<string, string>;
   signal?: AbortSignal;
@@ -24,14 +24,22 @@ export interface FetchAnswer {
 export function getInit(request: HttpRequest): FetchInit {
   return {
     method: 'GET',
-    redirect: 'error',
+    // Not followed, but seen: a refused redirect still tells where it pointed.
+    redirect: 'manual',
     credentials: 'omit',
     ...(request.headers === undefined ? {} : { headers: { ...request.headers } }),
     ...(request.signal === undefined ? {} : { signal: request.signal }),
   };
 }
 
-export function httpResponse(response: FetchAnswer): HttpResponse {
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** The answer, or the failure of a redirect (a page's fetch hands one over as status 0, without its address). */
+export async function httpResponse(response: FetchAnswer, requested: string): Promise<HttpResponse> {
+  if (response.status === 0 || REDIRECTS.has(response.status)) {
+    await response.text().catch(() => undefined);
+    throw new RedirectRefused(redirectTarget(response.headers.get('Location'), requested));
+  }
   return {
     status: response.status,
     ok: response.ok,

@@ -1,8 +1,10 @@
+import type { AccessibilityFocus } from './accessibilityFocus';
 import type { Alerts } from './alerts';
 import type { Announcer } from './announcer';
 import type { AppState } from './appState';
 import type { BuildConfiguration } from './buildConfig';
 import type { CalendarProvider } from './calendar';
+import type { ColorScheme } from './colorScheme';
 import type { CookieStore } from './cookies';
 import type { Http } from './http';
 import type { PullToRefresh } from './pullToRefresh';
@@ -14,6 +16,7 @@ import type { SecureStore } from './secureStore';
 import type { SqliteFacility } from './sqlite';
 import type { UrlOpener } from './urlOpener';
 import type { WebViewFacility } from './webView';
+import { toldCalendar, toldCookies, toldHttp, toldScheduler, toldSecureStore, toldSqlite } from './toldFacilities';
 
 /** Every platform facility the app reaches, by kind. */
 export interface Facilities {
@@ -26,20 +29,34 @@ export interface Facilities {
   urlOpener: UrlOpener;
   buildConfig: BuildConfiguration;
   safeArea: SafeArea;
+  colorScheme: ColorScheme;
   root: RootRegistry;
   http: Http;
   calendar: CalendarProvider;
   authClientFactory: AuthClientFactory;
   appState: AppState;
   announcer: Announcer;
+  accessibilityFocus: AccessibilityFocus;
   webView: WebViewFacility;
 }
 
 const installed: Partial<Facilities> = {};
 
-/** Installs implementations; each target's entry (and each test) fills what it needs. */
+/**
+ * Installs implementations; each target's entry (and each test) fills what it
+ * needs. Those a library answers for are handed out with their failures told
+ * in the student's words.
+ */
 export function install(facilities: Partial<Facilities>): void {
-  Object.assign(installed, facilities);
+  const { sqlite, secureStore, scheduler, cookies, http, calendar } = facilities;
+  Object.assign(installed, facilities, {
+    ...(sqlite === undefined ? {} : { sqlite: toldSqlite(sqlite) }),
+    ...(secureStore === undefined ? {} : { secureStore: toldSecureStore(secureStore) }),
+    ...(scheduler === undefined ? {} : { scheduler: toldScheduler(scheduler) }),
+    ...(cookies === undefined ? {} : { cookies: toldCookies(cookies) }),
+    ...(http === undefined ? {} : { http: toldHttp(http) }),
+    ...(calendar === undefined ? {} : { calendar: toldCalendar(calendar) }),
+  });
 }
 
 export function facility<K extends keyof Facilities>(kind: K): Facilities[K] {

@@ -1,39 +1,75 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../app/config';
+import { URL_PARSERS, underParser } from '../devtools/testing/urlParsers';
 import { isBlank, isClassroom, numericId, originOf, schoolEntry, schoolNavigation, termId, trimSpace, usableTerm } from './addresses';
 
 const host = `lms.${schoolDomain}`;
 const refusal = `vAR의 HTTPS 기본 주소를 입력하세요. 예: ${lmsDefaultOrigin}`;
 
-describe('originOf', () => {
-  it.each([
-    ['blanks and upper case', `  HTTPS://LMS.${schoolDomain.toUpperCase()}/ \n`, `https://${host}`],
-    ['a next-line character and ideographic space around it', `\u3000https://${host}\u0085`, `https://${host}`],
-    ['explicit port 443', `https://${host}:443/`, `https://${host}`],
-    ['bare question mark', `https://${host}/?`, `https://${host}`],
-    ['bare number sign', `https://${host}#`, `https://${host}`],
-  ])('accepts %s', (_name, input, origin) => {
-    expect(originOf(input)).toBe(origin);
+describe.each(URL_PARSERS)('under the URL of %s', (_parser, Parser) => {
+  underParser(Parser);
+
+  describe('originOf', () => {
+    it.each([
+      ['blanks and upper case', `  HTTPS://LMS.${schoolDomain.toUpperCase()}/ \n`, `https://${host}`],
+      ['a next-line character and ideographic space around it', `\u3000https://${host}\u0085`, `https://${host}`],
+      ['explicit port 443', `https://${host}:443/`, `https://${host}`],
+      ['bare question mark', `https://${host}/?`, `https://${host}`],
+      ['bare number sign', `https://${host}#`, `https://${host}`],
+    ])('accepts %s', (_name, input, origin) => {
+      expect(originOf(input)).toBe(origin);
+    });
+
+    it.each([
+      ['the bare school domain', `https://${schoolDomain}`],
+      ['another host', 'https://lms.example.com'],
+      ['a look-alike suffix', `https://evil${schoolDomain}`],
+      ['plain http', `http://${host}`],
+      ['a user name', `https://me@${host}`],
+      ['a password', `https://me:pw@${host}`],
+      ['another port', `https://${host}:8443`],
+      ['a login path', `https://${host}/login`],
+      ['a query', `https://${host}/?a=1`],
+      ['a fragment', `https://${host}/#top`],
+    ])('refuses %s', (_name, input) => {
+      expect(() => originOf(input)).toThrow(refusal);
+    });
+
+    it.each([[''], [`\ufeffhttps://${host}`]])('fails with the parser error for %j, which is no URL', (input) => {
+      expect(() => originOf(input)).toThrow(TypeError);
+    });
   });
 
-  it.each([
-    ['the bare school domain', `https://${schoolDomain}`],
-    ['another host', 'https://lms.example.com'],
-    ['a look-alike suffix', `https://evil${schoolDomain}`],
-    ['plain http', `http://${host}`],
-    ['a user name', `https://me@${host}`],
-    ['a password', `https://me:pw@${host}`],
-    ['another port', `https://${host}:8443`],
-    ['a login path', `https://${host}/login`],
-    ['a query', `https://${host}/?a=1`],
-    ['a fragment', `https://${host}/#top`],
-  ])('refuses %s', (_name, input) => {
-    expect(() => originOf(input)).toThrow(refusal);
+  describe('schoolNavigation and isClassroom', () => {
+    it.each([
+      [`https://${schoolDomain}`, true, false],
+      [`https://sso.${schoolDomain}/login?next=/x`, true, false],
+      [`${classroomOrigin}/courses/1/assignments`, true, true],
+      [`${lmsDefaultOrigin}/`, true, false],
+      [`http://${host}/`, false, false],
+      [`https://${host}:8443/`, false, false],
+      [`https://u:p@${host}/`, false, false],
+      ['about:blank', false, false],
+      [`file:///${host}`, false, false],
+      ['not a url', false, false],
+    ])('%s', (address, navigation, classroom) => {
+      expect(schoolNavigation(address)).toBe(navigation);
+      expect(isClassroom(address)).toBe(classroom);
+    });
   });
 
-  it.each([[''], [`\ufeffhttps://${host}`]])('fails with the parser error for %j, which is no URL', (input) => {
-    expect(() => originOf(input)).toThrow(TypeError);
+  // A host that is plain ASCII only where one parser maps it is refused by both.
+  it.each([
+    ['a full-width solidus', `https://evil.test\uff0f.${host}/`],
+    ['full-width letters', `https://\uff2c\uff2d\uff33.${schoolDomain}/`],
+    ['an ideographic full stop', `https://lms\u3002${schoolDomain}/`],
+    ['a percent-encoded letter', `https://%6Cms.${schoolDomain}/`],
+    ['a host in Hangul', `https://\ud559\uad50.${schoolDomain}/`],
+  ])('refuses %s in the host everywhere', (_name, address) => {
+    expect(schoolNavigation(address)).toBe(false);
+    expect(isClassroom(address)).toBe(false);
+    expect(() => originOf(address)).toThrow();
   });
 });
 
@@ -60,24 +96,6 @@ describe('termId', () => {
     ['neither', { name: 'x' }, ''],
     ['not an object', 'course', ''],
   ])('%s', (_name, course, id) => expect(termId(course)).toBe(id));
-});
-
-describe('schoolNavigation and isClassroom', () => {
-  it.each([
-    [`https://${schoolDomain}`, true, false],
-    [`https://sso.${schoolDomain}/login?next=/x`, true, false],
-    [`${classroomOrigin}/courses/1/assignments`, true, true],
-    [`${lmsDefaultOrigin}/`, true, false],
-    [`http://${host}/`, false, false],
-    [`https://${host}:8443/`, false, false],
-    [`https://u:p@${host}/`, false, false],
-    ['about:blank', false, false],
-    [`file:///${host}`, false, false],
-    ['not a url', false, false],
-  ])('%s', (address, navigation, classroom) => {
-    expect(schoolNavigation(address)).toBe(navigation);
-    expect(isClassroom(address)).toBe(classroom);
-  });
 });
 
 describe('schoolEntry', () => {

@@ -5,6 +5,8 @@ import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../app/config';
 import type { Term } from '../store/records';
 import { parseInstant } from './instants';
 import { field } from '../app/outside';
+import { plainHost } from '../app/plainHost';
+import { ShownError } from '../platform/shownError';
 
 export const DAY = 86_400_000;
 
@@ -56,8 +58,10 @@ export function isBlank(text: string): boolean {
 }
 
 export function originOf(text: string): string {
-  const url = new URL(trimSpace(text));
+  const trimmed = trimSpace(text);
+  const url = new URL(trimmed);
   const accepted =
+    plainHost(trimmed, url) &&
     url.protocol === 'https:' &&
     url.hostname.endsWith(`.${schoolDomain}`) &&
     url.username === '' &&
@@ -66,7 +70,7 @@ export function originOf(text: string): string {
     url.pathname === '/' &&
     url.search === '' &&
     url.hash === '';
-  if (!accepted) throw new Error(`vAR의 HTTPS 기본 주소를 입력하세요. 예: ${lmsDefaultOrigin}`);
+  if (!accepted) throw new ShownError(`vAR의 HTTPS 기본 주소를 입력하세요. 예: ${lmsDefaultOrigin}`);
   return url.origin;
 }
 
@@ -79,7 +83,7 @@ const ID_DIGITS = /^[0-9]{1,20}$/;
 export function numericId(value: unknown): string {
   // A number past 2^53 was rounded when the JSON was read: it would name another item.
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value !== 'string' || !ID_DIGITS.test(value)) throw new Error(ID_MESSAGE);
+  if (typeof value !== 'string' || !ID_DIGITS.test(value)) throw new ShownError(ID_MESSAGE);
   return value;
 }
 
@@ -106,7 +110,7 @@ export function termId(course: unknown): string {
 export function schoolNavigation(address: string): boolean {
   const url = parsed(address);
   if (url === null) return false;
-  return url.protocol === 'https:' && url.username === '' && url.password === '' && url.port === '' && underSchool(url.hostname);
+  return url.protocol === 'https:' && url.username === '' && url.password === '' && url.port === '' && plainHost(address, url) && underSchool(url.hostname);
 }
 
 export function isClassroom(address: string): boolean {

@@ -2,7 +2,9 @@
 // origin and login cookies, reads the student's terms, courses and assignments
 // through the REST API under "/api/v1/" one request after another, and always
 // completes with one result object: every failure becomes the failure form, so
-// `collect` itself never rejects. It needs nothing from outside: the app writes
+// `collect` itself never rejects. While it collects a term it tells `progress`,
+// when given, which course it reads of how many; a failing `progress` changes
+// nothing of the run. It needs nothing from outside: the app writes
 // the school's domain into SCHOOL_DOMAIN when it carries this text.
 /* exported collect */
 
@@ -124,12 +126,62 @@ async function readApi(run, path) {
   }
 }
 
-// The last link whose first parameter is a rel naming "next".
+// The target of the last link whose relations include "next", or "". Read as
+// RFC 8288 writes it: no comma counts inside a target or a quoted value,
+// parameters come in any order with optional white space around ";" and "=",
+// quoted or not, relation types are space-separated and compared without
+// regard to case, and only the first "rel" of a link counts.
 function nextLink(header) {
   let next = '';
-  for (const piece of header.split(',')) {
-    const match = /<([^>]+)>;\s*rel="([^"]+)"/.exec(piece);
-    if (match !== null && match[2].split(' ').includes('next')) next = match[1];
+  let at = 0;
+  const space = function () {
+    while (at < header.length && /[ \t]/.test(header.charAt(at))) at += 1;
+  };
+  const token = function () {
+    const start = at;
+    while (at < header.length && !/[ \t;,="]/.test(header.charAt(at))) at += 1;
+    return header.slice(start, at);
+  };
+  const quoted = function () {
+    let text = '';
+    at += 1;
+    while (at < header.length && header.charAt(at) !== '"') {
+      if (header.charAt(at) === '\\') at += 1;
+      text += header.charAt(at);
+      at += 1;
+    }
+    at += 1;
+    return text;
+  };
+  while (at < header.length) {
+    space();
+    if (header.charAt(at) !== '<') {
+      while (at < header.length && header.charAt(at) !== ',') {
+        if (header.charAt(at) === '"') quoted();
+        else at += 1;
+      }
+      at += 1;
+      continue;
+    }
+    const end = header.indexOf('>', at);
+    if (end === -1) break;
+    const target = header.slice(at + 1, end);
+    at = end + 1;
+    let relations = null;
+    for (space(); header.charAt(at) === ';'; space()) {
+      at += 1;
+      space();
+      const name = token().toLowerCase();
+      space();
+      let value = '';
+      if (header.charAt(at) === '=') {
+        at += 1;
+        space();
+        value = header.charAt(at) === '"' ? quoted() : token();
+      }
+      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t]+/);
+    }
+    if (target !== '' && relations !== null && relations.includes('next')) next = target;
   }
   return next;
 }
@@ -233,7 +285,8 @@ async function payloadResult(run, mode, term, userId, courses) {
   }
   if (kept.length > COURSE_LIMIT) throw new Error('학기에 과목이 너무 많습니다. 학기 설정을 확인하거나 현재 과목만 가져오세요.');
   const entries = [];
-  for (const course of kept) {
+  for (const [index, course] of kept.entries()) {
+    run.progress(index + 1, kept.length);
     const id = fieldOf(course, 'id');
     const name = fieldOf(course, 'name');
     const known = typeof id === 'number' || typeof id === 'string';
@@ -247,7 +300,18 @@ async function payloadResult(run, mode, term, userId, courses) {
   return { ok: true, payload: { origin: run.origin, user_id: userId, term: selected, courses: entries } };
 }
 
-async function collectRun(mode, selectedTerm, requireAssignmentTab) {
+function progressOf(report) {
+  return function (course, courses) {
+    if (typeof report !== 'function') return;
+    try {
+      report(course, courses);
+    } catch {
+      // The run's answer matters more than its progress.
+    }
+  };
+}
+
+async function collectRun(mode, selectedTerm, requireAssignmentTab, report) {
   if (location.protocol !== 'https:' || !location.hostname.endsWith('.' + SCHOOL_DOMAIN)) {
     throw new Error('diz vAR 강의실의 과제 탭을 먼저 열어주세요.');
   }
@@ -259,7 +323,7 @@ async function collectRun(mode, selectedTerm, requireAssignmentTab) {
   if (mode !== 'terms' && mode !== 'current' && mode !== 'semester') throw new Error('지원하지 않는 수집 방식입니다. 학기를 먼저 선택하세요.');
   const term = String(selectedTerm);
   if (mode !== 'terms' && !DIGITS.test(term)) throw new Error('동기화할 학기를 먼저 선택하세요.');
-  const run = { origin: location.origin, start: performance.now() };
+  const run = { origin: location.origin, start: performance.now(), progress: progressOf(report) };
 
   const userId = fieldOf((await readApi(run, '/api/v1/users/self/profile')).data, 'id');
   if (!userId) throw new Error('현재 vAR 계정을 확인하지 못했습니다.');
@@ -267,9 +331,9 @@ async function collectRun(mode, selectedTerm, requireAssignmentTab) {
   return mode === 'terms' ? termsResult(courses) : payloadResult(run, mode, term, userId, courses);
 }
 
-async function collect(mode, selectedTerm = '', requireAssignmentTab = true) {
+async function collect(mode, selectedTerm = '', requireAssignmentTab = true, progress = null) {
   try {
-    return await collectRun(mode, selectedTerm, requireAssignmentTab);
+    return await collectRun(mode, selectedTerm, requireAssignmentTab, progress);
   } catch (error) {
     return { ok: false, error: messageOf(error) };
   }

@@ -295,6 +295,32 @@ describe('mode "semester"', () => {
   });
 });
 
+describe('progress', () => {
+  const courses = [lmsCourse(501, 50, [lmsAssignment(1)]), lmsCourse(502, 50), lmsCourse(503, 51), lmsCourse(504, 50)];
+
+  it('posts the course it reads, of how many, before reading it, as a message of its own kind', async () => {
+    school.lms.setFixture(lmsSchool(courses));
+    school.lms.setFault('/api/v1/courses/502/assignments', { hold: 'headers', times: 1 });
+    expect(await room.page.evaluate(injectedScript('semester', '50', 'r1'))).toBe(true);
+    const parked = await school.lms.held();
+    const early = [await room.posted(), await room.posted()];
+    parked.release();
+    const rest = [await room.posted(), await room.posted()];
+    const kinds = [...early, ...rest].map((m) => JSON.parse(m.data) as Record<string, unknown>);
+    expect(kinds.slice(0, 3)).toEqual([1, 2, 3].map((course) => ({ kind: 'progress', id: 'r1', origin: classroomOrigin, course, courses: 3 })));
+    expect(kinds[3]).toMatchObject({ id: 'r1', origin: classroomOrigin, result: { ok: true } });
+    expect(kinds[3]).not.toHaveProperty('kind');
+  });
+
+  it('posts none while it lists the terms, and a failing report leaves the run as it was', async () => {
+    school.lms.setFixture(lmsSchool(courses));
+    expect(await room.collect('terms', '', 'r2')).toMatchObject({ id: 'r2', result: { ok: true } });
+    expect(room.progress()).toEqual([]);
+    const result = await direct(room.page, "collect('semester', '50', false, function () { throw new Error('no channel'); })");
+    expect(result).toMatchObject({ ok: true, payload: { courses: [{ id: 501 }, { id: 502 }, { id: 504 }] } });
+  });
+});
+
 describe('mode "current"', () => {
   const fixture = lmsSchool([lmsCourse(501, 50, [lmsAssignment(1)]), lmsCourse(502, 51, [lmsAssignment(2)]), lmsCourse(503, 50)]);
 

@@ -116,9 +116,12 @@ describe('requests', () => {
     [`<${PAGE_2}>;rel="next"`, 2],
     [`<${PAGE_2}>; rel="prev next"`, 2],
     [`<${FIRST_PAGE}>; rel="next",<${PAGE_2}>; rel="next"`, 2],
-    [`<${PAGE_2}>; title="2"; rel="next"`, 1],
+    [`<${PAGE_2}>; title="2"; rel="next"`, 2],
     [`<${PAGE_2}>; rel="nextpage"`, 1],
-    [`<${PAGE_2}>; rel=next`, 1],
+    [`<${PAGE_2}>; rel=next`, 2],
+    [`<${PAGE_2}> ; REL = "Next"`, 2],
+    [`<${PAGE_2}>; title="a, b; rel=next"; rel="prev"`, 1],
+    [`<${PAGE_2}>; rel="prev"; rel="next"`, 1],
   ])('follow the Link header %s', async (link, count) => {
     lms.setFixture(sameTerm(2));
     lms.setMaxPerPage(1);

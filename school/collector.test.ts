@@ -22,7 +22,7 @@ describe('collectorSource', () => {
 
   it('sits whole inside the injected block with nothing before it, then the call and the closing true', () => {
     const text = injectedScript('semester', '31', 'r-1');
-    expect(text.startsWith(`(function () {\n${collectorSource}\ncollect("semester", "31", false)`)).toBe(true);
+    expect(text.startsWith(`(function () {\n${collectorSource}\ncollect("semester", "31", false, function (course, courses) {`)).toBe(true);
     expect(text.endsWith('\ntrue;')).toBe(true);
   });
 });

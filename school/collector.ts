@@ -20,18 +20,26 @@ export function withSchoolDomain(template: string, domain: string): string {
  */
 export const collectorSource = withSchoolDomain(collectorTemplate, schoolDomain);
 
+/** The `kind` of a message that tells a run's progress; the answer's envelope has no `kind`. */
+export const PROGRESS_KIND = 'progress';
+
 /**
  * The text to evaluate in the classroom page: a block holding the script,
- * which posts the envelope {id, origin, result} as JSON through the message
- * channel when its run completes. Its own value is true, for web views that
- * insist on a serializable result.
+ * which posts {kind: "progress", id, origin, course, courses} before it reads
+ * each course and the envelope {id, origin, result} when its run completes,
+ * each as JSON through the message channel. Its own value is true, for web
+ * views that insist on a serializable result.
  */
 export function injectedScript(mode: CollectorMode, term: string, requestId: string): string {
+  const id = JSON.stringify(requestId);
+  const post = `window.${MESSAGE_CHANNEL}.postMessage`;
   return [
     '(function () {',
     collectorSource,
-    `collect(${JSON.stringify(mode)}, ${JSON.stringify(term)}, false).then(function (result) {`,
-    `  window.${MESSAGE_CHANNEL}.postMessage(JSON.stringify({ id: ${JSON.stringify(requestId)}, origin: location.origin, result: result }));`,
+    `collect(${JSON.stringify(mode)}, ${JSON.stringify(term)}, false, function (course, courses) {`,
+    `  ${post}(JSON.stringify({ kind: ${JSON.stringify(PROGRESS_KIND)}, id: ${id}, origin: location.origin, course: course, courses: courses }));`,
+    '}).then(function (result) {',
+    `  ${post}(JSON.stringify({ id: ${id}, origin: location.origin, result: result }));`,
     '});',
     '})();',
     'true;',

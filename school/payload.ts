@@ -4,6 +4,7 @@ import type { Assignment, CourseRows, Term } from '../store/records';
 import { isBlank, numericId, originOf } from './addresses';
 import { storedInstant } from './instants';
 import { asRecord, field, ownField } from '../app/outside';
+import { ShownError } from '../platform/shownError';
 
 export type CollectorResult =
   { ok: false; error: string } | { ok: true; terms: Term[]; default_term: string; unclassified: number } | { ok: true; payload: CollectorPayload };
@@ -47,7 +48,7 @@ function nameText(value: unknown): value is string {
 }
 
 function fail(message: string): never {
-  throw new Error(message);
+  throw new ShownError(message);
 }
 
 export function sessionPayload(payload: unknown, expectedOrigin: string, expectedTerm: string, storedOwner: string | null): ValidatedSession {

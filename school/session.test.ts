@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShownError } from '../platform/shownError';
+import { CALENDAR_PERMISSION_FAILED } from '../platform/toldFacilities';
+import { CALENDAR_ACCESS_NEEDED } from '../platform/calendar';
 import { classroomOrigin } from '../app/config';
 import { LocalCalendar } from '../platform/local/calendar';
 import { nodeSqlite } from '../platform/local/sqlite';
@@ -94,8 +97,9 @@ describe('saveSession', () => {
   });
 
   it.each([
-    ['its message', new Error('캘린더가 잠겼습니다.'), '캘린더가 잠겼습니다.'],
-    ['no message', new Error(''), '캘린더 반영 실패'],
+    ['its own sentence', new ShownError(CALENDAR_ACCESS_NEEDED), CALENDAR_ACCESS_NEEDED],
+    ["the library's text", new Error('Calendar with id 42 could not be found'), CALENDAR_PERMISSION_FAILED],
+    ['a sentence of ours left empty', new ShownError(''), '캘린더 반영 실패'],
   ])('keeps the import when the mirror fails with %s, storing the failure', async (_name, error, text) => {
     calendar.faults.fail('permission', error);
     expect(await saveSession(payload(), origin, '31', terms)).toEqual({ added: 1, changed: 0, courses: 1, calendarError: text });

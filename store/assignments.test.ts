@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DATABASE_FAILED } from '../platform/toldFacilities';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import type { SqlConnection, SqliteFacility } from '../platform/sqlite';
@@ -53,8 +54,8 @@ describe('database', () => {
       },
     };
     install({ sqlite: broken });
-    await expect(getSetting('term')).rejects.toThrow('disk I/O error');
-    await expect(setSetting('term', '1')).rejects.toThrow('disk I/O error');
+    await expect(getSetting('term')).rejects.toMatchObject({ message: DATABASE_FAILED, cause: { message: 'disk I/O error' } });
+    await expect(setSetting('term', '1')).rejects.toMatchObject({ message: DATABASE_FAILED, cause: { message: 'disk I/O error' } });
     expect(calls).toBe(1);
   });
 
@@ -217,7 +218,10 @@ describe('saveCourses', () => {
     await saveCourses([{ id: '1', rows: first }], '10', { term: '10' });
     const before = await allRows();
     const broken = { ...row('1', '9', null), title: null } as unknown as Assignment;
-    await expect(saveCourses([{ id: '1', rows: [row('1', '1', null), broken] }], '10', { term: '11' })).rejects.toThrow(/NOT NULL/);
+    await expect(saveCourses([{ id: '1', rows: [row('1', '1', null), broken] }], '10', { term: '11' })).rejects.toMatchObject({
+      message: DATABASE_FAILED,
+      cause: { message: expect.stringMatching(/NOT NULL/) },
+    });
     expect(await allRows()).toEqual(before);
     expect(await recentChanges('10')).toEqual([]);
     expect(await getSetting('term')).toBe('10');

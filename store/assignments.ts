@@ -1,4 +1,6 @@
+import { field } from '../app/outside';
 import { nowIso } from '../school/instants';
+import { pruneCourseFilter } from './courseFilter';
 import { database, writeSettings } from './database';
 import type { SqlExecutor, SqlParams } from '../platform/sqlite';
 import type { Assignment, CourseRows, DueChange, SaveCounts } from './records';
@@ -7,33 +9,65 @@ import { wellFormed } from './wellFormed';
 
 export const COLUMNS = 'id, source_id, course_id, course_name, term_id, title, due_at, url, submitted, done, archived';
 
+export const LIVE_OF_TERM = `SELECT ${COLUMNS} FROM assignments WHERE term_id = ? AND archived = 0
+     ORDER BY due_at IS NULL, due_at, title`;
+export const SET_DONE = 'UPDATE assignments SET done = ? WHERE id = ?';
+
 export async function getAssignments(termId: string): Promise<Assignment[]> {
   const db = await database();
-  const rows = await db.all(
-    `SELECT ${COLUMNS} FROM assignments WHERE term_id = ? AND archived = 0
-     ORDER BY due_at IS NULL, due_at, title`,
-    [termId],
-  );
+  const rows = await db.all(LIVE_OF_TERM, [termId]);
   return rows.map(assignmentRow);
+}
+
+/** The list's first screenful and the counts of its cards, read without the rest of the term. */
+export interface FirstScreen {
+  rows: Assignment[];
+  /** Rows neither done nor submitted. */
+  remaining: number;
+  /** Of those, the rows due from `now` to seven days later. */
+  dueSoon: number;
+}
+
+const WEEK = 7 * 86_400_000;
+
+/**
+ * The first `limit` rows of the term in the list's order and the counts over
+ * all of it, as the list would show them with or without past deadlines. Due
+ * times are stored in one ISO form, so comparing the texts compares the times.
+ */
+const SHOWN = 'term_id = ? AND archived = 0 AND (? = 0 OR due_at IS NULL OR due_at >= ?)';
+export const FIRST_ROWS = `SELECT ${COLUMNS} FROM assignments WHERE ${SHOWN} ORDER BY due_at IS NULL, due_at, title LIMIT ?`;
+export const FIRST_COUNTS = `SELECT COUNT(*) AS remaining, COUNT(CASE WHEN due_at >= ? AND due_at <= ? THEN 1 END) AS soon
+     FROM assignments WHERE ${SHOWN} AND done = 0 AND submitted = 0`;
+
+export async function firstAssignments(termId: string, limit: number, hidePast: boolean, now: number): Promise<FirstScreen> {
+  const db = await database();
+  const from = new Date(now).toISOString();
+  const scope = [termId, hidePast ? 1 : 0, from];
+  const rows = await db.all(FIRST_ROWS, [...scope, limit]);
+  const counts = await db.get(FIRST_COUNTS, [from, new Date(now + WEEK).toISOString(), ...scope]);
+  const remaining = field(counts, 'remaining');
+  const soon = field(counts, 'soon');
+  return { rows: rows.map(assignmentRow), remaining: typeof remaining === 'number' ? remaining : 0, dueSoon: typeof soon === 'number' ? soon : 0 };
 }
 
 export async function setDone(id: string, done: boolean): Promise<void> {
   const db = await database();
-  await db.run('UPDATE assignments SET done = ? WHERE id = ?', [done ? 1 : 0, id]);
+  await db.run(SET_DONE, [done ? 1 : 0, id]);
 }
 
 // One read of the term (served by the term index) instead of one per course,
 // which would scan the term once per course: no index leads with course_id.
 const STORED_COLUMNS = 'id, course_id, course_name, term_id, title, due_at, url, submitted, archived';
-const STORED_OF_TERM = `SELECT ${STORED_COLUMNS} FROM assignments WHERE term_id = ?`;
+export const STORED_OF_TERM = `SELECT ${STORED_COLUMNS} FROM assignments WHERE term_id = ?`;
 // A single course (the synchronization saves one at a time) still scans the
 // term, but inside SQLite: only its own rows are handed out.
-const STORED_OF_COURSE = `${STORED_OF_TERM} AND course_id = ?`;
+export const STORED_OF_COURSE = `${STORED_OF_TERM} AND course_id = ?`;
 // An id is the owner, the course and the assignment joined by "/", so the
 // rows of one owner's course are a range of the primary key: "{owner}/{course}/"
 // up to "{owner}/{course}0" ("0" follows "/"). The unary "+" keeps SQLite from
 // walking the term index instead.
-const STORED_IN_RANGE = `SELECT ${STORED_COLUMNS} FROM assignments WHERE id >= ? AND id < ? AND +term_id = ? AND course_id = ?`;
+export const STORED_IN_RANGE = `SELECT ${STORED_COLUMNS} FROM assignments WHERE id >= ? AND id < ? AND +term_id = ? AND course_id = ?`;
 
 /** The ids' shared beginning "{owner}/{course}/", when every row has it. */
 function idPrefix(course: CourseRows): string | undefined {
@@ -52,15 +86,15 @@ function courseRows(tx: SqlExecutor, termId: string, course: CourseRows): Promis
 // Rows of a course the school moved to another term, by their ids: one JSON
 // list, so one statement whatever the number, each id one primary-key lookup
 // (CROSS JOIN keeps the list the outer loop).
-const STORED_BY_ID = `SELECT a.id, a.course_id, a.course_name, a.term_id, a.title, a.due_at, a.url, a.submitted, a.archived
+export const STORED_BY_ID = `SELECT a.id, a.course_id, a.course_name, a.term_id, a.title, a.due_at, a.url, a.submitted, a.archived
   FROM json_each(?) AS j CROSS JOIN assignments AS a ON a.id = j.value`;
-const LOG_CHANGE = 'INSERT INTO changes (assignment_id, title, old_due, new_due, changed_at) VALUES (?, ?, ?, ?, ?)';
+export const LOG_CHANGE = 'INSERT INTO changes (assignment_id, title, old_due, new_due, changed_at) VALUES (?, ?, ?, ?, ?)';
 // The update never touches done, source_id or course_id; a row found under
 // another term moves to the imported one.
-const UPSERT = `INSERT INTO assignments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)
+export const UPSERT = `INSERT INTO assignments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)
   ON CONFLICT (id) DO UPDATE SET course_name = excluded.course_name, term_id = excluded.term_id, title = excluded.title,
     due_at = excluded.due_at, url = excluded.url, submitted = excluded.submitted, archived = 0`;
-const ARCHIVE = 'UPDATE assignments SET archived = 1 WHERE id = ? AND archived = 0';
+export const ARCHIVE = 'UPDATE assignments SET archived = 1 WHERE id = ? AND archived = 0';
 
 /** The stored rows of the given courses in the term, archived ones included, by course and id. */
 async function storedByCourse(tx: SqlExecutor, termId: string, courses: readonly CourseRows[]): Promise<Map<string, Map<string, Stored>>> {
@@ -110,7 +144,8 @@ function unchanged(before: Stored, r: Assignment): boolean {
 /**
  * Reconciles collected courses with the store in one exclusive transaction:
  * counts new rows and due-time changes, logs the changes, keeps done marks,
- * archives rows that vanished from a collected course, writes the settings.
+ * archives rows that vanished from a collected course, writes the settings
+ * and drops chosen courses that the selected term no longer holds.
  * A row stored under another term (its course moved) joins this term and
  * counts as new here. `precondition` runs first inside the transaction; when
  * it fails, nothing is written.
@@ -154,6 +189,7 @@ export async function saveCourses(
       await tx.runEach(ARCHIVE, vanished);
     }
     await writeSettings(tx, entries);
+    await pruneCourseFilter(tx);
     return { added, changed };
   });
 }
@@ -162,13 +198,12 @@ export function saveCourse(courseId: string, termId: string, rows: Assignment[],
   return saveCourses([{ id: courseId, rows }], termId, {}, precondition);
 }
 
+export const RECENT_CHANGES = `SELECT c.id, c.assignment_id, c.title, c.old_due, c.new_due, c.changed_at
+     FROM changes c JOIN assignments a ON a.id = c.assignment_id
+     WHERE a.term_id = ? ORDER BY c.id DESC LIMIT 10`;
+
 export async function recentChanges(termId: string): Promise<DueChange[]> {
   const db = await database();
-  const rows = await db.all(
-    `SELECT c.id, c.assignment_id, c.title, c.old_due, c.new_due, c.changed_at
-     FROM changes c JOIN assignments a ON a.id = c.assignment_id
-     WHERE a.term_id = ? ORDER BY c.id DESC LIMIT 10`,
-    [termId],
-  );
+  const rows = await db.all(RECENT_CHANGES, [termId]);
   return rows.map(changeRow);
 }

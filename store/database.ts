@@ -9,7 +9,7 @@ import { wellFormed } from './wellFormed';
 
 export const DATABASE_FILE = 'assignments.db';
 
-const SCHEMA = `
+export const SCHEMA = `
 PRAGMA secure_delete = ON;
 PRAGMA journal_mode = WAL;
 PRAGMA foreign_keys = ON;
@@ -67,9 +67,11 @@ export function database(): Promise<SqlConnection> {
   return opening;
 }
 
+export const GET_SETTING = 'SELECT value FROM settings WHERE key = ?';
+
 export async function getSetting(key: string): Promise<string | null> {
   const db = await database();
-  const row = await db.get('SELECT value FROM settings WHERE key = ?', [key]);
+  const row = await db.get(GET_SETTING, [key]);
   if (row === undefined) return null;
   const value = (row as { value: unknown }).value;
   return typeof value === 'string' ? value : null;

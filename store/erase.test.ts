@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { COOKIES_FAILED, DATABASE_FAILED, SCHEDULER_FAILED } from '../platform/toldFacilities';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -48,6 +49,7 @@ beforeEach(async () => {
     calendar: 'c1',
     school_uid: 'u1',
     daily: 'true',
+    course_filter: '["1"]',
   });
   await saveCourses([{ id: '1', rows: [row('1', '2025-03-02T00:00:00.000Z', TITLE), row('2', null)] }], '10');
   const db = await database();
@@ -80,7 +82,7 @@ describe('disconnectSchool', () => {
 
   it('stops at a failing step and keeps what earlier steps did', async () => {
     cookies.faults.fail('clearAll', new Error('cookie store busy'));
-    await expect(disconnectSchool()).rejects.toThrow('cookie store busy');
+    await expect(disconnectSchool()).rejects.toThrow(COOKIES_FAILED);
     expect(await scheduler.isRegistered(DAILY_TASK)).toBe(false);
     expect(await store.read('var-personal-key')).toBeNull();
     expect(cookies.faults.calls('flush')).toBe(0);
@@ -103,7 +105,7 @@ describe('eraseLocalAssignments', () => {
 
   it('deletes nothing when the disconnect fails', async () => {
     scheduler.faults.fail('isRegistered', new Error('scheduler down'));
-    await expect(eraseLocalAssignments()).rejects.toThrow('scheduler down');
+    await expect(eraseLocalAssignments()).rejects.toThrow(SCHEDULER_FAILED);
     expect(await counts()).toEqual([2, 1, 1]);
   });
 
@@ -111,7 +113,7 @@ describe('eraseLocalAssignments', () => {
     const db = await database();
     // A trigger makes the last delete fail inside the transaction.
     await db.exec("CREATE TRIGGER keep BEFORE DELETE ON settings WHEN old.key = 'term' BEGIN SELECT RAISE(ABORT, 'settings locked'); END;");
-    await expect(eraseLocalAssignments()).rejects.toThrow('settings locked');
+    await expect(eraseLocalAssignments()).rejects.toMatchObject({ message: DATABASE_FAILED, cause: { message: 'settings locked' } });
     expect(await counts()).toEqual([2, 1, 1]);
     expect(await getSetting('term')).toBe('10');
   });

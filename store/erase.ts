@@ -1,14 +1,27 @@
 import { facility } from '../platform/registry';
 import { clearCredentials, configureDaily } from '../sync/daily';
+import { endingRuns } from '../sync/runs';
 import { LEASE } from '../sync/synchronize';
 import { database, writeSettings } from './database';
 
+export const DELETE_SETTING = 'DELETE FROM settings WHERE key = ?';
+/** The erase's deletes, in their order; the last keeps the settings row its parameter names. */
+export const ERASE = ['DELETE FROM calendar_links', 'DELETE FROM changes', 'DELETE FROM assignments', 'DELETE FROM settings WHERE key <> ?'] as const;
+// VACUUM itself goes through the write-ahead log in WAL mode, so a second
+// checkpoint is what leaves the log empty and the rebuilt file on disk.
+export const COMPACT = 'PRAGMA wal_checkpoint(TRUNCATE); VACUUM; PRAGMA wal_checkpoint(TRUNCATE);';
+
 /**
  * Forgets the school login, the personal key and the daily task; keeps every
- * assignment. A synchronization still running loses its lease with them, so it
- * writes nothing more (it would mark the school connected again).
+ * assignment. A synchronization still running is ended first (its write under
+ * way let finish) and loses its lease, so it writes nothing more: it would mark
+ * the school connected again.
  */
-export async function disconnectSchool(): Promise<void> {
+export function disconnectSchool(): Promise<void> {
+  return endingRuns(disconnect);
+}
+
+async function disconnect(): Promise<void> {
   await configureDaily(false);
   await clearCredentials();
   const cookies = facility('cookies');
@@ -16,7 +29,7 @@ export async function disconnectSchool(): Promise<void> {
   await cookies.flush();
   const db = await database();
   await db.exclusive(async (tx) => {
-    await tx.run('DELETE FROM settings WHERE key = ?', [LEASE]);
+    await tx.run(DELETE_SETTING, [LEASE]);
     await writeSettings(tx, [
       ['connection', 'disconnected'],
       ['daily', 'false'],
@@ -28,16 +41,19 @@ export async function disconnectSchool(): Promise<void> {
  * Disconnects, then deletes all local assignment data and compacts the file.
  * The deletes are all or nothing; the compaction comes after the commit.
  */
-export async function eraseLocalAssignments(): Promise<void> {
-  await disconnectSchool();
+export function eraseLocalAssignments(): Promise<void> {
+  return endingRuns(erase);
+}
+
+async function erase(): Promise<void> {
+  await disconnect();
   const db = await database();
+  const [links, changes, assignments, settings] = ERASE;
   await db.exclusive(async (tx) => {
-    await tx.run('DELETE FROM calendar_links');
-    await tx.run('DELETE FROM changes');
-    await tx.run('DELETE FROM assignments');
-    await tx.run('DELETE FROM settings WHERE key <> ?', ['school_uid']);
+    await tx.run(links);
+    await tx.run(changes);
+    await tx.run(assignments);
+    await tx.run(settings, ['school_uid']);
   });
-  // VACUUM itself goes through the write-ahead log in WAL mode, so a second
-  // checkpoint is what leaves the log empty and the rebuilt file on disk.
-  await db.exec('PRAGMA wal_checkpoint(TRUNCATE); VACUUM; PRAGMA wal_checkpoint(TRUNCATE);');
+  await db.exec(COMPACT);
 }

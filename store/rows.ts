@@ -1,17 +1,18 @@
 // Rows read back from the database are checked once here; past this point
 // their types are exact.
 import type { Assignment, CalendarLink, DueChange } from './records';
+import { ShownError } from '../platform/shownError';
 
 type Row = Record<string, unknown>;
 
 function record(row: unknown): Row {
-  if (typeof row !== 'object' || row === null) throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
+  if (typeof row !== 'object' || row === null) throw new ShownError('저장된 데이터 형식이 올바르지 않습니다.');
   return row as Row;
 }
 
 function text(row: Row, key: string): string {
   const value = row[key];
-  if (typeof value !== 'string') throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
+  if (typeof value !== 'string') throw new ShownError('저장된 데이터 형식이 올바르지 않습니다.');
   return value;
 }
 
@@ -22,7 +23,7 @@ function optionalText(row: Row, key: string): string | null {
 
 function integer(row: Row, key: string): number {
   const value = row[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new ShownError('저장된 데이터 형식이 올바르지 않습니다.');
   return value;
 }
 

@@ -2,6 +2,7 @@
 import { asRecord } from '../app/outside';
 import type { Term } from './records';
 import { wellFormed } from './wellFormed';
+import { ShownError } from '../platform/shownError';
 
 function optionalText(value: unknown): value is string | null {
   return value === null || typeof value === 'string';
@@ -17,7 +18,7 @@ function term(value: unknown): Term {
     typeof count !== 'number' ||
     !Number.isInteger(count)
   ) {
-    throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
+    throw new ShownError('저장된 데이터 형식이 올바르지 않습니다.');
   }
   return { id, name, start_at, end_at, count };
 }
@@ -25,7 +26,7 @@ function term(value: unknown): Term {
 /** The stored list; text that is not JSON fails with the parser's own error. */
 export function parseTerms(text: string): Term[] {
   const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new Error('저장된 데이터 형식이 올바르지 않습니다.');
+  if (!Array.isArray(parsed)) throw new ShownError('저장된 데이터 형식이 올바르지 않습니다.');
   return parsed.map(term);
 }
 

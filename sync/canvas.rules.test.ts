@@ -232,6 +232,17 @@ describe('nextLink', () => {
     ['no next piece', `<${at(1)}>; rel="first"`, null],
     ['an empty value', '', null],
     ['an empty address', '<>; rel="next"', null],
+    ['rel after another parameter', `<${at(2)}>; title="2"; rel="next"`, at(2)],
+    ['rel unquoted', `<${at(2)}>; rel=next`, at(2)],
+    ['rel in capitals', `<${at(2)}>; REL="NEXT"`, at(2)],
+    ['white space around ";" and "="', `<${at(2)}> ; rel = "next"`, at(2)],
+    ['a tab between relations', `<${at(2)}>; rel="prev\tnext"`, at(2)],
+    ['a comma and a semicolon inside a quoted title', `<${at(2)}>; title="a, b; rel=next"; rel="prev", <${at(3)}>; rel="last"`, null],
+    ['a comma inside the target', `<${at(2)},x>; rel="next"`, `${at(2)},x`],
+    ['only the first rel counts', `<${at(2)}>; rel="prev"; rel="next"`, null],
+    ['an escaped quote in a title', `<${at(2)}>; title="say \\"hi\\""; rel="next"`, at(2)],
+    ['a piece without a target before the link', `junk; rel="next", <${at(2)}>; rel="next"`, at(2)],
+    ['a target never closed', `<${at(2)}; rel="next"`, null],
   ])('%s', (_name, link, next) => {
     expect(nextLink(link)).toBe(next);
   });

@@ -1,7 +1,8 @@
 // The REST client against the stand-in LMS over HTTPS, reached at the school's
 // own addresses through the loopback routes of the local HTTP client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lmsDefaultOrigin } from '../app/config';
+import { lmsDefaultOrigin, schoolDomain } from '../app/config';
+import { ShownError } from '../platform/shownError';
 import { lmsAssignment, lmsCourse, lmsSchool, sampleSchool, STUDENT } from '../devtools/lms/fixture';
 import { startLms, type Fault, type Lms } from '../devtools/lms/server';
 import { nodeHttp } from '../platform/local/http';
@@ -131,6 +132,8 @@ describe('get', () => {
 
   it.each<[string, Fault]>([
     ['a redirect, not followed', { redirect: `${lmsDefaultOrigin}/api/v1/courses` }],
+    ["a redirect to another site's login page", { redirect: 'https://login.example.org/login' }],
+    ['a redirect to a page that is not the login', { redirect: `${lmsDefaultOrigin}/loginhelp` }],
     ['a connection closed before the answer', { drop: 'headers' }],
     ['a connection closed halfway through the body', { drop: 'body' }],
   ])('tells the student the network failed on %s', async (_name, fault) => {
@@ -138,9 +141,18 @@ describe('get', () => {
     const failure = await client()
       .profile()
       .catch((error: unknown) => error);
-    expect(failure).toEqual(new Error(UNREACHABLE));
+    expect(failure).toEqual(new ShownError(UNREACHABLE));
     expect(failure).not.toBeInstanceOf(LoginError);
     expect(sent()).toEqual([PROFILE]);
+  });
+
+  it.each([
+    ['its own login page', `${lmsDefaultOrigin}/login/canvas`],
+    ["the school's login site", `https://login.${schoolDomain}/login?return=x`],
+    ['a relative address', '/login'],
+  ])('fails with the login-expired LoginError on a redirect to %s', async (_name, redirect) => {
+    lms.setFault(PROFILE, { redirect });
+    await expect(client().profile()).rejects.toEqual(new LoginError(KEY_EXPIRED));
   });
 
   it('tells the student the network failed when nothing answers', async () => {
@@ -150,7 +162,7 @@ describe('get', () => {
     const failure = await client({ request: (url, request) => http.get(url, request) })
       .profile()
       .catch((error: unknown) => error);
-    expect(failure).toEqual(new Error(UNREACHABLE));
+    expect(failure).toEqual(new ShownError(UNREACHABLE));
   });
 
   it.each(['headers', 'body'] as const)('aborts after 20000 ms without an answer (stalled before its %s end)', async (hold) => {

@@ -1,17 +1,19 @@
 // The LMS REST API read directly with a personal key. The key travels only to
 // the client's own origin and only under "/api/v1/": every address, the
 // paging links the LMS sends included, is checked before a request is made.
-import type { HttpRequest, HttpResponse } from '../platform/http';
+import { schoolDomain } from '../app/config';
+import { RedirectRefused, type HttpRequest, type HttpResponse } from '../platform/http';
 import { facility } from '../platform/registry';
 import { DAY, isDigits, numericId, originOf, termId } from '../school/addresses';
 import { parseInstant, storedInstant } from '../school/instants';
 import type { Assignment, Term } from '../store/records';
 import { field, hasField } from '../app/outside';
+import { ShownError } from '../platform/shownError';
 
 /** The LMS refused the key, or the key now belongs to another account: the student has to connect again. */
-export class LoginError extends Error {
-  constructor(message: string) {
-    super(message);
+export class LoginError extends ShownError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'LoginError';
   }
 }
@@ -83,14 +85,80 @@ async function throttled(response: HttpResponse, body: () => Promise<string>): P
   return remaining <= 0 || (await body()).includes('(Rate Limit Exceeded)');
 }
 
-/** The address of the last Link piece whose rel names "next", or null. */
+/**
+ * The target of the last link whose relations include "next", or null. The
+ * value is read as RFC 8288 writes it: links separated by commas (none
+ * counts inside the target or a quoted value), parameters after ";" in any
+ * order with optional white space around ";" and "=", values quoted or not,
+ * relation types space-separated and compared without regard to case, and
+ * only the first "rel" of a link counted.
+ */
 export function nextLink(link: string): string | null {
   let next: string | null = null;
-  for (const piece of link.split(',')) {
-    const match = /<([^>]+)>;\s*rel="([^"]+)"/.exec(piece);
-    if (match?.[1] !== undefined && match[2]?.split(' ').includes('next')) next = match[1];
+  let at = 0;
+  const space = (): void => {
+    while (at < link.length && /[ \t]/.test(link.charAt(at))) at += 1;
+  };
+  const token = (): string => {
+    const start = at;
+    while (at < link.length && !/[ \t;,="]/.test(link.charAt(at))) at += 1;
+    return link.slice(start, at);
+  };
+  const quoted = (): string => {
+    let text = '';
+    at += 1;
+    while (at < link.length && link.charAt(at) !== '"') {
+      if (link.charAt(at) === '\\') at += 1;
+      text += link.charAt(at);
+      at += 1;
+    }
+    at += 1;
+    return text;
+  };
+  while (at < link.length) {
+    space();
+    if (link.charAt(at) !== '<') {
+      // Not a link: passed over up to the next comma outside a quoted value.
+      while (at < link.length && link.charAt(at) !== ',') {
+        if (link.charAt(at) === '"') quoted();
+        else at += 1;
+      }
+      at += 1;
+      continue;
+    }
+    const end = link.indexOf('>', at);
+    if (end === -1) break;
+    const target = link.slice(at + 1, end);
+    at = end + 1;
+    let relations: string[] | null = null;
+    for (space(); link.charAt(at) === ';'; space()) {
+      at += 1;
+      space();
+      const name = token().toLowerCase();
+      space();
+      let value = '';
+      if (link.charAt(at) === '=') {
+        at += 1;
+        space();
+        value = link.charAt(at) === '"' ? quoted() : token();
+      }
+      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t]+/);
+    }
+    if (target !== '' && relations?.includes('next') === true) next = target;
   }
   return next;
+}
+
+/**
+ * Canvas answers a request whose login has lapsed with a redirect to its login
+ * page (/login, /login/canvas, /login/saml …), on its own site or the school's
+ * login site.
+ */
+function isLoginPage(address: string | null, origin: string): boolean {
+  if (address === null) return false;
+  const url = new URL(address);
+  const school = url.hostname === schoolDomain || url.hostname.endsWith(`.${schoolDomain}`);
+  return url.protocol === 'https:' && (url.origin === origin || school) && /^\/login(\/|$)/.test(url.pathname);
 }
 
 export interface CanvasClientOptions {
@@ -114,13 +182,13 @@ export class CanvasClient {
     this.request = options.request ?? ((url, request) => facility('http').get(url, request));
     this.started = this.now();
     originOf(origin);
-    if (token.trim() === '') throw new Error('연결 키를 입력하세요.');
+    if (token.trim() === '') throw new ShownError('연결 키를 입력하세요.');
   }
 
   async get(path: string): Promise<ApiAnswer> {
-    if (this.now() - this.started > CLIENT_BUDGET) throw new Error(BUDGET_SPENT);
+    if (this.now() - this.started > CLIENT_BUDGET) throw new ShownError(BUDGET_SPENT);
     const url = new URL(path, this.origin);
-    if (url.origin !== this.origin || !url.pathname.startsWith('/api/v1/')) throw new Error(OUTSIDE_SCHOOL);
+    if (url.origin !== this.origin || !url.pathname.startsWith('/api/v1/')) throw new ShownError(OUTSIDE_SCHOOL);
     const controller = new AbortController();
     // React Native's AbortController drops an abort reason, so the time-out is told by a flag.
     let timedOut = false;
@@ -133,7 +201,8 @@ export class CanvasClient {
       try {
         return await step();
       } catch (error) {
-        throw new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error });
+        if (error instanceof RedirectRefused && isLoginPage(error.location, this.origin)) throw new LoginError(KEY_EXPIRED, { cause: error });
+        throw new ShownError(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error });
       }
     };
     try {
@@ -145,11 +214,11 @@ export class CanvasClient {
       );
       const body = (): Promise<string> => carried(() => response.text());
       // Canvas asks for new credentials with WWW-Authenticate; a 401 without it refuses this one item.
-      if (response.status === 401) throw response.header('WWW-Authenticate') === null ? new Error(NO_PERMISSION) : new LoginError(KEY_EXPIRED);
-      if (response.status === 403) throw new Error((await throttled(response, body)) ? RATE_LIMITED : NO_PERMISSION);
-      if (response.status === 429) throw new Error(RATE_LIMITED);
-      if (!response.ok) throw new Error(`vAR 응답 오류 (${response.status})`);
-      if (!(response.header('Content-Type') ?? '').includes('application/json')) throw new Error(LOGIN_PAGE);
+      if (response.status === 401) throw response.header('WWW-Authenticate') === null ? new ShownError(NO_PERMISSION) : new LoginError(KEY_EXPIRED);
+      if (response.status === 403) throw new ShownError((await throttled(response, body)) ? RATE_LIMITED : NO_PERMISSION);
+      if (response.status === 429) throw new ShownError(RATE_LIMITED);
+      if (!response.ok) throw new ShownError(`vAR 응답 오류 (${response.status})`);
+      if (!(response.header('Content-Type') ?? '').includes('application/json')) throw new ShownError(LOGIN_PAGE);
       const data: unknown = JSON.parse(await body());
       return { data, link: response.header('Link') ?? '' };
     } finally {
@@ -165,10 +234,10 @@ export class CanvasClient {
     let next: string | null = path;
     while (next !== null) {
       const address = new URL(next, this.origin).href;
-      if (visited.has(address) || visited.size >= PAGE_LIMIT) throw new Error(LIST_UNFINISHED);
+      if (visited.has(address) || visited.size >= PAGE_LIMIT) throw new ShownError(LIST_UNFINISHED);
       visited.add(address);
       const answer = await this.get(address);
-      if (!Array.isArray(answer.data)) throw new Error(UNEXPECTED_SHAPE);
+      if (!Array.isArray(answer.data)) throw new ShownError(UNEXPECTED_SHAPE);
       for (const item of answer.data) items.push(item);
       next = nextLink(answer.link);
     }
@@ -192,7 +261,7 @@ export class CanvasClient {
       const row = normalizeAssignment(item, course, owner, this.origin);
       if (row !== null) rows.push(row);
     }
-    if (new Set(rows.map((r) => r.id)).size !== rows.length) throw new Error(DUPLICATE_ASSIGNMENT);
+    if (new Set(rows.map((r) => r.id)).size !== rows.length) throw new ShownError(DUPLICATE_ASSIGNMENT);
     return rows;
   }
 }
@@ -223,7 +292,7 @@ function submitted(submission: unknown): number {
 function dueAt(raw: unknown): string | null {
   if (raw === null) return null;
   const due = typeof raw === 'string' && /(?:Z|[+-]\d{2}:\d{2})$/.test(raw) ? storedInstant(raw) : null;
-  if (due === null) throw new Error(DUE_UNREADABLE);
+  if (due === null) throw new ShownError(DUE_UNREADABLE);
   return due;
 }
 
@@ -233,7 +302,7 @@ export function normalizeAssignment(assignment: unknown, course: CanvasCourse, o
   const sourceId = numericId(field(assignment, 'id'));
   const courseId = numericId(course.id);
   const name = field(assignment, 'name');
-  if (typeof name !== 'string' || name.trim() === '') throw new Error(NAME_UNREADABLE);
+  if (typeof name !== 'string' || name.trim() === '') throw new ShownError(NAME_UNREADABLE);
   const submission = field(assignment, 'submission');
   // A submission's own due time wins even when it is null: the student's override removed the deadline.
   const raw = hasField(submission, 'cached_due_date') ? field(submission, 'cached_due_date') : field(assignment, 'due_at');
@@ -293,10 +362,10 @@ export function termsFrom(courses: readonly unknown[], now: number = Date.now())
 
 /** The courses of one term, in their order. */
 export function scopedCourses<T>(courses: readonly T[], term: string): T[] {
-  if (!isDigits(term)) throw new Error(NO_TERM_CHOSEN);
+  if (!isDigits(term)) throw new ShownError(NO_TERM_CHOSEN);
   const kept = courses.filter((course) => termId(course) === term);
-  if (kept.length === 0) throw new Error(NO_COURSES);
-  if (kept.length > TERM_COURSE_LIMIT) throw new Error(TOO_MANY_COURSES);
+  if (kept.length === 0) throw new ShownError(NO_COURSES);
+  if (kept.length > TERM_COURSE_LIMIT) throw new ShownError(TOO_MANY_COURSES);
   return kept;
 }
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { SCHEDULER_FAILED, SECURE_STORE_FAILED } from '../platform/toldFacilities';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -71,7 +72,7 @@ describe('configureDaily', () => {
     await connected();
     await configureDaily(true);
     scheduler.faults.fail('unregister', new Error('scheduler down'));
-    await expect(configureDaily(false)).rejects.toThrow('scheduler down');
+    await expect(configureDaily(false)).rejects.toThrow(SCHEDULER_FAILED);
     expect(await getSetting('daily')).toBe('true');
   });
 
@@ -109,7 +110,7 @@ describe('credentials', () => {
     await store.write('var-personal-key', 'key-1');
     await setSetting('connection', 'connected');
     store.faults.fail('remove', new Error('keychain locked'));
-    await expect(clearCredentials()).rejects.toThrow('keychain locked');
+    await expect(clearCredentials()).rejects.toThrow(SECURE_STORE_FAILED);
     expect(await getSetting('connection')).toBe('connected');
   });
 });

@@ -4,6 +4,7 @@ import { facility } from '../platform/registry';
 import { defineTask } from '../platform/scheduler';
 import { getSetting, setSetting } from '../store/database';
 import { dailyTask } from './dailyTask';
+import { ShownError } from '../platform/shownError';
 
 export { clearCredentials, credentials } from './credentials';
 
@@ -18,10 +19,10 @@ export async function configureDaily(enable: boolean): Promise<void> {
   if (enable) {
     const term = await getSetting('term');
     if (term === null || term === '' || (await getSetting('connection')) !== 'connected') {
-      throw new Error('vAR을 연결하고 학기를 선택한 뒤 켜주세요.');
+      throw new ShownError('vAR을 연결하고 학기를 선택한 뒤 켜주세요.');
     }
     if ((await scheduler.status()) === 'restricted') {
-      throw new Error('휴대폰에서 백그라운드 실행이 제한되었습니다. 설정에서 허용해 주세요.');
+      throw new ShownError('휴대폰에서 백그라운드 실행이 제한되었습니다. 설정에서 허용해 주세요.');
     }
     if (!(await scheduler.isRegistered(DAILY_TASK))) {
       await scheduler.register(DAILY_TASK, { minimumIntervalMinutes: ONE_DAY_MINUTES });

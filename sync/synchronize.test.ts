@@ -1,6 +1,7 @@
 // The leased synchronization and the personal connect against the stand-in
 // LMS over HTTPS, on real SQLite, the local secure store and calendar. The
 // date is pinned; only the lease and budget tests move it.
+import { CALENDAR_WRITE_FAILED } from '../platform/toldFacilities';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lmsDefaultOrigin } from '../app/config';
 import { lmsAssignment, lmsCourse, lmsSchool, sampleSchool, seoulTime, STUDENT, type LmsFixture } from '../devtools/lms/fixture';
@@ -222,6 +223,50 @@ describe('synchronize', () => {
     expect(lms.requests.some((r) => r.path.startsWith('/api/v1/courses/3/'))).toBe(false);
   });
 
+  it("stops a lapsed run's calendar mirror once a newer run took the lease, and the newer one adopts the event it left unlinked", async () => {
+    await connected();
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let reached = (): void => undefined;
+    const holding = new Promise<void>((resolve) => (reached = resolve));
+    let first = true;
+    // The old run's first event is made while it still holds its lease, and answered only after the lease lapsed.
+    install({
+      calendar: new Proxy(calendar, {
+        get(target, key) {
+          const value: unknown = Reflect.get(target, key, target);
+          if (typeof value !== 'function') return value;
+          return async (...args: unknown[]) => {
+            const result: unknown = await Reflect.apply(value, target, args);
+            if (key === 'createEvent' && first) {
+              first = false;
+              reached();
+              await released;
+            }
+            return result;
+          };
+        },
+      }),
+    });
+    const old = synchronize(true).catch((error: unknown) => error);
+    await holding;
+    vi.setSystemTime(NOW + 300_001);
+    const newer = synchronize(true);
+    // The newer run saves its courses, then its mirror waits for the old one.
+    for (let turn = 0; turn < 2000 && (await getSetting('last_success')) !== new Date(NOW + 300_001).toISOString(); turn += 1) {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    release();
+    expect(await old).toMatchObject({ message: LEASE_LOST });
+    expect(await newer).toEqual({ added: 0, changed: 0, courses: 2, errors: [] });
+    // The old run's one event is the newer run's to update; it makes only the other one.
+    expect([calendar.faults.calls('createEvent'), calendar.faults.calls('updateEvent')]).toEqual([2, 1]);
+    const events = calendar.eventsOf(CALENDAR);
+    expect(events).toHaveLength(2);
+    const links = await (await database()).all('SELECT event_id FROM calendar_links ORDER BY event_id');
+    expect(links.map((l) => (l as { event_id: unknown }).event_id)).toEqual(events.map((e) => e.id).sort());
+  });
+
   it('takes over a lease that reaches further than a lease lasts, as one taken while the clock ran ahead', async () => {
     await connected();
     await setSetting('sync_lease', `${NOW + 86_400_000}|elsewhere`);
@@ -338,10 +383,10 @@ describe('synchronize', () => {
 
   it('keeps a calendar failure out of "sync_error" and the run going', async () => {
     await connected();
-    calendar.faults.fail('createEvent', new Error('캘린더가 응답하지 않습니다.'));
-    expect(await synchronize(true)).toEqual({ added: 3, changed: 0, courses: 2, errors: ['캘린더가 응답하지 않습니다.'] });
+    calendar.faults.fail('createEvent', new Error('Calendar with id 42 could not be found'));
+    expect(await synchronize(true)).toEqual({ added: 3, changed: 0, courses: 2, errors: [CALENDAR_WRITE_FAILED] });
     expect(await settings()).toMatchObject({
-      calendar_error: '캘린더가 응답하지 않습니다.',
+      calendar_error: CALENDAR_WRITE_FAILED,
       sync_error: '',
       last_success: ISO_NOW,
       connection: 'connected',

@@ -6,18 +6,21 @@
 // so a run that outlived its lease never releases the newer run's one. Every
 // write of a run is made in a transaction that first finds the lease still
 // the run's own: once an erase took the row, or a newer run the lapsed lease,
-// the run stops without writing anything more.
-import { exportCalendar } from '../calendar/export';
+// the run stops without writing anything more. An erase or a disconnect in
+// this process ends the run at once (./runs), lease or not.
+import { type MirrorGuard, exportCalendar } from '../calendar/export';
 import { facility } from '../platform/registry';
 import type { SqlExecutor } from '../platform/sqlite';
 import { numericId, originOf } from '../school/addresses';
 import { nowIso, parseInstant } from '../school/instants';
 import { saveCourse } from '../store/assignments';
-import { SET_SETTING, database, getSetting, setSetting, writeSettings } from '../store/database';
+import { GET_SETTING, SET_SETTING, database, getSetting, setSetting, writeSettings } from '../store/database';
 import { termsText } from '../store/terms';
 import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
 import { PERSONAL_KEY, credentials, type Credentials } from './credentials';
 import { messageOf } from '../app/failures';
+import { type SyncRun, finishRun, startRun } from './runs';
+import { ShownError } from '../platform/shownError';
 
 export interface SyncSummary {
   added: number;
@@ -45,45 +48,60 @@ function leaseHolds(value: unknown, now: number): boolean {
   return expiry > now && expiry <= now + LEASE_DURATION;
 }
 
-async function takeLease(nonce: string): Promise<boolean> {
+export const RELEASE_LEASE = 'DELETE FROM settings WHERE key = ? AND value LIKE ?';
+export const HOLDS_LEASE = 'SELECT 1 FROM settings WHERE key = ? AND value LIKE ?';
+
+async function takeLease(run: SyncRun, nonce: string): Promise<boolean> {
   const db = await database();
-  return db.exclusive(async (tx) => {
-    const now = Date.now();
-    const row = await tx.get('SELECT value FROM settings WHERE key = ?', [LEASE]);
-    if (row !== undefined && leaseHolds((row as { value: unknown }).value, now)) return false;
-    await tx.run(SET_SETTING, [LEASE, `${now + LEASE_DURATION}|${nonce}`]);
-    return true;
-  });
+  return run.write(() =>
+    db.exclusive(async (tx) => {
+      const now = Date.now();
+      const row = await tx.get(GET_SETTING, [LEASE]);
+      if (row !== undefined && leaseHolds((row as { value: unknown }).value, now)) return false;
+      await tx.run(SET_SETTING, [LEASE, `${now + LEASE_DURATION}|${nonce}`]);
+      return true;
+    }),
+  );
 }
 
 async function releaseLease(nonce: string): Promise<void> {
   const db = await database();
-  await db.run('DELETE FROM settings WHERE key = ? AND value LIKE ?', [LEASE, `%|${nonce}`]);
+  await db.run(RELEASE_LEASE, [LEASE, `%|${nonce}`]);
 }
 
 async function holdsLease(tx: SqlExecutor, nonce: string): Promise<boolean> {
-  return (await tx.get('SELECT 1 FROM settings WHERE key = ? AND value LIKE ?', [LEASE, `%|${nonce}`])) !== undefined;
+  return (await tx.get(HOLDS_LEASE, [LEASE, `%|${nonce}`])) !== undefined;
 }
 
 /** A run's hold on the "sync_lease" row. */
 interface Lease {
   nonce: string;
-  /** Thrown by a write that found the lease gone; the run passes it on untouched. */
+  run: SyncRun;
+  /** Thrown by a write that found the lease gone or the run ended; the run passes it on untouched. */
   lost: Error;
 }
 
-/** Writes the settings in one transaction if the lease is still the run's; false, writing nothing, when not. */
-async function leasedSettings(lease: Lease, entries: readonly (readonly [string, string])[]): Promise<boolean> {
+/** Writes the settings in one transaction if the lease is still the run's; throws `lost`, writing nothing, when not. */
+async function writeLeased(lease: Lease, entries: readonly (readonly [string, string])[]): Promise<void> {
   const db = await database();
-  return db.exclusive(async (tx) => {
-    if (!(await holdsLease(tx, lease.nonce))) return false;
-    await writeSettings(tx, entries);
-    return true;
-  });
+  await lease.run.write(() =>
+    db.exclusive(async (tx) => {
+      if (!(await holdsLease(tx, lease.nonce))) throw lease.lost;
+      await writeSettings(tx, entries);
+    }),
+  );
 }
 
-async function writeLeased(lease: Lease, entries: readonly (readonly [string, string])[]): Promise<void> {
-  if (!(await leasedSettings(lease, entries))) throw lease.lost;
+/** The calendar's writes of the run: each one only while the run still holds its lease. */
+function leasedMirror(lease: Lease): MirrorGuard {
+  return {
+    lost: lease.lost,
+    write: (step) =>
+      lease.run.write(async () => {
+        if (!(await holdsLease(await database(), lease.nonce))) throw lease.lost;
+        return step();
+      }),
+  };
 }
 
 /** An end that does not read as an instant cannot be shown to lie ahead. */
@@ -105,14 +123,15 @@ async function leasedRun(force: boolean, found: Credentials, term: string, lease
   await writeLeased(lease, [['terms', termsText(terms)]]);
   const entry = terms.find((t) => t.id === term);
   if (entry === undefined || ended(entry.end_at)) {
-    throw new Error('선택한 학기가 끝났거나 조회할 수 없습니다. 연결 화면에서 새 학기를 선택하세요.');
+    throw new ShownError('선택한 학기가 끝났거나 조회할 수 없습니다. 연결 화면에서 새 학기를 선택하세요.');
   }
   const stillLeased = async (tx: SqlExecutor): Promise<void> => {
     if (!(await holdsLease(tx, lease.nonce))) throw lease.lost;
   };
   for (const course of scopedCourses(courses, term)) {
     try {
-      const counts = await saveCourse(numericId(course.id), term, await client.assignments(course, owner), stillLeased);
+      const rows = await client.assignments(course, owner);
+      const counts = await lease.run.write(() => saveCourse(numericId(course.id), term, rows, stillLeased));
       summary.added += counts.added;
       summary.changed += counts.changed;
       summary.courses += 1;
@@ -127,8 +146,9 @@ async function leasedRun(force: boolean, found: Credentials, term: string, lease
     ...(summary.errors.length === 0 ? [['last_success', nowIso()] as const] : []),
   ]);
   try {
-    await exportCalendar(term);
+    await exportCalendar(term, Date.now, leasedMirror(lease));
   } catch (error) {
+    if (error === lease.lost) throw error;
     const message = messageOf(error, '캘린더 반영 실패');
     await writeLeased(lease, [['calendar_error', message]]);
     summary.errors.push(message);
@@ -138,6 +158,15 @@ async function leasedRun(force: boolean, found: Credentials, term: string, lease
 
 /** Synchronizes the selected term unless another run holds the lease or (unforced) the day's check is not due. */
 export async function synchronize(force = false): Promise<SyncSummary> {
+  const run = startRun(new ShownError(LEASE_LOST));
+  try {
+    return await leasedSynchronize(force, run);
+  } finally {
+    finishRun(run);
+  }
+}
+
+async function leasedSynchronize(force: boolean, run: SyncRun): Promise<SyncSummary> {
   const summary: SyncSummary = { added: 0, changed: 0, courses: 0, errors: [] };
   const skipped = (): SyncSummary => ({ ...summary, skipped: true });
   if ((await getSetting('auth_mode')) === 'session') return skipped();
@@ -145,15 +174,21 @@ export async function synchronize(force = false): Promise<SyncSummary> {
   const term = await getSetting('term');
   if (found === null || term === null || term === '') return skipped();
   const nonce = `${Date.now()}-${Math.random().toFixed(16)}`;
-  if (!(await takeLease(nonce))) return skipped();
-  const lease: Lease = { nonce, lost: new Error(LEASE_LOST) };
+  if (!(await takeLease(run, nonce))) return skipped();
+  const lease: Lease = { nonce, run, lost: run.lost };
   try {
     return (await leasedRun(force, found, term, lease, summary)) ?? skipped();
   } catch (error) {
-    await leasedSettings(lease, [
-      ['sync_error', messageOf(error, '연결을 확인해 주세요.')],
-      ...(error instanceof LoginError ? [['connection', 'expired'] as const] : []),
-    ]);
+    // Whatever went wrong after an ending (the owner erased, say) is the ending's doing.
+    if (run.isEnded) throw run.lost;
+    if (error !== lease.lost) {
+      await writeLeased(lease, [
+        ['sync_error', messageOf(error, '연결을 확인해 주세요.')],
+        ...(error instanceof LoginError ? [['connection', 'expired'] as const] : []),
+      ]).catch((refused: unknown) => {
+        if (refused !== lease.lost) throw refused;
+      });
+    }
     throw error;
   } finally {
     await releaseLease(nonce);
@@ -167,9 +202,9 @@ export async function connectPersonal(origin: string, key: string): Promise<Term
   const client = new CanvasClient(normalized, token);
   const owner = ownerKey(normalized, await client.profile());
   const stored = await getSetting('owner');
-  if (stored !== null && stored !== '' && stored !== owner) throw new Error('이 앱의 기존 과제와 다른 계정입니다. 같은 계정으로 연결하세요.');
+  if (stored !== null && stored !== '' && stored !== owner) throw new ShownError('이 앱의 기존 과제와 다른 계정입니다. 같은 계정으로 연결하세요.');
   const result = termsFrom(await client.courses());
-  if (result.terms.length === 0) throw new Error('학기 정보를 찾을 수 없습니다. 학교 API 호환성을 확인해야 합니다.');
+  if (result.terms.length === 0) throw new ShownError('학기 정보를 찾을 수 없습니다. 학교 API 호환성을 확인해야 합니다.');
   await facility('secureStore').write(PERSONAL_KEY, token, 'afterFirstUnlockThisDevice');
   await setSetting('origin', normalized);
   await setSetting('owner', owner);

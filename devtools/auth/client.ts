@@ -1,8 +1,5 @@
 // The real authentication client, pointed at a running stand-in: requests for
-// the build's service address go to the stand-in on loopback, and Node 20's
-// missing WebSocket comes from the ws package.
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+// the build's service address go to the stand-in on loopback.
 import { authServiceUrl } from '../../app/config';
 import type { AuthClientFactory } from '../../platform/auth';
 import { facility } from '../../platform/registry';
@@ -11,12 +8,8 @@ import { supabaseAuth } from '../../platform/shared/auth';
 import { loopbackFetch } from './loopbackFetch';
 import type { AuthService } from './service';
 
-// ws is the transport the client names for Node; only its declared event types
-// differ from the DOM ones the client's constructor type expects.
-const nodeWebSocket = WebSocket as unknown as WebSocketLikeConstructor;
-
-export function standInAuth(service: Pick<AuthService, 'url'>): AuthClientFactory {
-  return supabaseAuth({ transport: nodeWebSocket, fetch: loopbackFetch({ [authServiceUrl]: service.url }) });
+export function standInAuth(service: Pick<AuthService, 'url'>, send: typeof fetch = fetch): AuthClientFactory {
+  return supabaseAuth({ fetch: loopbackFetch({ [authServiceUrl]: service.url }, send) });
 }
 
 const devices = new WeakMap<SecureStore, number>();

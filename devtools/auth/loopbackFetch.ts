@@ -3,7 +3,8 @@
 // refused, so nothing leaves the machine by accident.
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export function loopbackFetch(routes: Record<string, string>): typeof fetch {
+/** `send` is the fetch that reaches loopback: the global one, unless a test's runtime put another there. */
+export function loopbackFetch(routes: Record<string, string>, send: typeof fetch = fetch): typeof fetch {
   const table = new Map<string, string>();
   for (const [from, to] of Object.entries(routes)) {
     const target = new URL(to);
@@ -15,8 +16,8 @@ export function loopbackFetch(routes: Record<string, string>): typeof fetch {
     const target = table.get(url.origin);
     if (target === undefined) throw new TypeError(`no loopback route for ${url.origin}`);
     const address = `${target}${url.pathname}${url.search}`;
-    if (!(input instanceof Request)) return fetch(address, init);
+    if (!(input instanceof Request)) return send(address, init);
     const body = input.method === 'GET' || input.method === 'HEAD' ? undefined : await input.arrayBuffer();
-    return fetch(address, { method: input.method, headers: input.headers, body, signal: input.signal, redirect: input.redirect, ...init });
+    return send(address, { method: input.method, headers: input.headers, body, signal: input.signal, redirect: input.redirect, ...init });
   };
 }

@@ -5,6 +5,7 @@
 // "sent" are kept for tests and handed to `onCode` for a local run.
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { idleKeptOpen } from '../https';
 import type { AddressInfo } from 'node:net';
 import { authPublishableKey } from '../../app/config';
 import { accessClaims, signAccessToken, tokenSecret } from './tokens';
@@ -37,6 +38,8 @@ export interface RecordedRequest {
   method: string;
   /** The path with its query. */
   path: string;
+  /** The Cookie header, or null when the request carried none. */
+  cookie: string | null;
 }
 
 export interface AuthServiceOptions {
@@ -290,7 +293,7 @@ export async function startAuthService(options: AuthServiceOptions = {}): Promis
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const recorded = { method: request.method ?? '', path: `${url.pathname}${url.search}` };
+    const recorded = { method: request.method ?? '', path: `${url.pathname}${url.search}`, cookie: request.headers.cookie ?? null };
     requests.push(recorded);
     options.onRequest?.(recorded);
     if (request.method === 'OPTIONS') return answer(response, 204, undefined);
@@ -322,6 +325,7 @@ export async function startAuthService(options: AuthServiceOptions = {}): Promis
       answer(response, 500, { code: 'unexpected_failure', message: error instanceof Error ? error.message : 'Unexpected failure' });
     });
   });
+  idleKeptOpen(server);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => resolve());

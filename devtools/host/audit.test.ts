@@ -1,7 +1,8 @@
 // Every screen and state of the app, audited in real Chromium through the
 // desktop host in both colour schemes (audit.ts): the gates, the list and
-// calendar tabs, the settings tab with every card, the calendar chooser, the
-// import, the demo tour and alerts over layers. Then the keyboard and the
+// calendar tabs, the settings tab with every card (a linked calendar too), the
+// calendar chooser, the import and its progress, the week ahead and the course
+// filter, the demo tour and alerts over layers. Then the keyboard and the
 // layers' focus, and a long name without spaces in a narrow window.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,7 @@ import { DOWNLOAD_PATH, defaultPolicy } from '../service/server';
 import { audit, type Scheme } from './audit';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
-import { notice, openImport, signIn } from './walk';
+import { drawIn, notice, openImport, signIn, WALK_EMAIL } from './walk';
 
 // 60 characters without a space, as a school may name a course or a term.
 const LONG_COURSE = '고급소프트웨어공학프로젝트및캡스톤디자인실습'.repeat(3).slice(0, 60);
@@ -105,6 +106,14 @@ describe('every screen in both schemes', () => {
     await button('인증번호 받기').click();
     await page().getByRole('alert').waitFor();
     await check('이메일 오류');
+    const auth = host.school?.auth;
+    auth?.hold('otp', true);
+    await page().getByRole('textbox', { name: 'diz 이메일' }).fill(WALK_EMAIL);
+    await button('인증번호 받기').click();
+    await page().locator('[aria-label="인증번호 보내는 중…"][aria-busy="true"]').waitFor();
+    await check('인증번호 보내는 중');
+    auth?.hold('otp', false);
+    await page().locator('[aria-label="인증번호 받기"]:not([aria-disabled="true"])').waitFor();
     await signIn(page(), host);
   }, 90_000);
 
@@ -115,7 +124,8 @@ describe('every screen in both schemes', () => {
     const tour = page().getByRole('dialog').last();
     await tour.getByRole('heading', { name: '내 과제' }).waitFor();
     await check('둘러보기');
-    await tour.getByRole('link', { name: '배열과 반복문' }).click();
+    // The week ahead shows it first, the list after it.
+    await tour.getByRole('link', { name: '배열과 반복문' }).last().click();
     await page().getByRole('alertdialog', { name: '예시 과제' }).waitFor();
     await check('둘러보기 위 알림');
     await page().getByRole('alertdialog').getByRole('button', { name: '확인' }).click();
@@ -142,6 +152,13 @@ describe('every screen in both schemes', () => {
     await school?.getByRole('button', { name: '로그인' }).click();
     await notice(page(), '2과목 확인 · 새 과제 3 · 마감 변경 0', '과제 가져오기');
     await check('채운 목록');
+    const chips = page().getByRole('group', { name: '과목 필터' });
+    await chips.getByRole('checkbox', { name: '자료구조', exact: true }).click();
+    await chips.locator('[aria-label="자료구조"][aria-checked="true"]:not([aria-disabled="true"])').waitFor();
+    await page().getByRole('region', { name: '다가오는 마감' }).scrollIntoViewIfNeeded();
+    await check('과목 필터');
+    await chips.getByRole('checkbox', { name: '전체', exact: true }).click();
+    await chips.locator('[aria-label="전체"][aria-checked="true"]:not([aria-disabled="true"])').waitFor();
     await page().getByRole('checkbox', { name: '완료 숨기기' }).click();
     await page().locator('[aria-label="완료 숨기기"][aria-checked="true"]').waitFor();
     await check('완료 숨긴 목록');
@@ -162,6 +179,16 @@ describe('every screen in both schemes', () => {
     await check('캘린더 선택');
     await button(`${LOCAL_CALENDAR.title} ${LOCAL_CALENDAR.sourceName}`).click();
     await notice(page(), `${LOCAL_CALENDAR.title}에 연결했습니다.`);
+    await check('캘린더 연결한 연결 탭');
+    await button('캘린더에서 PELTARO 일정 지우기').last().click();
+    await page().getByRole('alertdialog', { name: '캘린더에서 PELTARO 일정 지우기' }).waitFor();
+    await check('캘린더 일정 지우기 확인');
+    await page().getByRole('alertdialog').getByRole('button', { name: '취소' }).click();
+    await button('오픈소스 라이선스').click();
+    await page().getByRole('heading', { name: '오픈소스 라이선스' }).waitFor();
+    await check('오픈소스 라이선스');
+    await page().getByRole('link', { name: '닫기' }).click();
+    await page().getByRole('heading', { name: '오픈소스 라이선스' }).waitFor({ state: 'detached' });
     await button('기기의 과제 데이터 삭제').click();
     await page().getByRole('alertdialog', { name: '과제 데이터 삭제' }).waitFor();
     await check('삭제 확인');
@@ -176,6 +203,7 @@ describe('every screen in both schemes', () => {
       .click();
     const parked = await host.school?.lms.held();
     await page().getByText('선택한 학기의 과제를 가져오고 있어요. 이 화면을 유지해 주세요.').waitFor();
+    await page().getByRole('progressbar', { name: '과목 1/2 읽는 중' }).waitFor();
     await check('학기 가져오는 중');
     parked?.release();
     await notice(page(), '2과목 확인 · 새 과제 0 · 마감 변경 0', '과제 가져오기');
@@ -183,16 +211,19 @@ describe('every screen in both schemes', () => {
 });
 
 describe('keyboard and focus', () => {
+  /** Waits until the focus is on the control named `name`. */
+  const focusOn = (name: string) => page().waitForFunction((n) => document.activeElement?.getAttribute('aria-label') === n, name);
+
   it('toggles a checkbox with Space as with Enter', async () => {
     await tab('과제').click();
     const box = page().getByRole('checkbox', { name: '완료 숨기기' });
-    const state = (): Promise<string | null> => box.getAttribute('aria-checked');
-    const before = await state();
+    const before = await box.getAttribute('aria-checked');
+    const shows = (checked: string | null) => page().locator(`[role="checkbox"][aria-label="완료 숨기기"][aria-checked="${checked}"]`).waitFor();
     await box.focus();
     await page().keyboard.press('Space');
-    await expect.poll(state).not.toBe(before);
+    await shows(before === 'true' ? 'false' : 'true');
     await page().keyboard.press('Enter');
-    await expect.poll(state).toBe(before);
+    await shows(before);
   });
 
   it('gives the focus back to the control that opened a layer', async () => {
@@ -203,7 +234,29 @@ describe('keyboard and focus', () => {
     await page().getByRole('heading', { name: '캘린더 선택' }).waitFor();
     await page().getByRole('link', { name: '닫기' }).click();
     await page().getByRole('heading', { name: '캘린더 선택' }).waitFor({ state: 'detached' });
-    await expect.poll(() => opener.evaluate((e) => e === document.activeElement)).toBe(true);
+    await focusOn('캘린더 선택');
+  });
+
+  it('gives it back once the step the layer closed into has ended, the opener disabled until then', async () => {
+    await tab('연결').click();
+    await button('캘린더 선택').focus();
+    await page().keyboard.press('Enter');
+    await page().getByRole('heading', { name: '캘린더 선택' }).waitFor();
+    // Whether the opener was disabled as the layer went, recorded in the page from before the choice.
+    const closing = await page().evaluateHandle(() => ({
+      disabled: new Promise<string | null>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (document.querySelector('[aria-modal="true"][aria-label="캘린더 선택"]') !== null) return;
+          watch.disconnect();
+          resolve(document.querySelector('button[aria-label="캘린더 선택"]')?.getAttribute('aria-disabled') ?? null);
+        });
+        watch.observe(document.body, { childList: true, subtree: true });
+      }),
+    }));
+    await button(`${LOCAL_CALENDAR.title} ${LOCAL_CALENDAR.sourceName}`).click();
+    expect(await closing.evaluate((c) => c.disabled)).toBe('true');
+    await notice(page(), `${LOCAL_CALENDAR.title}에 연결했습니다.`, '캘린더 선택');
+    await focusOn('캘린더 선택');
   });
 });
 
@@ -238,6 +291,24 @@ describe('a long name without spaces in a 320 px window', () => {
       await page().setViewportSize(PHONE);
     }
   }, 90_000);
+});
+
+describe('the audit itself', () => {
+  it('fails on a screen still drawn in the other scheme, as a lost scheme change leaves it', async () => {
+    await tab('과제').click();
+    await page().getByRole('heading', { name: '내 과제' }).waitFor();
+    // A copy of the screen as drawn in light keeps the light palette's styles, whatever the scheme.
+    await page().evaluate(() => {
+      const stale = document.getElementById('root')?.cloneNode(true);
+      if (stale instanceof HTMLElement) document.body.append(Object.assign(stale, { id: 'stale' }));
+    });
+    try {
+      await expect(audit(page(), '남은 밝은 화면')).rejects.toThrow(/^어두운 화면에 밝은 화면의 색이 남아 있습니다: <div>/);
+    } finally {
+      await page().evaluate(() => document.getElementById('stale')?.remove());
+      await drawIn(page(), 'light');
+    }
+  });
 });
 
 describe('the operator, and the whole audit', () => {

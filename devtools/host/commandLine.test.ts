@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { commandLine } from './commandLine';
@@ -28,22 +28,48 @@ describe('commandLine', () => {
   });
 });
 
+// Loading the host's modules under tsx takes seconds, and many more on a loaded 8-core machine.
+const START_LIMIT = 120_000;
+
+interface Ended {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** `npm start` with `args`, without a display; the test's worker goes on while it runs. */
+function run(...args: string[]): Promise<Ended> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], { env: { ...process.env, DISPLAY: '' }, timeout: START_LIMIT });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.once('error', reject);
+    child.once('close', (status) => resolve({ status, stdout, stderr }));
+  });
+}
+
 describe('npm start', () => {
-  const run = (...args: string[]) =>
-    spawnSync(process.execPath, ['--import', 'tsx', MAIN, ...args], { encoding: 'utf8', env: { ...process.env, DISPLAY: '' } });
+  it(
+    'ends a wrong option with one line and exit code 2, before building anything',
+    async () => {
+      expect(await run('--dat', 'x')).toEqual({
+        status: 2,
+        stdout: '',
+        stderr: 'PELTARO: 알 수 없는 옵션입니다: --dat (도움말: npm start -- --help)\n',
+      });
+    },
+    START_LIMIT + 5_000,
+  );
 
-  it('ends a wrong option with one line and exit code 2, before building anything', () => {
-    const result = run('--dat', 'x');
-    expect({ status: result.status, stdout: result.stdout, stderr: result.stderr }).toEqual({
-      status: 2,
-      stdout: '',
-      stderr: 'PELTARO: 알 수 없는 옵션입니다: --dat (도움말: npm start -- --help)\n',
-    });
-  });
-
-  it('says what the options do', () => {
-    const result = run('--help');
-    expect(result.status).toBe(0);
-    expect(result.stdout).toMatch(/^사용법: npm start -- \[--data 폴더\] \[--out 폴더\]\n(?=[^]*--data)(?=[^]*--out)(?=[^]*--help)/);
-  });
+  it(
+    'says what the options do',
+    async () => {
+      const result = await run('--help');
+      expect(result.status).toBe(0);
+      expect(result.stdout).toMatch(/^사용법: npm start -- \[--data 폴더\] \[--out 폴더\]\n(?=[^]*--data)(?=[^]*--out)(?=[^]*--help)/);
+    },
+    START_LIMIT + 5_000,
+  );
 });

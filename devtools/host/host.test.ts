@@ -2,7 +2,7 @@
 // with the stand-in school, walked as `npm start` walks it without a display,
 // and the student's next steps on the same data: a second import, the erase,
 // signing out and in again.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,8 +13,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseUpdatePolicy } from '../../account/updatePolicy';
 import { appVersion, classroomOrigin, serviceOrigin } from '../../app/config';
+import { TERM_ROWS } from '../../calendar/export';
 import { HOST_BINDING, REPLY_KEY_HEADER } from '../../platform/bridge/channel';
+import { UPSERT } from '../../store/assignments';
+import { SCHEMA } from '../../store/database';
 import { seoulTime, STUDENT } from '../lms/fixture';
+import { REFUSED_STATEMENT } from './appStatements';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
 import { notice, signIn, walk, WALK_EMAIL, type WalkStep } from './walk';
@@ -72,18 +76,29 @@ describe('the local run', () => {
       '02-로그인',
       '03-가져오기-열기',
       '04-학교-로그인-후-가져오기',
-      '05-연결-탭',
-      '06-캘린더-선택',
-      '07-알림-1일-3일-적용',
-      '08-캘린더-탭',
+      '05-다가오는-마감',
+      '06-과목-필터',
+      '07-연결-탭',
+      '08-캘린더-선택',
+      '09-알림-1일-3일-적용',
+      '10-오픈소스-라이선스',
+      '11-캘린더-탭',
+      '12-전체-과목',
     ];
     expect(result.screenshots.map((f) => path.basename(f))).toEqual(steps.flatMap((s) => [`${s}.png`, `${s}-dark.png`]));
     for (const file of result.screenshots) expect(statSync(file).size).toBeGreaterThan(1000);
-    expect(readFileSync(path.join(out, '08-캘린더-탭-dark.png')).equals(readFileSync(path.join(out, '08-캘린더-탭.png')))).toBe(false);
+    expect(readFileSync(path.join(out, '11-캘린더-탭-dark.png')).equals(readFileSync(path.join(out, '11-캘린더-탭.png')))).toBe(false);
     expect(result.ics.map((f) => path.basename(f))).toEqual([`${LOCAL_CALENDAR.id}.ics`]);
     const events = new ICAL.Component(ICAL.parse(readFileSync(result.ics[0] ?? '', 'utf8'))).getAllSubcomponents('vevent');
     expect(events.map((e) => e.getFirstPropertyValue('summary')).sort()).toEqual(['[자료구조] 과제 1: 연결 리스트', '[자료구조] 과제 2: 스택과 큐']);
-    expect(events[0]?.getAllSubcomponents('valarm').map((a) => String(a.getFirstPropertyValue('trigger')))).toEqual(['-PT23H', '-P2DT23H']);
+    // The submitted assignment rings no more; the open one rings 1 and 3 days before.
+    const triggers = events
+      .map((e) => [String(e.getFirstPropertyValue('summary')), e.getAllSubcomponents('valarm').map((a) => String(a.getFirstPropertyValue('trigger')))])
+      .sort();
+    expect(triggers).toEqual([
+      ['[자료구조] 과제 1: 연결 리스트', []],
+      ['[자료구조] 과제 2: 스택과 큐', ['-PT23H', '-P2DT23H']],
+    ]);
     expect(host.school?.auth.codes.map((c) => c.email)).toEqual([WALK_EMAIL]);
   }, 90_000);
 
@@ -177,23 +192,42 @@ describe('the local run', () => {
     for (const file of ['assignments.db', 'assignments.db-wal', 'assignments.db-shm']) expect(statSync(path.join(host.data, file)).mode & 0o777).toBe(0o600);
   });
 
+  it('writes every file of the data folder for the user only', async () => {
+    expect(await hostCall(host.page, 'scheduler', 'register', ['peltaro-test', { minimumIntervalMinutes: 60 }])).toEqual({ ok: true, value: null });
+    const files = readdirSync(host.data, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    expect(files.length).toBeGreaterThan(5);
+    expect(files.map((f) => [f.name, statSync(path.join(f.parentPath, f.name)).mode & 0o777]).filter(([, mode]) => mode !== 0o600)).toEqual([]);
+    expect(await hostCall(host.page, 'scheduler', 'unregister', ['peltaro-test'])).toEqual({ ok: true, value: null });
+  });
+
   it.each([
-    ['ATTACH', (file: string) => `ATTACH DATABASE '${file}' AS outside`],
+    ['ATTACH after a byte-order mark', (file: string) => `\uFEFFATTACH DATABASE '${file}' AS outside`],
+    ['VACUUM INTO after a byte-order mark', (file: string) => `VACUUM \uFEFFINTO '${file}'`],
     ['VACUUM INTO', (file: string) => `VACUUM INTO '${file}'`],
-  ])('refuses %s from the page, writing nothing outside the data folder', async (_, statement) => {
+    ["SQLite's folder for temporary files, by a quoted name", (file: string) => `PRAGMA "temp_store_directory" = '${path.dirname(file)}'`],
+    ['load_extension', (file: string) => `SELECT load_extension('${file}')`],
+    ['a trigger', () => 'CREATE TRIGGER planted AFTER INSERT ON assignments BEGIN DELETE FROM assignments; END'],
+    ['a temporary table', () => 'CREATE TEMP TABLE grown AS SELECT 1 AS i'],
+    ["the app's schema with a statement after it", (file: string) => `${SCHEMA}ATTACH DATABASE '${file}' AS outside;`],
+  ])('refuses %s from the page, writing nothing', async (_, statement) => {
     const file = path.join(work, 'outside.db');
     const { value: handle } = (await hostCall(host.page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
-    expect(await hostCall(host.page, 'sqlite', 'exec', [handle, null, statement(file)])).toEqual({
-      ok: false,
-      message: '데이터 폴더 밖의 파일에 닿는 SQL 문은 실행할 수 없습니다.',
-    });
+    expect(await hostCall(host.page, 'sqlite', 'exec', [handle, null, statement(file)])).toEqual({ ok: false, message: REFUSED_STATEMENT });
+    expect(await hostCall(host.page, 'sqlite', 'all', [handle, null, statement(file), []])).toEqual({ ok: false, message: REFUSED_STATEMENT });
     expect(existsSync(file)).toBe(false);
+    const db = new Database(path.join(host.data, 'assignments.db'), { readonly: true });
+    try {
+      expect(db.prepare("SELECT name FROM sqlite_schema WHERE type = 'trigger'").all()).toEqual([]);
+    } finally {
+      db.close();
+    }
   });
 
   it('hands a large reply out once, by the page server', async () => {
-    const sql = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT printf('%0100d', i) AS v FROM n";
     const { value: handle } = (await hostCall(host.page, 'sqlite', 'open', ['assignments.db'])) as { value: number };
-    const { via, key } = (await hostCall(host.page, 'sqlite', 'all', [handle, null, sql, []])) as { via: string; key: string };
+    const rows = Array.from({ length: 5000 }, (_, i) => [`bulk/${i}`, `${i}`, '1', '과목', 'bulk', `과제 ${i}`, null, 'https://x.test', 0]);
+    expect(await hostCall(host.page, 'sqlite', 'runEach', [handle, null, UPSERT, rows])).toEqual({ ok: true, value: null });
+    const { via, key } = (await hostCall(host.page, 'sqlite', 'all', [handle, null, TERM_ROWS, ['bulk']])) as { via: string; key: string };
     expect(via).toMatch(/^\/bridge\/[0-9a-f-]{36}$/);
     const address = new URL(via, host.page.url()).href;
     // Another local process that learned the path still gets nothing without the run's key.
@@ -303,6 +337,17 @@ describe('the local run', () => {
       if (shown === null) throw new Error('no school page is shown');
       return shown;
     };
+    /** Records, from now on, each text the import's live region comes to show. */
+    const announcements = () =>
+      host.page.evaluateHandle(() => {
+        const texts: string[] = [];
+        const note = (): void => {
+          const text = document.querySelector('[aria-live="polite"]')?.textContent ?? '';
+          if (text !== (texts.at(-1) ?? '')) texts.push(text);
+        };
+        new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
+        return { texts };
+      });
     /** The school page loaded afresh, the import showing the classroom message again. */
     const fresh = async (): Promise<void> => {
       await school().reload();
@@ -377,19 +422,25 @@ describe('the local run', () => {
       ['a blob page', () => void (location.href = URL.createObjectURL(new Blob(['<h1>blob</h1>'], { type: 'text/html' })))],
     ])('refuses %s and returns to the school page', async (_, go) => {
       await fresh();
+      const told = await announcements();
       await school().evaluate(go);
-      await shows(REFUSED);
+      // The refusal shows only until the school page's return replaces it, so it is read from the record once it is gone.
+      await host.page.waitForFunction(({ told, last }) => told.texts.at(-1) === last, { told, last: CLASSROOM });
+      expect(await message()).toBe(CLASSROOM);
+      expect(await told.evaluate(({ texts }) => texts)).toEqual([REFUSED, CLASSROOM]);
       await school().locator('input[name="username"]').waitFor();
       expect(school().url()).toContain(`${host.school?.lms.origins.login}/login`);
     });
 
     it('refuses a frame to the outside host without telling the student', async () => {
       await fresh();
+      const told = await announcements();
       await school().evaluate((to) => document.body.append(Object.assign(document.createElement('iframe'), { src: `${to}/frame` })), away);
       // A refused frame is aborted: it stays on its blank document.
       await school().waitForFunction(() => document.querySelector('iframe')?.contentDocument?.readyState === 'complete');
       expect(await school().evaluate(() => document.querySelector('iframe')?.contentWindow?.location.href)).toBe('about:blank');
       expect(await message()).toBe(CLASSROOM);
+      expect(await told.evaluate(({ texts }) => texts)).toEqual([]);
       expect(seen).toEqual([]);
     });
 

@@ -4,17 +4,19 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { authServiceUrl, standInSchool } from '../../app/config';
+import { authServiceUrl, classroomOrigin, lmsDefaultOrigin, serviceOrigin, standInSchool } from '../../app/config';
 import { HOST_BINDING } from '../../platform/bridge/channel';
+import { MAX_POSTED_MESSAGE } from '../../platform/webView';
 import { BrowserWebView } from '../../platform/local/browserWebView';
 import { LocalCalendar } from '../../platform/local/calendar';
 import { nodeHttp } from '../../platform/local/http';
 import { LocalScheduler } from '../../platform/local/scheduler';
 import { LocalSecureStore } from '../../platform/local/secureStore';
-import { nodeSqlite } from '../../platform/local/sqlite';
+import { DATABASE_FILE, SCHEMA } from '../../store/database';
 import type { SentCode } from '../auth/service';
 import { launchChromium } from '../browser';
 import type { LmsFixture } from '../lms/fixture';
+import { AppDatabase, type Timer } from './appDatabase';
 import { dispatcher } from './dispatch';
 import { servePage } from './pageServer';
 import { startStandInSchool, type StandInSchool } from './school';
@@ -27,6 +29,34 @@ import { webViewHandlers } from './webViewHost';
 const LARGE_REPLY = 64 * 1024;
 
 const REFUSED = { ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' };
+const TOO_LARGE = { ok: false, message: '호스트의 응답이 너무 커서 보내지 않았어요.' };
+
+/** What the host holds against a page that is not the app's. */
+export interface HostLimits {
+  /** Longest run of one SQL statement. */
+  statementMs: number;
+  /** Largest reply to the page, in UTF-16 code units of its JSON text. */
+  replyUnits: number;
+  /** Largest database file; temporary storage (sorting, compaction) stays within its size. */
+  databaseBytes: number;
+  /** Posts of the school page admitted per second, after a burst of as many. */
+  postsPerSecond: number;
+  /** Their UTF-16 code units admitted per second, after a burst of as many. */
+  postUnitsPerSecond: number;
+  /** Posts of the school page being handed to the app at once. */
+  postsInFlight: number;
+}
+
+// A whole term's rows (20000 at most) stay well within the reply; a statement of the app takes milliseconds.
+export const HOST_LIMITS: HostLimits = {
+  statementMs: 30_000,
+  replyUnits: 64 * 1024 * 1024,
+  databaseBytes: 1024 * 1024 * 1024,
+  postsPerSecond: 100,
+  // Four posts at the size a post may have.
+  postUnitsPerSecond: 4 * MAX_POSTED_MESSAGE,
+  postsInFlight: 8,
+};
 
 function parsed(text: unknown): unknown {
   try {
@@ -47,6 +77,9 @@ export interface HostOptions {
   /** The stand-in school's data; the sample school unless told. */
   fixture?: LmsFixture;
   onCode?: (sent: SentCode) => void;
+  limits?: Partial<HostLimits>;
+  /** The clock of the statements' time limit. */
+  sqlTimer?: Timer;
 }
 
 export interface Host {
@@ -67,6 +100,7 @@ export interface Host {
 
 export async function startHost(options: HostOptions): Promise<Host> {
   const data = path.resolve(options.data);
+  const limits = { ...HOST_LIMITS, ...options.limits };
   mkdirSync(data, { recursive: true, mode: 0o700 });
   chmodSync(data, 0o700);
   const school = standInSchool
@@ -90,7 +124,18 @@ export async function startHost(options: HostOptions): Promise<Host> {
 
     const calendar = new LocalCalendar({ folder: data, icsFolder: data, calendars: [LOCAL_CALENDAR] });
     stops.push(async () => calendar.close());
-    const sqlite = new SqliteHost(nodeSqlite({ directory: data }));
+    const db = new AppDatabase({
+      file: path.join(data, DATABASE_FILE),
+      schema: SCHEMA,
+      statementMs: limits.statementMs,
+      replyUnits: limits.replyUnits,
+      databaseBytes: limits.databaseBytes,
+      ...(options.sqlTimer === undefined ? {} : { timer: options.sqlTimer }),
+    });
+    stops.unshift(async () => db.stop());
+    // Opened, and its schema made the app's own, before any page uses it.
+    await db.conform();
+    const sqlite = new SqliteHost(db);
     const opened: string[] = [];
     const dispatch = dispatcher({
       sqlite: sqlite.handlers,
@@ -98,9 +143,9 @@ export async function startHost(options: HostOptions): Promise<Host> {
       calendar: calendarHandlers(calendar),
       scheduler: schedulerHandlers(new LocalScheduler(path.join(data, 'scheduler.json'))),
       cookies: cookieHandlers(webView.cookies),
-      webView: webViewHandlers(webView, page),
+      webView: webViewHandlers(webView, page, limits),
       urlOpener: urlOpenerHandlers(opened, options.headless ? null : async (url) => void (await context.newPage()).goto(url)),
-      http: httpHandlers(nodeHttp(school === null ? {} : { routes: school.routes })),
+      http: httpHandlers(nodeHttp(school === null ? {} : { routes: school.routes }), [lmsDefaultOrigin, classroomOrigin, serviceOrigin]),
       fetch: fetchHandlers(authServiceUrl, school?.authFetch ?? fetch),
     });
 
@@ -109,6 +154,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
       // Only the app's own document reaches the host, never a page it navigated to.
       if (source.frame !== page.mainFrame() || new URL(source.frame.url()).origin !== origin) return JSON.stringify(REFUSED);
       const reply = JSON.stringify(await dispatch(parsed(text)));
+      if (reply.length > limits.replyUnits) return JSON.stringify(TOO_LARGE);
       return reply.length > LARGE_REPLY ? JSON.stringify({ via: server.handOut(reply), key: server.key }) : reply;
     });
     // A reloaded or closed app leaves nothing half done behind: its transaction and its school page.
@@ -133,6 +179,8 @@ export async function startHost(options: HostOptions): Promise<Host> {
         return calendar.icsFiles();
       },
       stop: async () => {
+        // The database first: a statement still running must not hold up the rest.
+        db.stop();
         await sqlite.abandon();
         for (const stop of stops.splice(0)) await stop();
       },

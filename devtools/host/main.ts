@@ -10,6 +10,7 @@ import { STUDENT } from '../lms/fixture';
 import { buildPage } from './build';
 import { commandLine, USAGE } from './commandLine';
 import { startHost } from './host';
+import { endOnSignals } from './shutdown';
 import { walk } from './walk';
 
 function defaultData(): string {
@@ -48,8 +49,7 @@ const stop = async (code: number): Promise<never> => {
   await host.stop();
   process.exit(code);
 };
-process.once('SIGINT', () => void stop(130));
-process.once('SIGTERM', () => void stop(143));
+endOnSignals(host, (code) => process.exit(code));
 
 if (headless) {
   const out = values.out ?? mkdtempSync(path.join(tmpdir(), 'peltaro-walk-'));

@@ -6,7 +6,7 @@ import type { LocalScheduler } from '../../platform/local/scheduler';
 import type { LocalSecureStore } from '../../platform/local/secureStore';
 import type { Accessibility } from '../../platform/secureStore';
 import type { EventDraft, EventFields } from '../../platform/calendar';
-import type { Http } from '../../platform/http';
+import { RedirectRefused, type Http } from '../../platform/http';
 import { record, text, textPairs, textRecord, whole } from './args';
 import type { Handlers } from './dispatch';
 
@@ -104,9 +104,20 @@ function cancellable(run: (signal: AbortSignal, args: readonly unknown[]) => Pro
   };
 }
 
-export function httpHandlers(http: Http): Handlers {
+/** HTTP GET for the page, to the app's own origins only. */
+export function httpHandlers(http: Http, origins: readonly string[]): Handlers {
+  const allowed = new Set(origins.map((o) => new URL(o).origin));
   return cancellable(async (signal, args) => {
-    const response = await http.get(text(args, 0), { headers: textRecord(args, 1), signal });
+    const url = new URL(text(args, 0));
+    if (!allowed.has(url.origin)) throw new Error(`이 주소로는 보낼 수 없습니다: ${url.origin}`);
+    let response;
+    try {
+      response = await http.get(url.href, { headers: textRecord(args, 1), signal });
+    } catch (error) {
+      // The page's side throws it again, with where it pointed.
+      if (error instanceof RedirectRefused) return { redirected: error.location };
+      throw error;
+    }
     const headers: [string, string][] = [];
     // The headers the app reads; the interface names them one by one.
     for (const name of ['content-type', 'link', 'retry-after', 'www-authenticate', 'x-rate-limit-remaining']) {

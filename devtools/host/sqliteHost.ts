@@ -1,17 +1,21 @@
-// The host's end of SQLite across the bridge. A page's transaction is one
-// `exclusive` of the host connection held open between "begin" and "commit"
-// or "rollback", so the connection's queue keeps every other statement out
-// of it, as it does for a transaction inside one process.
+// The host's end of SQLite across the bridge: the app's own database only,
+// opened once for the host's life, and only the app's own statements (see
+// appStatements.ts). A page's transaction is one `exclusive` of the host
+// connection held open between "begin" and "commit" or "rollback", so the
+// connection's queue keeps every other statement out of it.
 import { randomUUID } from 'node:crypto';
-import type { SqlConnection, SqlExecutor, SqlParams, SqlValue, SqliteFacility } from '../../platform/sqlite';
+import type { SqlParams, SqlValue } from '../../platform/sqlite';
+import { DATABASE_FILE } from '../../store/database';
+import { AppDatabase, ENDED, type AppTransaction } from './appDatabase';
+import { appStatement, ERASE_BEGINS, REFUSED_STATEMENT } from './appStatements';
 import { text, whole } from './args';
 import type { Handlers } from './dispatch';
-import { reachesOtherFiles } from './sqlGuard';
 
-const DATABASE_NAME = /^[A-Za-z0-9_-]+\.db$/;
+/** The one handle a page is given. */
+const HANDLE = 1;
 
 interface Open {
-  tx: SqlExecutor;
+  tx: AppTransaction;
   end: (commit: boolean) => void;
   done: Promise<void>;
 }
@@ -26,10 +30,10 @@ function params(args: readonly unknown[], at: number): SqlParams {
   return value;
 }
 
-/** The statement text, unless it would reach files outside the data folder's databases. */
+/** The statement text, if it is one the app issues. */
 function statement(args: readonly unknown[], at: number): string {
   const sql = text(args, at);
-  if (reachesOtherFiles(sql)) throw new Error('데이터 폴더 밖의 파일에 닿는 SQL 문은 실행할 수 없습니다.');
+  if (!appStatement(sql)) throw new Error(REFUSED_STATEMENT);
   return sql;
 }
 
@@ -40,53 +44,56 @@ function paramRows(args: readonly unknown[], at: number): SqlParams[] {
 }
 
 export class SqliteHost {
-  private readonly connections = new Map<number, SqlConnection>();
   private readonly open = new Map<string, Open>();
 
-  constructor(private readonly facility: SqliteFacility) {}
+  constructor(private readonly db: AppDatabase) {}
 
   readonly handlers: Handlers = {
     open: async (args) => {
       const name = text(args, 0);
-      if (!DATABASE_NAME.test(name)) throw new Error(`데이터베이스 이름이 올바르지 않습니다: ${name}`);
-      const handle = this.connections.size + 1;
-      this.connections.set(handle, await this.facility.open(name));
-      return handle;
+      if (name !== DATABASE_FILE) throw new Error(`이 데이터베이스는 열 수 없어요: ${name}`);
+      return HANDLE;
     },
-    exec: async (args) => void (await this.target(args).exec(statement(args, 2))),
-    run: async (args) => this.target(args).run(statement(args, 2), params(args, 3)),
-    runEach: async (args) => void (await this.target(args).runEach(statement(args, 2), paramRows(args, 3))),
-    get: async (args) => (await this.target(args).get(statement(args, 2), params(args, 3))) ?? null,
-    all: async (args) => this.target(args).all(statement(args, 2), params(args, 3)),
-    begin: async (args) => this.begin(this.connection(whole(args, 0))),
+    exec: async (args) => void (await (await this.target(args)).exec(statement(args, 2))),
+    run: async (args) => (await this.target(args)).run(statement(args, 2), params(args, 3)),
+    runEach: async (args) => void (await (await this.target(args)).runEach(statement(args, 2), paramRows(args, 3))),
+    get: async (args) => (await (await this.target(args)).get(statement(args, 2), params(args, 3))) ?? null,
+    all: async (args) => (await this.target(args)).all(statement(args, 2), params(args, 3)),
+    begin: async (args) => {
+      this.handle(args);
+      return this.begin();
+    },
     commit: async (args) => this.end(text(args, 0), true),
     rollback: async (args) => this.end(text(args, 0), false),
   };
 
   /** Rolls back what a closed page left open. */
   async abandon(): Promise<void> {
-    await Promise.all([...this.open.keys()].map((id) => this.end(id, false)));
+    await Promise.all([...this.open.keys()].map((id) => this.end(id, false).catch(() => undefined)));
   }
 
-  private connection(handle: number): SqlConnection {
-    const found = this.connections.get(handle);
-    if (found === undefined) throw new Error('열리지 않은 데이터베이스입니다.');
-    return found;
+  private handle(args: readonly unknown[]): void {
+    if (whole(args, 0) !== HANDLE) throw new Error('열리지 않은 데이터베이스입니다.');
   }
 
-  private target(args: readonly unknown[]): SqlExecutor {
-    const connection = this.connection(whole(args, 0));
+  /** Where the statement runs; the erase's first statement has the schema checked before it. */
+  private async target(args: readonly unknown[]): Promise<AppDatabase | AppTransaction> {
+    this.handle(args);
     const tx = args[1];
-    if (tx === null) return connection;
-    const open = this.open.get(text(args, 1));
-    if (open === undefined) throw new Error('끝난 트랜잭션에서는 실행할 수 없습니다.');
-    return open.tx;
+    let target: AppDatabase | AppTransaction = this.db;
+    if (tx !== null) {
+      const open = this.open.get(text(args, 1));
+      if (open === undefined) throw new Error(ENDED);
+      target = open.tx;
+    }
+    if (args[2] === ERASE_BEGINS) await target.conform();
+    return target;
   }
 
-  private begin(connection: SqlConnection): Promise<string> {
+  private begin(): Promise<string> {
     return new Promise((resolve, reject) => {
       let begun = false;
-      const done = connection.exclusive(async (tx) => {
+      const done = this.db.exclusive(async (tx) => {
         const id = randomUUID();
         const commit = await new Promise<boolean>((end) => {
           this.open.set(id, { tx, end, done });

@@ -5,6 +5,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { schoolDomain } from '../../app/config';
+import { DARK, LIGHT } from '../../ui/parts/palettes';
 import { STUDENT } from '../lms/fixture';
 import { LOCAL_CALENDAR, type Host } from './host';
 
@@ -20,11 +21,71 @@ export const WALK_EMAIL = `student@${schoolDomain}`;
 
 export type Scheme = 'light' | 'dark';
 
-/** Switches the page's colour scheme and waits until it has drawn in it. */
-export async function drawIn(page: Page, scheme: Scheme): Promise<void> {
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+/** Frames the app's page may draw, once told of a scheme change, before it shows only the new palette. */
+const REDRAW_FRAMES = 5;
+
+/** The colours of the palette that `scheme` does not draw with. */
+function otherColours(scheme: Scheme): string[] {
+  const [own, other] = scheme === 'dark' ? [DARK, LIGHT] : [LIGHT, DARK];
+  const kept = new Set(Object.values(own));
+  return Object.values(other).filter((c) => !kept.has(c));
+}
+
+/**
+ * Switches the page's colour scheme and waits until it has drawn in it: the
+ * page has been told of the change, and (the app's page unless `app` is
+ * false) no element still shows the other palette's colours. A page that
+ * keeps them fails the switch, so no shot or audit passes on the wrong scheme.
+ */
+export async function drawIn(page: Page, scheme: Scheme, app = true): Promise<void> {
+  // The report comes on a list of our own that nothing reads, as the app's own listened list.
+  const told = await page.evaluateHandle(
+    ({ query, dark }) => {
+      const list = matchMedia(query);
+      return { report: list.matches === dark ? null : new Promise<void>((resolve) => list.addEventListener('change', () => resolve(), { once: true })) };
+    },
+    { query: DARK_QUERY, dark: scheme === 'dark' },
+  );
   await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, scheme === 'dark');
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // No named functions inside: `npm start` runs this file under tsx, whose name helper a page lacks.
+  const left = await page.evaluate(
+    async ({ told, other, frames }) => {
+      if (told.report !== null) await told.report;
+      const probe = document.createElement('i');
+      document.body.append(probe);
+      const computed = new Set<string>();
+      for (const colour of other) {
+        probe.style.color = colour;
+        computed.add(getComputedStyle(probe).color);
+      }
+      probe.remove();
+      for (let drawn = 1; ; drawn += 1) {
+        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        const found: string[] = [];
+        for (const e of document.querySelectorAll('body *')) {
+          const style = getComputedStyle(e);
+          // What an element draws: its text's colour where it has text of its own, its borders where they are wider than nothing.
+          const shown: [string, string][] = [];
+          if ([...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')) shown.push(['color', style.color]);
+          // A layer's own frame is the toolkit's, white in both schemes under the layer's content.
+          if (!(e.matches('[aria-modal="true"]') && style.backgroundColor === 'rgb(255, 255, 255)')) shown.push(['background-color', style.backgroundColor]);
+          for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const) {
+            if (parseFloat(style[`border${side}Width`]) > 0) shown.push([`border-${side.toLowerCase()}-color`, style[`border${side}Color`]]);
+          }
+          const name = e.getAttribute('aria-label') ?? (e.textContent ?? '').trim().slice(0, 30);
+          for (const [property, colour] of shown) if (computed.has(colour)) found.push(`<${e.tagName.toLowerCase()}> "${name}" ${property} ${colour}`);
+        }
+        if (found.length === 0 || drawn >= frames) return found;
+      }
+    },
+    { told, other: app ? otherColours(scheme) : [], frames: REDRAW_FRAMES },
+  );
+  await told.dispose();
+  if (left.length > 0) {
+    const [own, other] = scheme === 'dark' ? ['어두운', '밝은'] : ['밝은', '어두운'];
+    throw new Error(`${own} 화면에 ${other} 화면의 색이 남아 있습니다: ${left.slice(0, 5).join('; ')}`);
+  }
 }
 
 export class StepFailure extends Error {
@@ -55,6 +116,14 @@ async function checked(page: Page, label: string, on: boolean): Promise<void> {
   const box = page.getByRole('checkbox', { name: label, exact: true });
   if ((await box.getAttribute('aria-checked')) !== String(on)) await box.click();
   await page.locator(`[role="checkbox"][aria-label="${label}"][aria-checked="${on}"]`).waitFor();
+}
+
+/** Turns a course chip on or off; the choice is stored first, so the chip shows it only after the reload. */
+async function courseChip(page: Page, name: string, on: boolean): Promise<void> {
+  const chips = page.getByRole('group', { name: '과목 필터' });
+  const chip = chips.getByRole('checkbox', { name, exact: true });
+  if ((await chip.getAttribute('aria-checked')) !== String(on)) await chip.click();
+  await chips.locator(`[role="checkbox"][aria-label="${name}"][aria-checked="${on}"]:not([aria-disabled="true"])`).waitFor();
 }
 
 async function noLoadFailure(page: Page): Promise<void> {
@@ -121,7 +190,11 @@ export async function importTerm(page: Page, host: Host, summary: string): Promi
 
 export const SAMPLE_SUMMARY = '2과목 확인 · 새 과제 3 · 마감 변경 0';
 
-/** The main job: sign-in, the import of the running term, the calendar and its reminders, the calendar tab. */
+/**
+ * The main job: sign-in, the import of the running term, the week ahead and
+ * the course filter, the calendar and its reminders, the calendar tab (still
+ * filtered to one course), then every course again.
+ */
 export const MAIN_JOB: readonly WalkStep[] = [
   {
     name: '앱 열기',
@@ -133,6 +206,21 @@ export const MAIN_JOB: readonly WalkStep[] = [
   { name: '로그인', run: signIn },
   { name: '가져오기 열기', run: openImport, shown: (host) => host.webView.current },
   { name: '학교 로그인 후 가져오기', run: (page, host) => importTerm(page, host, SAMPLE_SUMMARY) },
+  {
+    name: '다가오는 마감',
+    run: async (page) => {
+      const week = page.getByRole('region', { name: '다가오는 마감' });
+      await week.getByRole('link', { name: '과제 2: 스택과 큐' }).waitFor();
+      await week.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: '과목 필터',
+    run: async (page) => {
+      await courseChip(page, '자료구조', true);
+      await page.getByRole('region', { name: '다가오는 마감' }).scrollIntoViewIfNeeded();
+    },
+  },
   {
     name: '연결 탭',
     run: async (page) => {
@@ -160,13 +248,24 @@ export const MAIN_JOB: readonly WalkStep[] = [
     },
   },
   {
+    name: '오픈소스 라이선스',
+    run: async (page) => {
+      await page.getByRole('button', { name: '오픈소스 라이선스', exact: true }).click();
+      await shows(page, 'heading', '오픈소스 라이선스');
+    },
+  },
+  {
     name: '캘린더 탭',
     run: async (page) => {
+      // The notices of the step before are still open over the tabs.
+      await page.getByRole('link', { name: '닫기' }).click();
+      await page.getByRole('heading', { name: '오픈소스 라이선스' }).waitFor({ state: 'detached' });
       await page.getByRole('tab', { name: '캘린더' }).click();
       await shows(page, 'tab', '캘린더', true);
       await shows(page, 'heading', '과제 캘린더');
     },
   },
+  { name: '전체 과목', run: (page) => courseChip(page, '전체', true) },
 ];
 
 export interface WalkResult {
@@ -184,10 +283,14 @@ export async function walk(host: Host, out: string, steps: readonly WalkStep[] =
     try {
       await step.run(host.page, host);
       const shown = step.shown?.(host) ?? host.page;
-      await shown.screenshot({ path: files[0], animations: 'disabled' });
-      await drawIn(shown, 'dark');
-      await shown.screenshot({ path: files[1], animations: 'disabled' });
-      await drawIn(shown, 'light');
+      for (const [scheme, file] of [
+        ['light', files[0]],
+        ['dark', files[1]],
+      ] as const) {
+        await drawIn(shown, scheme, shown === host.page);
+        await shown.screenshot({ path: file, animations: 'disabled' });
+      }
+      await drawIn(shown, 'light', shown === host.page);
     } catch (error) {
       throw new StepFailure(step.name, error);
     }

@@ -7,6 +7,7 @@ import type { BrowserWebView } from '../../platform/local/browserWebView';
 import type { WebViewSettings } from '../../platform/webView';
 import { record, text, whole } from './args';
 import type { Handlers } from './dispatch';
+import { postGate, type PostLimits } from './postGate';
 
 const SWITCHES = ['javaScript', 'sharedCookies', 'multipleWindows', 'cache', 'fileAccess', 'debugging', 'thirdPartyCookies'] as const;
 
@@ -26,7 +27,8 @@ function settings(args: readonly unknown[], at: number): WebViewSettings {
   return { ...flags, mixedContent, originAllowList: originAllowList as string[] };
 }
 
-export function webViewHandlers(webView: BrowserWebView, app: Page): Handlers {
+export function webViewHandlers(webView: BrowserWebView, app: Page, limits: PostLimits): Handlers {
+  const posts = postGate(limits);
   const tell = (view: number, event: string, value: unknown): Promise<unknown> =>
     app.evaluate(([name, ...rest]) => (window as unknown as Record<string, (...a: unknown[]) => unknown>)[name as string]?.(...rest), [
       WEB_VIEW_EVENTS,
@@ -48,7 +50,12 @@ export function webViewHandlers(webView: BrowserWebView, app: Page): Handlers {
         navigationChange: told(view, 'navigationChange'),
         loadEnd: told(view, 'loadEnd'),
         loadError: told(view, 'loadError'),
-        message: told(view, 'message'),
+        message: (posted) => {
+          if (!posts.admit(posted.data.length)) return;
+          void tell(view, 'message', posted)
+            .catch(() => undefined)
+            .finally(() => posts.done());
+        },
       });
     },
     inject: (args) => webView.inject(text(args, 0)),

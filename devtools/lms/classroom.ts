@@ -2,7 +2,7 @@
 // message channel in place: what the page posts is collected together with
 // the address of the page that posted it, as the import screen receives it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { injectedScript, type CollectorMode } from '../../school/collector';
+import { injectedScript, PROGRESS_KIND, type CollectorMode } from '../../school/collector';
 import { MESSAGE_CHANNEL } from '../../platform/webView';
 import { launchChromium } from '../browser';
 import { STUDENT, type LmsFixture } from './fixture';
@@ -21,6 +21,8 @@ export interface Classroom {
   posted(): Promise<Posted>;
   /** Injects the page script for one request exactly as the import screen does and returns the parsed envelope. */
   collect(mode: CollectorMode, term?: string, id?: string): Promise<unknown>;
+  /** The progress messages, parsed, that the last `collect` passed over on its way to the envelope. */
+  progress(): unknown[];
   /** `collect` with a fresh id; checks the envelope's id and origin and returns its result. */
   result(mode: CollectorMode, term?: string): Promise<unknown>;
   close(): Promise<void>;
@@ -60,10 +62,16 @@ export async function openClassroom(browser: Browser, lms: Lms, options: Classro
     const next = queue.shift();
     return next !== undefined ? Promise.resolve(next) : new Promise((resolve) => waiting.push(resolve));
   };
+  let progress: unknown[] = [];
   const collect = async (mode: CollectorMode, term = '', id = `${Date.now()}-${Math.random()}`): Promise<unknown> => {
+    progress = [];
     const value: unknown = await page.evaluate(injectedScript(mode, term, id));
     if (value !== true) throw new Error(`the injected text's value was ${String(value)}`);
-    return JSON.parse((await posted()).data) as unknown;
+    for (;;) {
+      const message = JSON.parse((await posted()).data) as unknown;
+      if (!isRecord(message) || message.kind !== PROGRESS_KIND) return message;
+      progress.push(message);
+    }
   };
   let requests = 0;
   return {
@@ -71,6 +79,7 @@ export async function openClassroom(browser: Browser, lms: Lms, options: Classro
     page,
     posted,
     collect,
+    progress: () => progress,
     async result(mode, term = '') {
       requests += 1;
       const id = `request-${requests}`;

@@ -18,7 +18,8 @@ export interface StandIns {
   stop(): Promise<void>;
 }
 
-export async function startStandIns(): Promise<StandIns> {
+/** `send` reaches the sign-in stand-in (see `loopbackFetch`). */
+export async function startStandIns(send: typeof fetch = fetch): Promise<StandIns> {
   const auth = await startAuthService();
   const service = await startService({ auth });
   const clients: AuthClient[] = [];
@@ -26,7 +27,7 @@ export async function startStandIns(): Promise<StandIns> {
     auth,
     service,
     facilities: (wrap = (client) => client) => {
-      const factory = ownStorageKeys(standInAuth(auth));
+      const factory = ownStorageKeys(standInAuth(auth, send));
       return {
         http: nodeHttp({ routes: service.routes }),
         authClientFactory: (settings) => {

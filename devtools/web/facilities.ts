@@ -3,10 +3,12 @@
 // desktop host; without them the update check fails (so the app opens), the
 // account gate shows its form and the import reports that it cannot open.
 import { absentWebView } from '../../platform/local/absentWebView';
+import { localAccessibilityFocus } from '../../platform/local/accessibilityFocus';
 import { LocalAlerts } from '../../platform/local/alerts';
 import { LocalAnnouncer } from '../../platform/local/announcer';
 import { LocalAppState } from '../../platform/local/appState';
 import { localBuildConfig } from '../../platform/local/buildConfig';
+import { pageColorScheme } from '../../platform/local/colorScheme';
 import { localPullToRefresh } from '../../platform/local/pullToRefresh';
 import { LocalRoot } from '../../platform/local/root';
 import { localSafeArea } from '../../platform/local/safeArea';
@@ -25,12 +27,14 @@ install({
   alerts: new LocalAlerts(),
   // The page's live regions speak for themselves.
   announcer: new LocalAnnouncer(),
+  accessibilityFocus: localAccessibilityFocus,
   pullToRefresh: localPullToRefresh,
   urlOpener: new LocalUrlOpener((url) => {
     window.open(url, '_blank', 'noopener,noreferrer');
   }),
   buildConfig: localBuildConfig(),
   safeArea: localSafeArea(),
+  colorScheme: pageColorScheme(),
   root: new LocalRoot(rootTag),
   webView: absentWebView,
 });

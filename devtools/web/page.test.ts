@@ -51,10 +51,13 @@ it('starts the app in a page through the update check to the sign-in form', asyn
   const context = await browser.newContext({ timezoneId: 'America/New_York', locale: 'ko-KR' });
   const page = await context.newPage();
   await page.goto(address);
-  await expect.poll(() => page.getByRole('button', { name: '인증번호 받기' }).count()).toBe(1);
+  // The app's start (the update check giving way) ends at the form, and the press at the alert.
+  await page.getByRole('button', { name: '인증번호 받기' }).waitFor();
+  expect(await page.getByRole('button', { name: '인증번호 받기' }).count()).toBe(1);
   expect(await page.getByRole('heading', { name: 'PELTARO' }).count()).toBe(1);
   await page.getByLabel('diz 이메일').fill(`kim@${schoolDomain}`);
   await page.getByRole('button', { name: '인증번호 받기' }).click();
-  await expect.poll(() => page.getByRole('alert').textContent()).toBe('이메일 인증 연결을 준비하고 있습니다');
+  await page.getByRole('alert').filter({ hasText: '이메일 인증 연결을 준비하고 있습니다' }).waitFor();
+  expect(await page.getByRole('alert').textContent()).toBe('이메일 인증 연결을 준비하고 있습니다');
   await context.close();
 });

@@ -1,7 +1,7 @@
 // HTTP and the sign-in client's fetch across the bridge, to the stand-in
 // school on loopback through the host's routes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authServiceUrl } from '../../app/config';
+import { authServiceUrl, classroomOrigin, lmsDefaultOrigin, serviceOrigin } from '../../app/config';
 import { dispatcher } from '../../devtools/host/dispatch';
 import { startStandInSchool, type StandInSchool } from '../../devtools/host/school';
 import { fetchHandlers, httpHandlers } from '../../devtools/host/services';
@@ -15,7 +15,10 @@ let call: HostCall;
 
 beforeAll(async () => {
   school = await startStandInSchool();
-  const dispatch = dispatcher({ http: httpHandlers(nodeHttp({ routes: school.routes })), fetch: fetchHandlers(authServiceUrl, school.authFetch) });
+  const dispatch = dispatcher({
+    http: httpHandlers(nodeHttp({ routes: school.routes }), [lmsDefaultOrigin, classroomOrigin, serviceOrigin]),
+    fetch: fetchHandlers(authServiceUrl, school.authFetch),
+  });
   call = callOver(async (request: HostRequest) => JSON.parse(JSON.stringify(await dispatch(JSON.parse(JSON.stringify(request))))) as HostReply);
 });
 
@@ -36,7 +39,11 @@ describe('bridgeHttp', () => {
 
   it('refuses a redirect and stops waiting when aborted', async () => {
     const http = bridgeHttp(call);
-    await expect(http.get(`${school.lms.origins.classroom}/`)).rejects.toThrow();
+    // Refused on the host, and told on the page with where it pointed.
+    await expect(http.get(`${school.lms.origins.classroom}/`)).rejects.toMatchObject({
+      name: 'RedirectRefused',
+      location: expect.stringMatching(new RegExp(`^${school.lms.origins.login}/login\\?return=`)),
+    });
     school.lms.setFault('/api/v1/users/self/profile', { hold: 'headers' });
     const controller = new AbortController();
     const pending = http.get(`${school.lms.origins.lms}/api/v1/users/self/profile`, { signal: controller.signal });

@@ -1,6 +1,7 @@
 // HTTP through the host. The answer arrives whole; aborting tells the host to
 // cancel its request, and the page stops waiting at once.
-import type { Http, HttpResponse } from '../http';
+import { field, hasField } from '../../app/outside';
+import { RedirectRefused, type Http, type HttpResponse } from '../http';
 import type { HostCall } from './channel';
 
 interface Answer {
@@ -27,7 +28,7 @@ function aborted(signal: AbortSignal): Error {
 let requests = 0;
 
 /** Sends one request to the host, cancelling it there when `signal` aborts. */
-export async function hostRequest(call: HostCall, kind: string, args: unknown[], signal: AbortSignal | undefined | null): Promise<Answer> {
+export async function hostRequest(call: HostCall, kind: string, args: unknown[], signal: AbortSignal | undefined | null): Promise<unknown> {
   requests += 1;
   const id = `request-${requests}`;
   if (signal?.aborted) throw aborted(signal);
@@ -40,7 +41,7 @@ export async function hostRequest(call: HostCall, kind: string, args: unknown[],
   });
   signal?.addEventListener('abort', stop, { once: true });
   try {
-    return answer(await Promise.race([call(kind, 'request', [id, ...args]), cancelled]));
+    return await Promise.race([call(kind, 'request', [id, ...args]), cancelled]);
   } finally {
     signal?.removeEventListener('abort', stop);
   }
@@ -49,7 +50,12 @@ export async function hostRequest(call: HostCall, kind: string, args: unknown[],
 export function bridgeHttp(call: HostCall): Http {
   return {
     async get(url, request = {}): Promise<HttpResponse> {
-      const got = await hostRequest(call, 'http', [url, request.headers ?? {}], request.signal);
+      const reply = await hostRequest(call, 'http', [url, request.headers ?? {}], request.signal);
+      if (hasField(reply, 'redirected')) {
+        const target = field(reply, 'redirected');
+        throw new RedirectRefused(typeof target === 'string' ? target : null);
+      }
+      const got = answer(reply);
       const headers = new Map(got.headers.map(([name, value]) => [name.toLowerCase(), value]));
       let read = false;
       const body = (): string => {
@@ -73,7 +79,7 @@ export function bridgeFetch(call: HostCall): typeof fetch {
   return async (input, init) => {
     const request = new Request(input, init);
     const body = request.method === 'GET' || request.method === 'HEAD' ? '' : await request.text();
-    const got = await hostRequest(call, 'fetch', [request.url, request.method, [...request.headers.entries()], body], request.signal);
+    const got = answer(await hostRequest(call, 'fetch', [request.url, request.method, [...request.headers.entries()], body], request.signal));
     const empty = got.status === 204 || got.status === 205 || got.status === 304;
     return new Response(empty ? null : got.body, { status: got.status, headers: got.headers });
   };

@@ -229,7 +229,7 @@ export class BrowserWebView {
     const text = JSON.stringify({ cookies, origins: [] });
     if (text === this.written) return;
     await mkdir(path.dirname(this.storageFile), { recursive: true });
-    writeFileWhole(this.storageFile, text, { private: true });
+    writeFileWhole(this.storageFile, text);
     this.written = text;
   }
 

@@ -502,7 +502,7 @@ export class LocalCalendar implements CalendarProvider {
     mkdirSync(folder, { recursive: true });
     return this.calendarList.map((calendar) => {
       const file = path.join(folder, `${calendar.id}.ics`);
-      writeFileWhole(file, icsCalendar(calendar, this.eventsOf(calendar.id), stamp), { private: true });
+      writeFileWhole(file, icsCalendar(calendar, this.eventsOf(calendar.id), stamp));
       return file;
     });
   }

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RedirectRefused } from '../http';
 import { nodeHttp } from './http';
 
 let server: http.Server;
@@ -45,8 +46,9 @@ describe('nodeHttp', () => {
     expect(await (await http.get('http://lms.school.test/json')).json()).toMatchObject({ cookie: null });
   });
 
-  it('fails on a redirect instead of following it', async () => {
-    await expect(client().get('http://lms.school.test/moved')).rejects.toThrow();
+  it('fails on a redirect instead of following it, naming the full address it pointed to', async () => {
+    await expect(client().get('http://lms.school.test/moved')).rejects.toEqual(new RedirectRefused('http://lms.school.test/json'));
+    await expect(client().get('http://lms.school.test/moved')).rejects.toMatchObject({ location: 'http://lms.school.test/json' });
   });
 
   it('stops when its signal aborts', async () => {

@@ -57,7 +57,7 @@ export function nodeHttp(options: NodeHttpOptions = {}): Http {
   return {
     async get(url: string, request: HttpRequest = {}): Promise<HttpResponse> {
       const response = await fetch(url, { ...getInit(request), ...(dispatcher === undefined ? {} : { dispatcher }) });
-      return httpResponse(response);
+      return httpResponse(response, url);
     },
   };
 }

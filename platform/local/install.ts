@@ -2,11 +2,13 @@
 // stores, installed together. Tests keep the returned instances to read them
 // and to plan faults.
 import { install } from '../registry';
+import { localAccessibilityFocus } from './accessibilityFocus';
 import { LocalAlerts } from './alerts';
 import { LocalAnnouncer } from './announcer';
 import { LocalAppState } from './appState';
 import { localBuildConfig } from './buildConfig';
 import { LocalCalendar } from './calendar';
+import { pageColorScheme } from './colorScheme';
 import { LocalCookieStore } from './cookies';
 import { localPullToRefresh } from './pullToRefresh';
 import { LocalRoot } from './root';
@@ -43,6 +45,14 @@ export function installLocal(): LocalFacilities {
     announcer: new LocalAnnouncer(),
     webView: new ScriptedWebView(),
   };
-  install({ ...local, sqlite: nodeSqlite(), pullToRefresh: localPullToRefresh, safeArea: localSafeArea(), buildConfig: localBuildConfig() });
+  install({
+    ...local,
+    sqlite: nodeSqlite(),
+    pullToRefresh: localPullToRefresh,
+    accessibilityFocus: localAccessibilityFocus,
+    safeArea: localSafeArea(),
+    colorScheme: pageColorScheme(),
+    buildConfig: localBuildConfig(),
+  });
   return local;
 }

@@ -56,6 +56,6 @@ export class LocalSecureStore implements SecureStore {
 
   private persist(): void {
     if (this.file === undefined) return;
-    writeJsonFile(this.file, Object.fromEntries(this.entries), { private: true });
+    writeJsonFile(this.file, Object.fromEntries(this.entries));
   }
 }

@@ -1,14 +1,11 @@
-// Android reads a changed live region by itself; iOS needs to be told.
+// VoiceOver and TalkBack both speak an announcement; the screens put no live
+// region on a phone, so each text is read once.
 import type { Announcer } from '../announcer';
 
 interface AccessibilityModule {
   announceForAccessibility(text: string): void;
 }
 
-export function nativeAnnouncer(os: string, accessibility: AccessibilityModule): Announcer {
-  return {
-    announce: (text) => {
-      if (os === 'ios') accessibility.announceForAccessibility(text);
-    },
-  };
+export function nativeAnnouncer(accessibility: AccessibilityModule): Announcer {
+  return { announce: (text) => accessibility.announceForAccessibility(text) };
 }

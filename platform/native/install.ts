@@ -1,10 +1,9 @@
 // Every facility of the phone, installed once at load: the scheduler hands
 // the task bodies to the system here, in the bundle's global scope, which a
-// background launch of the program requires.
-import CookieManager from '@preeternal/react-native-cookie-manager';
+// background launch of the program requires. What the first screen does not
+// use is made on first use, so its library loads only then (inline requires).
 import * as Application from 'expo-application';
 import * as BackgroundTask from 'expo-background-task';
-import * as Calendar from 'expo-calendar/legacy';
 import Constants from 'expo-constants';
 import { fetch } from 'expo/fetch';
 import * as SecureStore from 'expo-secure-store';
@@ -13,11 +12,16 @@ import * as TaskManager from 'expo-task-manager';
 import { AccessibilityInfo, AppState, Platform } from 'react-native';
 import { supabaseAuth } from '../shared/auth';
 import { install, type Facilities } from '../registry';
+import { nativeAccessibilityFocus } from './accessibilityFocus';
 import { nativeAlerts } from './alerts';
 import { nativeAnnouncer } from './announcer';
 import { nativeAppState } from './appState';
 import { nativeBuildConfig } from './buildConfig';
 import { expoCalendar } from './calendar';
+import { calendarModule } from './calendarModule';
+import { nativeColorScheme } from './colorScheme';
+import { cookieModule } from './cookieModule';
+import { onFirstUse } from './firstUse';
 import { nativeCookies } from './cookies';
 import { nativeHttp } from './http';
 import { nativePullToRefresh } from './pullToRefresh';
@@ -34,20 +38,22 @@ const facilities: Facilities = {
   sqlite: expoSqlite((name) => openDatabaseAsync(name)),
   secureStore: expoSecureStore(SecureStore),
   scheduler: expoScheduler(TaskManager, BackgroundTask),
-  cookies: nativeCookies(CookieManager),
-  calendar: expoCalendar(Calendar, { os: Platform.OS === 'ios' ? 'ios' : 'android', version: Platform.Version }),
+  cookies: onFirstUse(() => nativeCookies(cookieModule)),
+  calendar: onFirstUse(() => expoCalendar(calendarModule, { os: Platform.OS === 'ios' ? 'ios' : 'android', version: Platform.Version })),
   alerts: nativeAlerts,
   appState: nativeAppState(AppState),
-  announcer: nativeAnnouncer(Platform.OS, AccessibilityInfo),
+  announcer: nativeAnnouncer(AccessibilityInfo),
+  accessibilityFocus: nativeAccessibilityFocus(AccessibilityInfo),
   pullToRefresh: nativePullToRefresh,
   urlOpener: nativeUrlOpener,
   buildConfig: nativeBuildConfig(Constants, Application),
   safeArea: nativeSafeArea,
+  colorScheme: nativeColorScheme,
   root: nativeRoot,
   http: nativeHttp(fetch),
-  webView: nativeWebView,
-  // The phone has fetch and WebSocket of its own.
-  authClientFactory: supabaseAuth(),
+  webView: onFirstUse(() => nativeWebView),
+  // The phone has a fetch of its own.
+  authClientFactory: (settings) => supabaseAuth()(settings),
 };
 
 install(facilities);

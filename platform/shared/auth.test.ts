@@ -4,9 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authPublishableKey, authServiceUrl, schoolDomain } from '../../app/config';
 import { secureSessionStorage } from '../../account/secureStorage';
 import { standInAuth } from '../../devtools/auth/client';
+import { loopbackFetch } from '../../devtools/auth/loopbackFetch';
 import { startAuthService, type AuthService, type AuthServiceOptions } from '../../devtools/auth/service';
 import type { AuthClient, AuthStateEvent, SessionStorage } from '../auth';
 import { LocalSecureStore } from '../local/secureStore';
+import { supabaseAuth } from './auth';
 
 const address = `kim@${schoolDomain}`;
 const running: { service: AuthService; auth: AuthClient }[] = [];
@@ -62,6 +64,25 @@ describe('supabaseAuth', () => {
     const user = await signIn(service, auth);
     expect(user).toMatchObject({ id: service.users.get(address)?.id, email: address });
     expect((await auth.currentUser()).user).toMatchObject({ email: address });
+  });
+
+  it("sends none of the shared store's cookies, where the phone's fetch would send them unless told not to", async () => {
+    const service = await startAuthService();
+    const routed = loopbackFetch({ [authServiceUrl]: service.url });
+    // expo/fetch: no `credentials`, or "same-origin", sends the cookies the school's web view left.
+    const phoneFetch: typeof fetch = (input, init) => {
+      const headers = new Headers(init?.headers);
+      if (init?.credentials !== 'omit') headers.set('Cookie', 'canvas_session=from-the-web-view');
+      return routed(input, { ...init, headers });
+    };
+    const storage = secureSessionStorage(new LocalSecureStore());
+    const auth = supabaseAuth({ fetch: phoneFetch })({ url: authServiceUrl, publishableKey: authPublishableKey, storage, storageKey: 'peltaro-auth-test' });
+    running.push({ service, auth });
+    await signIn(service, auth);
+    expect((await auth.currentUser()).failure).toBeNull();
+    expect((await auth.signOutLocally()).failure).toBeNull();
+    expect(service.requests.map((r) => r.path.split('?')[0])).toEqual(['/auth/v1/otp', '/auth/v1/verify', '/auth/v1/user', '/auth/v1/logout']);
+    expect(service.requests.filter((r) => r.cookie !== null)).toEqual([]);
   });
 
   it('refreshes a session about to expire once automatic refresh is started, and stores the new tokens', async () => {
@@ -158,6 +179,19 @@ describe('reading a session whose access token has expired', () => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.write('{"access_');
   });
+  const json = (status: number, body: unknown): Offline =>
+    standingIn((response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(body));
+    });
+  const anotherUsersSession = {
+    access_token: 'other-access',
+    token_type: 'bearer',
+    expires_in: 3600,
+    expires_at: 4_000_000_000,
+    refresh_token: 'other-refresh',
+    user: { id: '00000000-0000-4000-8000-000000000999', aud: 'authenticated', email: `lee@${schoolDomain}` },
+  };
   const servers: Server[] = [];
   afterEach(async () => {
     for (const server of servers.splice(0)) {
@@ -174,6 +208,12 @@ describe('reading a session whose access token has expired', () => {
     ['a Wi-Fi login page', wifiLogin],
     ["a network filter's block page", blockPage],
     ['an answer whose body never ends', endlessBody],
+    ["a gateway's refusal of the API key", json(401, { message: 'Invalid API key' })],
+    ["a gateway's missing route", json(404, { message: 'no Route matched with those values' })],
+    ["a filter's JSON refusal", json(403, { error: 'access_denied', message: 'Blocked by policy' })],
+    ['a success without a session', json(200, {})],
+    ['a success of null', json(200, null)],
+    ["another user's session", json(200, anotherUsersSession)],
   ])('reports the service unreachable and keeps the session when the refresh meets %s', async (_name, offline) => {
     const { service, auth, storage } = await clientOf();
     await signIn(service, auth);
@@ -188,6 +228,27 @@ describe('reading a session whose access token has expired', () => {
     expect(read.session).toBeNull();
     expect(read.failure?.unreachable).toBe(true);
     expect((await later.keptSession())?.user).toMatchObject({ email: address });
+  });
+
+  it.each([
+    ['a used refresh token', json(400, { code: 400, error_code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' })],
+    ['an expired session', json(400, { code: 400, error_code: 'session_expired', msg: 'Invalid Refresh Token: Session Expired' })],
+    ['a session that is gone', json(403, { code: 403, error_code: 'session_not_found', msg: 'Session from session_id claim in JWT does not exist' })],
+    ['a banned user', json(400, { code: 400, error_code: 'user_banned', msg: 'Invalid Refresh Token: User Banned' })],
+    ['a removed user', json(404, { code: 404, error_code: 'user_not_found', msg: 'User not found' })],
+    ['the older invalid_grant answer', json(400, { error: 'invalid_grant', error_description: 'Invalid Refresh Token: Refresh Token Not Found' })],
+  ])('signs out on the service refusing %s', async (_name, refusing) => {
+    const { service, auth, storage } = await clientOf();
+    await signIn(service, auth);
+    await auth.stopAutoRefresh();
+    vi.setSystemTime(Date.now() + 2 * HOUR);
+    const later = standInAuth(await refusing(service))({ url: authServiceUrl, publishableKey: authPublishableKey, storage, storageKey: 'peltaro-auth-test' });
+    const read = await settled(later.storedSession());
+    await later.stopAutoRefresh();
+    // The new client's own start meets the refusal first; the read then finds nothing stored.
+    expect(read.session).toBeNull();
+    expect(read.failure?.unreachable ?? false).toBe(false);
+    expect(await later.keptSession()).toBeNull();
   });
 
   it('reports a revoked refresh token as refused, and the session is gone', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { COOKIES_FAILED } from '../../platform/toldFacilities';
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -185,9 +186,26 @@ describe('the sign-in form', () => {
     type(emailInput(), ADDRESS);
     const before = service.requests.length;
     fireEvent.click(button('인증번호 받기'));
-    fireEvent.click(button('인증번호 받기'));
+    // The pressed button shows that it works, and takes no second press.
+    const working = button('인증번호 보내는 중…');
+    expect([working.getAttribute('aria-busy'), working.getAttribute('aria-disabled')]).toEqual(['true', 'true']);
+    fireEvent.click(working);
     await eventually(() => expect(screen.getByRole('alert').textContent).toBe('요청이 많습니다 잠시 후 다시 시도해 주세요'));
+    expect(button('인증번호 받기').getAttribute('aria-busy')).toBe('false');
     expect(service.requests.slice(before).filter((r) => r.path.startsWith('/auth/v1/otp'))).toHaveLength(1);
+  });
+
+  it('submits the address and then the code with the Return key, the verify button working meanwhile', async () => {
+    start();
+    render(<Root />);
+    await form();
+    type(emailInput(), ADDRESS);
+    fireEvent.keyDown(emailInput(), { key: 'Enter' });
+    await eventually(() => screen.getByText(`${ADDRESS}로 보낸 인증번호를 입력해 주세요`));
+    type(codeInput(), service.lastCode(ADDRESS) ?? '');
+    fireEvent.keyDown(codeInput(), { key: 'Enter' });
+    expect(button('인증하는 중…').getAttribute('aria-busy')).toBe('true');
+    await main();
   });
 
   it('opens the privacy page, and says so when it cannot', async () => {
@@ -380,7 +398,7 @@ describe('the account actions', () => {
     local.cookies.faults.fail('clearAll', new Error('쿠키를 지우지 못했습니다'));
     await logout();
     await eventually(() => screen.getByRole('alertdialog', { name: '로그아웃하지 못했어요' }));
-    expect(local.alerts.current?.body).toBe('쿠키를 지우지 못했습니다');
+    expect(local.alerts.current?.body).toBe(COOKIES_FAILED);
     expect([logoutRequests(), screen.getByText(MAIN) !== null]).toEqual([0, true]);
     expect(screen.getByRole('button', { name: 'PELTARO 로그아웃', hidden: true }).getAttribute('aria-disabled')).not.toBe('true');
   });

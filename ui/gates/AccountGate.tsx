@@ -20,7 +20,10 @@ export function AccountGate({ children }: { children: ReactNode }) {
   if (model.state.checking) {
     return (
       <GateScreen>
-        <ActivityIndicator aria-label="저장된 로그인 확인 중" color={palette.accent} size="large" />
+        {/* A phone's indicator carries no name of its own; the view around it is the named element. */}
+        <View accessible role="progressbar" aria-label="저장된 로그인 확인 중">
+          <ActivityIndicator aria-hidden color={palette.accent} size="large" />
+        </View>
       </GateScreen>
     );
   }

@@ -10,15 +10,17 @@ import { LinkButton } from '../parts/LinkButton';
 import { Text } from '../parts/Text';
 import { themed, usePalette, useWarning } from '../parts/theme';
 import type { AccountGateModel } from './useAccountGate';
+import { AlertText } from '../parts/AlertText';
 
 const NOT_CONFIGURED = '이메일 인증 연결을 준비하고 있습니다';
+const SENDING = '인증번호 보내는 중…';
 
 export function SignInForm({ model }: { model: AccountGateModel }) {
   const styles = useStyles();
   const warning = useWarning();
   const palette = usePalette();
   const { state } = model;
-  const { busy, countdown } = state;
+  const { busy, countdown, working } = state;
   const codeStep = state.sentTo !== '';
   const openPrivacy = (): void => {
     facility('urlOpener')
@@ -39,6 +41,8 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
         onChangeText={model.setEmail}
         editable={!codeStep && !busy}
         keyboardType="email-address"
+        returnKeyType="send"
+        onSubmitEditing={codeStep || !schoolAuthConfigured ? undefined : model.requestCode}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
@@ -55,28 +59,34 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
             value={state.code}
             onChangeText={model.setCode}
             keyboardType="number-pad"
+            returnKeyType="done"
+            // Shown once the code was sent: the code is what the student types next.
+            autoFocus
+            onSubmitEditing={model.verify}
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
             maxLength={10}
             style={styles.input}
           />
-          <Button title="인증하고 시작하기" onPress={model.verify} disabled={busy} />
+          <Button title={working === 'verify' ? '인증하는 중…' : '인증하고 시작하기'} onPress={model.verify} disabled={busy} busy={working === 'verify'} />
           <Button
-            title={countdown > 0 ? `${countdown}초 후 다시 받기` : '인증번호 다시 받기'}
+            title={working === 'resend' ? SENDING : countdown > 0 ? `${countdown}초 후 다시 받기` : '인증번호 다시 받기'}
             onPress={model.resend}
             disabled={busy || countdown > 0}
+            busy={working === 'resend'}
             secondary
           />
           <Button title="이메일 변경" onPress={model.changeEmail} disabled={busy} secondary />
         </>
       ) : (
-        <Button title="인증번호 받기" onPress={model.requestCode} disabled={busy || !schoolAuthConfigured} />
+        <Button
+          title={working === 'request' ? SENDING : '인증번호 받기'}
+          onPress={model.requestCode}
+          disabled={busy || !schoolAuthConfigured}
+          busy={working === 'request'}
+        />
       )}
-      {state.error === '' ? null : (
-        <Text role="alert" style={warning.text}>
-          {state.error}
-        </Text>
-      )}
+      {state.error === '' ? null : <AlertText text={state.error} style={warning.text} />}
       <Text style={styles.caption}>처음 인증하면 계정이 생성됩니다 vAR 로그인은 별도로 진행해요</Text>
       <LinkButton title="개인정보처리방침" role="link" onPress={openPrivacy} />
     </GateScreen>

@@ -2,9 +2,10 @@
 // an available update is announced once per build, and an outdated build
 // stays behind the update card.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { buildNumber } from '../../app/build';
 import { cachePolicy, cachedPolicy, fetchUpdatePolicy } from '../../account/updateSource';
-import { updateLevel, type UpdatePolicy } from '../../account/updatePolicy';
+import { updateLevel, type UpdatePlatform, type UpdatePolicy } from '../../account/updatePolicy';
 import { facility } from '../../platform/registry';
 import { Button } from '../parts/Button';
 import { GateScreen } from './GateScreen';
@@ -12,8 +13,12 @@ import { LinkButton } from '../parts/LinkButton';
 import { openAddress } from '../parts/links';
 import { Text } from '../parts/Text';
 import { themed, useWarning } from '../parts/theme';
+import { AlertText } from '../parts/AlertText';
 
 const CHECK_FAILED = '업데이트 정보를 확인하지 못했습니다';
+
+// An iPhone reads the policy's "ios" member; Android and the page that stands in for it read "android".
+const PLATFORM: UpdatePlatform = Platform.OS === 'ios' ? 'ios' : 'android';
 
 function openUpdate(url: string): Promise<void> {
   return openAddress(url, '업데이트 페이지를 열지 못했습니다', '인터넷 연결을 확인하고 다시 시도해 주세요');
@@ -48,8 +53,8 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     setError('');
     try {
       await stored.current;
-      const next = await fetchUpdatePolicy();
-      await cachePolicy(next);
+      const next = await fetchUpdatePolicy(PLATFORM);
+      await cachePolicy(next, PLATFORM);
       if (!open.current) return;
       fetched.current = true;
       setPolicy(next);
@@ -71,7 +76,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     open.current = true;
-    stored.current = cachedPolicy().then((cached) => {
+    stored.current = cachedPolicy(PLATFORM).then((cached) => {
       if (open.current && cached !== undefined && !fetched.current) setPolicy(cached);
     });
     void check();
@@ -104,11 +109,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
         <Text style={styles.version}>PELTARO {policy.version}</Text>
         <Button title="업데이트" onPress={() => void openUpdate(policy.url)} />
         <LinkButton title={busy ? '확인 중' : '다시 확인'} disabled={busy} onPress={() => void check()} />
-        {error === '' ? null : (
-          <Text role="alert" style={warning.text}>
-            {error}
-          </Text>
-        )}
+        {error === '' ? null : <AlertText text={error} style={warning.text} />}
       </GateScreen>
     );
   }

@@ -10,6 +10,9 @@ import { messageOf } from '../../app/failures';
 export const RESEND_SECONDS = 60;
 const FALLBACK = '잠시 후 다시 시도해 주세요';
 
+/** The form's step that is running, so its button can show that it works. */
+export type Working = 'request' | 'verify' | 'resend';
+
 export interface AccountGateState {
   email: string;
   sentTo: string;
@@ -17,6 +20,7 @@ export interface AccountGateState {
   signedIn: boolean;
   checking: boolean;
   busy: boolean;
+  working: Working | null;
   error: string;
   countdown: number;
 }
@@ -33,7 +37,7 @@ export interface AccountGateModel {
   fail(message: string): void;
 }
 
-const INITIAL: AccountGateState = { email: '', sentTo: '', code: '', signedIn: false, checking: true, busy: false, error: '', countdown: 0 };
+const INITIAL: AccountGateState = { email: '', sentTo: '', code: '', signedIn: false, checking: true, busy: false, working: null, error: '', countdown: 0 };
 
 function existingClient(): AuthClient | null {
   try {
@@ -124,15 +128,15 @@ export function useAccountGate(): AccountGateModel {
     return () => clearTimeout(timer);
   }, [state.countdown]);
 
-  const run = (action: () => Promise<void>): void => {
+  const run = (action: () => Promise<void>, working: Working | null = null): void => {
     if (running.current) return;
     running.current = true;
-    update({ busy: true, error: '' });
+    update({ busy: true, working, error: '' });
     void action()
       .catch((error: unknown) => update({ error: messageOf(error, FALLBACK) }))
       .finally(() => {
         running.current = false;
-        update({ busy: false });
+        update({ busy: false, working: null });
       });
   };
 
@@ -144,17 +148,17 @@ export function useAccountGate(): AccountGateModel {
       run(async () => {
         const sent = await requestSchoolCode(latest.current.email);
         update({ sentTo: sent, email: sent, countdown: RESEND_SECONDS });
-      }),
+      }, 'request'),
     verify: () =>
       run(async () => {
         await verifySchoolCode(latest.current.sentTo, latest.current.code);
         update({ code: '', signedIn: true });
-      }),
+      }, 'verify'),
     resend: () =>
       run(async () => {
         await requestSchoolCode(latest.current.sentTo);
         update({ countdown: RESEND_SECONDS });
-      }),
+      }, 'resend'),
     changeEmail: () =>
       run(async () => {
         update({ sentTo: '', code: '' });

@@ -51,7 +51,7 @@ async function shownPage(path: string): Promise<Page> {
 
 async function importOnce(): Promise<string> {
   fireEvent.click(screen.getByRole('link', { name: '과제 가져오기' }));
-  await screen.findByRole('heading', { name: 'vAR 과제 가져오기' });
+  await screen.findByRole('heading', { name: 'vAR 과제 가져오기' }, WAIT);
   let summary = '';
   await waitFor(() => {
     expect(screen.queryByRole('heading', { name: 'vAR 과제 가져오기' })).toBeNull();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { CALENDAR_PERMISSION_FAILED } from '../../platform/toldFacilities';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroomOrigin, lmsDefaultOrigin } from '../../app/config';
 import { LocalCalendar } from '../../platform/local/calendar';
@@ -9,6 +10,7 @@ import { getAssignments } from '../../store/assignments';
 import { getSetting, setSetting } from '../../store/database';
 import { SessionImport, type SessionImportProps } from './SessionImport';
 import { ANSWER_TIMEOUT, MAX_MESSAGE, MESSAGES } from './useSessionImport';
+import { PROGRESS_KIND } from '../../school/collector';
 
 const NOW = Date.parse('2025-03-10T00:00:00.000Z');
 const CLASSROOM = `${classroomOrigin}/`;
@@ -54,8 +56,11 @@ afterEach(() => {
 function open(props: Partial<SessionImportProps> = {}) {
   const onClose = vi.fn();
   const onComplete = vi.fn();
-  const view = render(<SessionImport origin={lmsDefaultOrigin} term="" chooseSemester={false} onClose={onClose} onComplete={onComplete} {...props} />);
-  return { onClose, onComplete, view };
+  const onFailed = vi.fn();
+  const view = render(
+    <SessionImport origin={lmsDefaultOrigin} term="" chooseSemester={false} onClose={onClose} onComplete={onComplete} onFailed={onFailed} {...props} />,
+  );
+  return { onClose, onComplete, onFailed, view };
 }
 
 function load(address = CLASSROOM): boolean {
@@ -68,7 +73,7 @@ function load(address = CLASSROOM): boolean {
 
 /** The request carried by an injected text, the last by default. */
 function asked(index = web.injected.length - 1): { mode: string; term: string; id: string } {
-  const found = /collect\(("\w+"), ("[^"]*"), false\)[\s\S]*?id: ("[^"]+")/.exec(web.injected[index] ?? '');
+  const found = /collect\(("\w+"), ("[^"]*"), false,[\s\S]*?id: ("[^"]+")/.exec(web.injected[index] ?? '');
   if (found === null) throw new Error('nothing was injected');
   return { mode: JSON.parse(found[1]!) as string, term: JSON.parse(found[2]!) as string, id: JSON.parse(found[3]!) as string };
 }
@@ -353,10 +358,10 @@ describe('saving', () => {
   it('adds the calendar failure as a second line of the summary', async () => {
     const calendar = local.calendar.addCalendar({ title: '학교 과제' });
     await setSetting('calendar', calendar.id);
-    local.calendar.faults.fail('permission', new Error('캘린더 접근 권한이 꺼져 있습니다.'));
+    local.calendar.faults.fail('permission', new Error('Calendar with id 42 could not be found'));
     const { onComplete } = await collectSpring();
     await reply(payload());
-    expect(onComplete).toHaveBeenCalledWith('1과목 확인 · 새 과제 1 · 마감 변경 0\n캘린더 반영 필요: 캘린더 접근 권한이 꺼져 있습니다.');
+    expect(onComplete).toHaveBeenCalledWith(`1과목 확인 · 새 과제 1 · 마감 변경 0\n캘린더 반영 필요: ${CALENDAR_PERMISSION_FAILED}`);
   });
 
   it('shows a refused payload and stores nothing; the button starts over', async () => {
@@ -408,5 +413,97 @@ describe('saving', () => {
     await settle();
     expect(onComplete).not.toHaveBeenCalled();
     expect(await getAssignments('31')).toHaveLength(1);
+  });
+});
+
+describe('failures told to the main screen', () => {
+  it.each<[string, () => Promise<void> | void]>([
+    ['a failed load', () => act(() => web.fail())],
+    ["the page's failure", () => reply({ ok: false, error: '로그인이 필요합니다.' })],
+    ['an unreadable answer', () => post('{"id":')],
+    ['a terms answer without a list', () => reply({ ok: true, terms: null })],
+    [
+      'a refused payload',
+      async () => {
+        await reply(termsResult([spring], '31'));
+        await reply(payload({ ...spring, id: '32' }));
+      },
+    ],
+  ])('%s is told once', async (_name, failure) => {
+    const { onFailed } = open();
+    load();
+    await failure();
+    expect(onFailed).toHaveBeenCalledTimes(1);
+  });
+
+  it('the time-out is told once', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(NOW);
+    const { onFailed } = open();
+    load();
+    act(() => void vi.advanceTimersByTime(ANSWER_TIMEOUT));
+    expect(onFailed).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not told for a refused navigation, a term choice or a success', async () => {
+    const { onFailed, onComplete } = open();
+    load();
+    load('https://accounts.example.com/');
+    await reply(termsResult([spring, summer]));
+    fireEvent.click(screen.getByRole('button', { name: '2025년 1학기 · 2과목' }));
+    await reply(payload());
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(onFailed).not.toHaveBeenCalled();
+  });
+});
+
+describe('progress', () => {
+  const report = (course: unknown, courses: unknown, over: { id?: string; kind?: string; result?: unknown } = {}) =>
+    post(JSON.stringify({ kind: over.kind ?? PROGRESS_KIND, id: over.id ?? asked().id, origin: classroomOrigin, course, courses, result: over.result }));
+  const bar = () => screen.queryByRole('progressbar');
+
+  it('shows and announces the course read of how many, and is never taken for the answer', async () => {
+    const { onComplete } = await collectSpring();
+    await report(3, 12);
+    expect(screen.getByText('과목 3/12 읽는 중')).toBeTruthy();
+    expect([bar()?.getAttribute('aria-label'), bar()?.getAttribute('aria-valuenow'), bar()?.getAttribute('aria-valuemax')]).toEqual([
+      '과목 3/12 읽는 중',
+      '3',
+      '12',
+    ]);
+    expect(local.announcer.announced.at(-1)).toBe('과목 3/12 읽는 중');
+    // Even with a result inside, a report leaves the request pending.
+    await report(4, 12, { result: { ok: false, error: '실패' } });
+    expect([message(), busy(), web.current.interactive]).toEqual([MESSAGES.semester, true, false]);
+    expect(screen.getByText('과목 4/12 읽는 중')).toBeTruthy();
+    await reply(payload());
+    expect(onComplete).toHaveBeenCalledWith('1과목 확인 · 새 과제 1 · 마감 변경 0');
+  });
+
+  it.each([
+    ['of another request', [3, 12, { id: 'other' }]],
+    ['of course 0', [0, 12]],
+    ['past the last course', [13, 12]],
+    ['of more courses than a term holds', [51, 51]],
+    ['with a count as text', ['3', 12]],
+  ] as const)('ignores a report %s', async (_name, [course, courses, over]) => {
+    await collectSpring();
+    const announced = local.announcer.announced.length;
+    await report(course, courses, over);
+    expect(bar()).toBeNull();
+    expect(local.announcer.announced.length).toBe(announced);
+  });
+
+  it('reads none while the terms are asked for, and a new request clears it', async () => {
+    open();
+    load();
+    await report(1, 2);
+    expect(bar()).toBeNull();
+    await reply(termsResult([summer, spring], '31'));
+    await report(1, 2);
+    expect(bar()).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '확인 중…' }));
+    load();
+    expect(bar()).toBeNull();
   });
 });

@@ -1,14 +1,16 @@
 // The session import, a full-screen layer over the main screen: the school's
 // own pages in a web view, the page script's answers and the save, inside the
 // device's safe area. The password is typed into the school's page only.
-import { useEffect, useRef } from 'react';
-import { Modal, Pressable, ScrollView, View } from 'react-native';
+import { useRef } from 'react';
+import { Pressable, ScrollView, View } from 'react-native';
+import { Layer } from '../parts/Layer';
 import { facility } from '../../platform/registry';
 import type { WebViewHandle } from '../../platform/webView';
 import { IMPORT_WEB_VIEW } from '../../school/importView';
+import { STATUS_REGION, useStatusAnnouncement } from '../parts/announce';
 import { Text } from '../parts/Text';
 import { TARGET, themed } from '../parts/theme';
-import { useSessionImport, type SessionImportProps } from './useSessionImport';
+import { progressText, useSessionImport, type SessionImportProps } from './useSessionImport';
 
 export type { SessionImportProps };
 
@@ -22,14 +24,11 @@ export function SessionImport(props: SessionImportProps) {
   const model = useSessionImport(props, web);
   const { view } = model;
   const { WebView } = facility('webView');
-  const firstMessage = useRef(true);
-  useEffect(() => {
-    // A live region announces changes only, not what the screen opens with.
-    if (firstMessage.current) firstMessage.current = false;
-    else facility('announcer').announce(view.message);
-  }, [view.message]);
+  useStatusAnnouncement(view.message);
+  const progress = view.progress === null ? '' : progressText(view.progress);
+  useStatusAnnouncement(progress);
   return (
-    <Modal visible animationType="slide" onRequestClose={model.close} aria-label="vAR 과제 가져오기">
+    <Layer name="vAR 과제 가져오기" onClose={model.close}>
       <View role="main" style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
         <View style={styles.header}>
           <Text role="heading" aria-level={1} style={styles.title}>
@@ -42,9 +41,24 @@ export function SessionImport(props: SessionImportProps) {
         <Text style={styles.address} numberOfLines={1}>
           {view.addressLine}
         </Text>
-        <Text style={styles.message} aria-live="polite">
+        <Text style={styles.message} {...STATUS_REGION}>
           {view.message}
         </Text>
+        {view.progress === null ? null : (
+          <View style={styles.progress} {...STATUS_REGION}>
+            <Text style={styles.progressText}>{progress}</Text>
+            <View
+              role="progressbar"
+              aria-label={progress}
+              aria-valuemin={0}
+              aria-valuemax={view.progress.courses}
+              aria-valuenow={view.progress.course}
+              style={styles.track}
+            >
+              <View style={[styles.bar, { width: `${(100 * view.progress.course) / view.progress.courses}%` }]} />
+            </View>
+          </View>
+        )}
         {view.loadFailed ? (
           <Pressable role="button" style={styles.reopen} onPress={model.reopen}>
             <Text style={styles.link}>페이지 다시 열기</Text>
@@ -86,7 +100,7 @@ export function SessionImport(props: SessionImportProps) {
         </Pressable>
         <Text style={styles.footer}>비밀번호는 학교 페이지에서 입력합니다. 앱은 별도로 저장하지 않습니다.</Text>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 
@@ -99,6 +113,11 @@ const useStyles = themed((c) => ({
   dimmed: { opacity: BUSY_OPACITY },
   address: { paddingHorizontal: 16, color: c.muted, fontSize: 12 },
   message: { paddingHorizontal: 16, paddingVertical: 8, color: c.text },
+  progress: { paddingHorizontal: 16, paddingBottom: 8, gap: 6 },
+  progressText: { color: c.text, fontSize: 14, fontWeight: '600' },
+  // The bar's boundary stands out at 3:1 from the page, its fill from the track.
+  track: { height: 8, borderRadius: 4, borderWidth: 1, borderColor: c.control, backgroundColor: c.card, overflow: 'hidden' },
+  bar: { height: '100%', backgroundColor: c.accent },
   reopen: { alignSelf: 'flex-start', minHeight: TARGET, justifyContent: 'center', paddingHorizontal: 16 },
   choices: { maxHeight: CHOICES_HEIGHT, marginHorizontal: 16 },
   choice: { minHeight: TARGET, justifyContent: 'center', paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: c.border },

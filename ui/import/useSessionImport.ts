@@ -5,12 +5,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { asRecord } from '../../app/outside';
 import { isClassroom, schoolEntry, schoolNavigation, usableTerm } from '../../school/addresses';
-import { injectedScript } from '../../school/collector';
+import { injectedScript, PROGRESS_KIND } from '../../school/collector';
 import { saveSession } from '../../school/session';
 import type { Term } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
 import { MAX_POSTED_MESSAGE, type WebViewHandle, type WebViewMessage } from '../../platform/webView';
 import { messageOf } from '../../app/failures';
+import { ShownError } from '../../platform/shownError';
 
 export interface SessionImportProps {
   origin: string;
@@ -18,6 +19,8 @@ export interface SessionImportProps {
   chooseSemester: boolean;
   onClose: () => void;
   onComplete: (summary: string) => void;
+  /** Told each time an attempt ends in a failure shown here. */
+  onFailed: () => void;
 }
 
 export const ANSWER_TIMEOUT = 210_000;
@@ -62,6 +65,27 @@ export interface ImportView {
   loadFailed: boolean;
   /** Counts the openings of the school page after the first; a new one opens the entry afresh. */
   reopened: number;
+  /** The course the pending semester request reads, of how many; null before the first report. */
+  progress: Progress | null;
+}
+
+export interface Progress {
+  course: number;
+  courses: number;
+}
+
+/** Most courses a term may have; a report beyond it is not believed. */
+const MOST_COURSES = 50;
+
+/** The report of a progress message, when it is one that can be true. */
+function progressOf(e: Record<string, unknown>): Progress | null {
+  const { course, courses } = e;
+  if (typeof course !== 'number' || typeof courses !== 'number' || !Number.isInteger(course) || !Number.isInteger(courses)) return null;
+  return course >= 1 && course <= courses && courses <= MOST_COURSES ? { course, courses } : null;
+}
+
+export function progressText({ course, courses }: Progress): string {
+  return `과목 ${course}/${courses} 읽는 중`;
 }
 
 export interface SessionImportModel {
@@ -149,6 +173,7 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
     collecting: false,
     loadFailed: false,
     reopened: 0,
+    progress: null,
   });
   const shown = useRef(true);
   const saving = useRef(false);
@@ -161,11 +186,19 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
     if (shown.current) setView((v) => ({ ...v, ...patch }));
   }, []);
 
+  const fail = useCallback(
+    (patch: Partial<ImportView> & { message: string }) => {
+      show(patch);
+      if (shown.current) latest.current.onFailed();
+    },
+    [show],
+  );
+
   const cancelRequest = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
     pending.current = null;
-    show({ collecting: false });
+    show({ collecting: false, progress: null });
   }, [show]);
 
   const request = useCallback(
@@ -182,10 +215,10 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       web.current?.injectJavaScript(injectedScript(mode, term, id));
       timer.current = setTimeout(() => {
         cancelRequest();
-        show({ busy: false, message: MESSAGES.timeout });
+        fail({ busy: false, message: MESSAGES.timeout });
       }, ANSWER_TIMEOUT);
     },
-    [cancelRequest, show, web],
+    [cancelRequest, fail, show, web],
   );
 
   const answer = useCallback(
@@ -193,11 +226,11 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       const r = asRecord(result);
       if (r === undefined || r.ok === undefined || r.ok === null || r.ok === false) {
         const error = typeof r?.error === 'string' && r.error !== '' ? r.error : MESSAGES.noAnswer;
-        show({ message: `${error}\n${MESSAGES.retryLine}` });
+        fail({ message: `${error}\n${MESSAGES.retryLine}` });
         return;
       }
       if (asked.mode === 'terms') {
-        if (!Array.isArray(r.terms)) throw new Error(MESSAGES.badTerms);
+        if (!Array.isArray(r.terms)) throw new ShownError(MESSAGES.badTerms);
         const terms = usableTerms(r.terms, Date.now());
         lastUsable.current = terms;
         const { term, chooseSemester } = latest.current;
@@ -216,7 +249,7 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       await configureDaily(false).catch(() => undefined);
       if (shown.current) latest.current.onComplete(summaryText(summary));
     },
-    [request, show],
+    [fail, request, show],
   );
 
   const receive = useCallback(
@@ -228,24 +261,30 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
         try {
           envelope = JSON.parse(message.data);
         } catch {
-          throw new Error(MESSAGES.unreadable);
+          throw new ShownError(MESSAGES.unreadable);
         }
-        if (envelope === null) throw new Error(MESSAGES.unreadable);
+        if (envelope === null) throw new ShownError(MESSAGES.unreadable);
         const e = asRecord(envelope);
         if (e === undefined || e.id !== asked.id || e.origin !== asked.origin) return;
         if (!schoolNavigation(message.url) || originOfAddress(message.url) !== asked.origin) return;
+        // A report of progress is never the answer: the request and its timer go on.
+        if (e.kind === PROGRESS_KIND) {
+          const progress = progressOf(e);
+          if (asked.mode === 'semester' && progress !== null) show({ progress });
+          return;
+        }
         cancelRequest();
         show({ busy: false });
         await answer(asked, e.result);
       } catch (error) {
-        show({ message: messageOf(error, MESSAGES.failed) });
+        fail({ message: messageOf(error, MESSAGES.failed) });
       } finally {
         saving.current = false;
         show({ saving: false });
         if (pending.current === null) show({ busy: false });
       }
     },
-    [answer, cancelRequest, show],
+    [answer, cancelRequest, fail, show],
   );
 
   useEffect(() => {
@@ -287,12 +326,12 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       },
       loadFailed: () => {
         cancelRequest();
-        show({ busy: false, message: MESSAGES.loadFailed, loadFailed: true });
+        fail({ busy: false, message: MESSAGES.loadFailed, loadFailed: true });
       },
       reopen: () => {
         address.current = entry;
         setView((v) => ({ ...v, message: MESSAGES.signIn, addressLine: entry, loadFailed: false, reopened: v.reopened + 1 }));
       },
     };
-  }, [view, entry, request, receive, cancelRequest, show]);
+  }, [view, entry, request, receive, cancelRequest, fail, show]);
 }

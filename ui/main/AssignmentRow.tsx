@@ -1,7 +1,8 @@
 import { Pressable, View } from 'react-native';
+import { alarmDays, type ReminderDay } from '../../calendar/event';
 import type { Assignment } from '../../store/records';
 import { dueText } from './dates';
-import { isDone, isOverdue } from './derived';
+import { isDone, isOverdue, timeLeftOf } from './derived';
 import { spacePresses } from '../parts/spaceKey';
 import { Text } from '../parts/Text';
 import { DISABLED_OPACITY, TARGET, themed, useWarning } from '../parts/theme';
@@ -10,6 +11,8 @@ export interface AssignmentRowProps {
   assignment: Assignment;
   now: number;
   busy: boolean;
+  /** The reminder days whose alarms the row's calendar event would carry, told in the demo tour only; null elsewhere. */
+  reminders: readonly ReminderDay[] | null;
   onToggleDone: (a: Assignment) => void;
   onOpen: (a: Assignment) => void;
 }
@@ -19,13 +22,23 @@ function dueLine(a: Assignment, overdue: boolean): string {
   return dueText(a.due_at) + suffix;
 }
 
-export function AssignmentRow({ assignment: a, now, busy, onToggleDone, onOpen }: AssignmentRowProps) {
+/** What the calendar would ring for a dated row, by the mirror's own rule. */
+export function alarmLine(a: Assignment, reminders: readonly ReminderDay[]): string | null {
+  if (a.due_at === null || a.due_at === '') return null;
+  const days = alarmDays(a, reminders);
+  if (days.length > 0) return `캘린더 알림: 마감 ${days.map((d) => `${d}일 전`).join(', ')}`;
+  return reminders.length > 0 ? '끝낸 과제라 캘린더 알림이 울리지 않아요' : '캘린더 알림 없음';
+}
+
+export function AssignmentRow({ assignment: a, now, busy, reminders, onToggleDone, onOpen }: AssignmentRowProps) {
   const styles = useStyles();
   const warning = useWarning();
   const done = isDone(a);
   const overdue = isOverdue(a, now);
   const locked = a.submitted !== 0 || busy;
+  const left = timeLeftOf(a, now);
   const toggle = (): void => onToggleDone(a);
+  const alarms = reminders === null ? null : alarmLine(a, reminders);
   return (
     <View style={styles.row}>
       {/* The box is drawn small; the control around it is a full target. */}
@@ -48,7 +61,11 @@ export function AssignmentRow({ assignment: a, now, busy, onToggleDone, onOpen }
         <Pressable role="link" aria-label={a.title} onPress={() => onOpen(a)} style={styles.titleTarget}>
           <Text style={[styles.title, done && styles.titleDone]}>{a.title}</Text>
         </Pressable>
-        <Text style={[styles.due, overdue && warning.text]}>{dueLine(a, overdue)}</Text>
+        <View style={styles.dueRow}>
+          <Text style={[styles.due, overdue && warning.text]}>{dueLine(a, overdue)}</Text>
+          {left === null ? null : <Text style={[styles.left, left.startsWith('D-') ? styles.days : styles.hours]}>{left}</Text>}
+        </View>
+        {alarms === null ? null : <Text style={styles.due}>{alarms}</Text>}
       </View>
     </View>
   );
@@ -86,5 +103,10 @@ const useStyles = themed((c) => ({
   titleTarget: { minHeight: TARGET, justifyContent: 'center' },
   title: { color: c.text, fontSize: 15, fontWeight: '600' },
   titleDone: { color: c.muted },
+  dueRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   due: { color: c.muted, fontSize: 13 },
+  left: { fontSize: 12, fontWeight: '700', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
+  // Within a day the time left takes the warning colours.
+  hours: { color: c.warning, backgroundColor: c.warningSoft },
+  days: { color: c.accent, backgroundColor: c.accentSoft },
 }));

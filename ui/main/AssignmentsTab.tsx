@@ -1,13 +1,17 @@
 // The content of the "list" and "calendar" tabs: one virtualized list whose
-// header holds the term bar, the status row, the count cards or the month
-// calendar, the heading and the filters, and whose footer holds the recent
-// due-date changes. Only the rows near the visible area are drawn.
+// header holds the term bar, the status row, then the count cards, the course
+// filter and the week ahead (list) or the course filter and the month
+// calendar (calendar), then the heading and the filters, and whose footer
+// holds the list's scope note and the recent due-date changes. Only the rows
+// near the visible area are drawn. The course filter stands below the counts,
+// which it does not reach.
 import { useCallback } from 'react';
 import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 import { facility } from '../../platform/registry';
 import type { Assignment } from '../../store/records';
 import { AssignmentRow } from './AssignmentRow';
 import { ContentTop } from './Banners';
+import { CourseChips } from './CourseChips';
 import { dayHeading, dayKey, dueText } from './dates';
 import { countsByDay, derive } from './derived';
 import { EmptyState } from './EmptyState';
@@ -18,6 +22,7 @@ import { Text } from '../parts/Text';
 import { DISABLED_OPACITY, TARGET, themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
 import { useFocusReturn } from '../parts/useFocusReturn';
+import { WeekAhead } from './WeekAhead';
 import type { ScreenModel } from './useScreen';
 
 export interface AssignmentsTabProps {
@@ -33,14 +38,20 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
   const { state } = model;
   const { now } = model;
   const calendar = state.tab === 'calendar';
-  const shown = derive(state.assignments, state, now);
+  const early = state.firstScreen;
+  const shown = derive(early?.rows ?? state.assignments, { ...state, courses: model.chosenCourses }, now);
+  const counts = early ?? { remaining: shown.remaining.length, dueSoon: shown.dueSoon.length };
   const { busy } = state;
   const { toggleDone, openAssignment } = model;
-  const importer = useFocusReturn(state.importOpen);
+  const importer = useFocusReturn(state.importOpen, busy);
 
+  const chips = <CourseChips courses={model.courses} chosen={model.chosenCourses} disabled={busy} onToggle={model.toggleCourse} />;
+
+  // The tour has no calendar to look at, so its rows tell what the calendar would ring.
+  const reminders = model.demo ? state.reminderDays : null;
   const renderItem: ListRenderItem<Assignment> = useCallback(
-    ({ item }) => <AssignmentRow assignment={item} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} />,
-    [now, busy, toggleDone, openAssignment],
+    ({ item }) => <AssignmentRow assignment={item} now={now} busy={busy} reminders={reminders} onToggleDone={toggleDone} onOpen={openAssignment} />,
+    [now, busy, reminders, toggleDone, openAssignment],
   );
 
   const header = (
@@ -70,26 +81,34 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
         </Pressable>
       </View>
       {calendar ? (
-        <MonthCalendar
-          month={state.shownMonth}
-          counts={countsByDay(shown.visible)}
-          today={dayKey(now)}
-          selectedDay={state.selectedDay}
-          onMonth={(shownMonth) => model.update({ shownMonth })}
-          onDay={(key) => model.update({ selectedDay: state.selectedDay === key ? '' : key })}
-          onToday={() => model.update({ shownMonth: seoulMonth(now), selectedDay: dayKey(now) })}
-        />
+        <>
+          {chips}
+          <MonthCalendar
+            month={state.shownMonth}
+            counts={countsByDay(shown.ofCourses)}
+            today={dayKey(now)}
+            selectedDay={state.selectedDay}
+            onMonth={(shownMonth) => model.update({ shownMonth })}
+            onDay={(key) => model.update({ selectedDay: state.selectedDay === key ? '' : key })}
+            onToday={() => model.update({ shownMonth: seoulMonth(now), selectedDay: dayKey(now) })}
+          />
+        </>
       ) : (
-        <View style={styles.cards}>
-          <View aria-label={`남은 과제 ${shown.remaining.length}`} style={[shared.card, styles.countCard]}>
-            <Text style={shared.caption}>남은 과제</Text>
-            <Text style={styles.count}>{shown.remaining.length}</Text>
+        <>
+          <View style={styles.cards}>
+            {/* One element each, so a phone reads the caption and the number together. */}
+            <View accessible aria-label={`남은 과제 ${counts.remaining}`} style={[shared.card, styles.countCard]}>
+              <Text style={shared.caption}>남은 과제</Text>
+              <Text style={styles.count}>{counts.remaining}</Text>
+            </View>
+            <View accessible aria-label={`7일 이내 마감 ${counts.dueSoon}`} style={[shared.card, styles.countCard]}>
+              <Text style={shared.caption}>7일 이내 마감</Text>
+              <Text style={[styles.count, styles.accent]}>{counts.dueSoon}</Text>
+            </View>
           </View>
-          <View aria-label={`7일 이내 마감 ${shown.dueSoon.length}`} style={[shared.card, styles.countCard]}>
-            <Text style={shared.caption}>7일 이내 마감</Text>
-            <Text style={[styles.count, styles.accent]}>{shown.dueSoon.length}</Text>
-          </View>
-        </View>
+          {chips}
+          {state.term === '' ? null : <WeekAhead rows={shown.weekAhead} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} />}
+        </>
       )}
       <Text role="heading" aria-level={2} style={[shared.sectionTitle, styles.heading]}>
         {calendar && state.selectedDay !== '' ? dayHeading(state.selectedDay) : '과제 목록'}
@@ -108,8 +127,20 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
       renderItem={renderItem}
       extraData={renderItem}
       ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyState hasTerm={state.term !== ''} onConnect={model.refresh} onTour={() => model.update({ demoOpen: true })} />}
-      ListFooterComponent={<RecentChanges changes={state.recentChanges} />}
+      ListEmptyComponent={
+        <EmptyState
+          hasTerm={state.term !== ''}
+          hiddenByCourses={shown.hiddenByCourses}
+          onConnect={model.refresh}
+          onTour={() => model.update({ demoOpen: true })}
+        />
+      }
+      ListFooterComponent={
+        <>
+          {calendar || state.term === '' ? null : <Text style={[shared.caption, styles.scope]}>퀴즈와 토론은 이 목록에 포함되지 않아요.</Text>}
+          <RecentChanges changes={state.recentChanges} />
+        </>
+      }
       refreshControl={facility('pullToRefresh').control({ refreshing: busy, onRefresh: model.refresh })}
       contentContainerStyle={styles.content}
       style={styles.list}
@@ -134,4 +165,5 @@ const useStyles = themed((c) => ({
   accent: { color: c.accent },
   heading: { marginBottom: 8 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  scope: { marginTop: 4, marginBottom: 12 },
 }));

@@ -1,6 +1,7 @@
 // What stands first in every tab's content: the demo card (demo mode only),
 // the notice and the error banner.
 import { Pressable, View } from 'react-native';
+import { AlertText } from '../parts/AlertText';
 import { Button } from '../parts/Button';
 import { Text } from '../parts/Text';
 import { TARGET, themed, useShared, useWarning } from '../parts/theme';
@@ -28,8 +29,8 @@ export function ContentTop({ model, onExit }: { model: ScreenModel; onExit: (() 
         </Pressable>
       )}
       {errorText === '' ? null : (
-        <View role="alert" style={[warning.banner, styles.block]}>
-          <Text style={warning.text}>{errorText}</Text>
+        <View style={[warning.banner, styles.block]}>
+          <AlertText text={errorText} style={warning.text} />
         </View>
       )}
     </>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ShownError } from '../../platform/shownError';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
@@ -7,6 +8,7 @@ import { DAY } from '../../school/addresses';
 import { saveCourses } from '../../store/assignments';
 import { database } from '../../store/database';
 import type { Assignment } from '../../store/records';
+import { listed, outsideWeekAhead } from '../../devtools/testing/listRows';
 import { exampleAssignments } from './demo';
 import { previewCalendar } from './preview';
 import { ScreenView } from './ScreenView';
@@ -96,8 +98,8 @@ describe('exampleAssignments', () => {
       ['demo-course-0', '배열과 반복문', '2025-03-12T03:00:00.000Z', 0],
       ['demo-course-1', '에세이 초안', '2025-03-15T03:00:00.000Z', 0],
       ['demo-course-2', '연습문제', '2025-03-08T03:00:00.000Z', 0],
-      ['demo-course-3', '함수 실습', '2025-03-11T03:00:00.000Z', 1],
-      ['demo-course-4', '발표 자료', null, 0],
+      ['demo-course-0', '함수 실습', '2025-03-11T03:00:00.000Z', 1],
+      ['demo-course-1', '발표 자료', null, 0],
     ]);
   });
 });
@@ -112,8 +114,7 @@ describe('the demo tour', () => {
     expect(t.getByText('아직 확인한 일정이 없어요')).toBeTruthy();
     expect(counts()).toEqual(['남은 과제 4', '7일 이내 마감 2']);
     expect(
-      t
-        .getAllByRole('link')
+      outsideWeekAhead(t.getAllByRole('link'))
         .slice(1)
         .map((l) => l.textContent),
     ).toEqual(['배열과 반복문', '에세이 초안', '연습문제', '함수 실습', '발표 자료']);
@@ -143,9 +144,29 @@ describe('the demo tour', () => {
     expect(local.alerts.shown).toEqual([]);
   });
 
+  it("tells each dated example's calendar alarms by the mirror's rule, and follows its done mark", async () => {
+    await openTour();
+    // The list's row, after the week ahead's.
+    const last = (role: 'link' | 'checkbox', name: string): HTMLElement => tour().getAllByRole(role, { name }).at(-1)!;
+    const alarmsOf = (title: string): string | null => [...last('link', title).parentElement!.children].at(-1)?.textContent ?? null;
+    const ringing = '캘린더 알림: 마감 1일 전';
+    const quiet = '끝낸 과제라 캘린더 알림이 울리지 않아요';
+    expect(['배열과 반복문', '에세이 초안', '연습문제', '함수 실습', '발표 자료'].map(alarmsOf)).toEqual([ringing, ringing, ringing, quiet, '마감일 미정']);
+    await press(last('checkbox', '배열과 반복문 완료'));
+    await press(last('checkbox', '함수 실습 완료'));
+    expect([alarmsOf('배열과 반복문'), alarmsOf('함수 실습')]).toEqual([quiet, ringing]);
+  });
+
+  it('shows no alarm line outside the tour', async () => {
+    await openTour();
+    await press(tour().getAllByRole('button', { name: '둘러보기 끝내기' })[0]!);
+    await press(screen.getByRole('tab', { name: '과제' }));
+    expect(screen.queryByText(/캘린더 알림/)).toBeNull();
+  });
+
   it('a title shows the example alert; the status link reloads the examples and never opens the import', async () => {
     const local = await openTour();
-    await press(tour().getByRole('link', { name: '배열과 반복문' }));
+    await press(listed('link', '배열과 반복문', tour()));
     expect(local.alerts.current).toEqual({ title: '예시 과제', body: '실제 과제에서는 vAR의 과제 페이지가 열립니다', buttons: [{ text: '확인' }] });
     local.alerts.press('확인');
     await settle();
@@ -183,7 +204,8 @@ describe('the demo tour', () => {
     await press(screen.getByRole('button', { name: '예시 과제로 둘러보기' }));
     expect(tour().getByRole('tab', { name: '과제', selected: true })).toBeTruthy();
     expect(tour().queryByRole('button', { name: '예시 과제를 다시 불러왔어요' })).toBeNull();
-    expect(tour().getByText('3월 13일 12:00')).toBeTruthy();
+    // In the week ahead and in the list.
+    expect(tour().getAllByText('3월 13일 12:00')).toHaveLength(2);
     expect(counts()).toEqual(['남은 과제 4', '7일 이내 마감 2']);
   });
 
@@ -228,7 +250,7 @@ describe('the example event', () => {
     await press(tour().getByRole('button', { name: '예시 일정 저장' }));
     expect(local.alerts.current).toMatchObject({ title: '캘린더를 열지 못했어요', body: '기기에 캘린더 앱과 계정이 있는지 확인해 주세요' });
     act(() => local.alerts.press('확인'));
-    local.calendar.faults.fail('openEventEditor', new Error(CALENDAR_ACCESS_NEEDED));
+    local.calendar.faults.fail('openEventEditor', new ShownError(CALENDAR_ACCESS_NEEDED));
     await press(tour().getByRole('button', { name: '예시 일정 저장' }));
     expect(local.alerts.shown.at(-1)).toMatchObject({ title: '캘린더를 열지 못했어요', body: CALENDAR_ACCESS_NEEDED });
   });

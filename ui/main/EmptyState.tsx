@@ -5,12 +5,19 @@ import { themed } from '../parts/theme';
 
 export interface EmptyStateProps {
   hasTerm: boolean;
+  /** The course filter hides every row there is. */
+  hiddenByCourses: boolean;
   onConnect: () => void;
   onTour: () => void;
 }
 
 /** Shown instead of the rows when none are left to show. */
-export function EmptyState({ hasTerm, onConnect, onTour }: EmptyStateProps) {
+function explanation(hasTerm: boolean, hiddenByCourses: boolean): string {
+  if (!hasTerm) return 'vAR을 연결하면 마감일이 있는 과제와\n아직 일정이 정해지지 않은 과제를 볼 수 있어요.';
+  return hiddenByCourses ? '과목 필터가 모든 과제를 가리고 있어요.' : '선택한 날짜와 숨기기 설정을 확인해 주세요.';
+}
+
+export function EmptyState({ hasTerm, hiddenByCourses, onConnect, onTour }: EmptyStateProps) {
   const styles = useStyles();
   return (
     <View style={styles.box}>
@@ -18,9 +25,7 @@ export function EmptyState({ hasTerm, onConnect, onTour }: EmptyStateProps) {
         ☷
       </Text>
       <Text style={styles.title}>{hasTerm ? '표시할 과제가 없어요' : '이번 학기 과제를 모아보세요'}</Text>
-      <Text style={styles.text}>
-        {hasTerm ? '선택한 날짜와 숨기기 설정을 확인해 주세요.' : 'vAR을 연결하면 마감일이 있는 과제와\n아직 일정이 정해지지 않은 과제를 볼 수 있어요.'}
-      </Text>
+      <Text style={styles.text}>{explanation(hasTerm, hiddenByCourses)}</Text>
       {hasTerm ? null : (
         <View style={styles.buttons}>
           <Button title="vAR 연결하기" onPress={onConnect} />

@@ -1,32 +1,24 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { DATABASE_FAILED } from '../../platform/toldFacilities';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { classroomOrigin } from '../../app/config';
+import { exportCalendar } from '../../calendar/export';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses, setDone } from '../../store/assignments';
 import { getSetting, setSetting } from '../../store/database';
 import type { Assignment } from '../../store/records';
+import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { DAILY_TASK } from '../../sync/daily';
+import { inList, listed, outsideWeekAhead } from '../../devtools/testing/listRows';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 const OWNER = 'https://lms.school.test/7';
 
 function row(id: string, due: number | string | null, marks: Partial<Assignment> = {}): Assignment {
-  return {
-    id: `${OWNER}/1/${id}`,
-    source_id: id,
-    course_id: '1',
-    course_name: '자료구조',
-    term_id: '10',
-    title: `과제 ${id}`,
-    due_at: due === null ? null : new Date(due).toISOString(),
-    url: `https://lms.school.test/courses/1/assignments/${id}`,
-    submitted: 0,
-    done: 0,
-    archived: 0,
-    ...marks,
-  };
+  return assignmentRow(OWNER, id, due === null ? null : new Date(due).getTime(), marks);
 }
 
 /** Lets every pending store answer arrive: the database answers within one turn. */
@@ -43,7 +35,12 @@ const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1�
 async function start(settings: Record<string, string> = {}, ...imports: Assignment[][]): Promise<LocalFacilities> {
   const local = installLocal();
   for (const rows of imports) {
-    await saveCourses([{ id: '1', rows }], '10');
+    const courses = new Map<string, Assignment[]>();
+    for (const r of rows) courses.set(r.course_id, [...(courses.get(r.course_id) ?? []), r]);
+    await saveCourses(
+      [...courses].map(([id, list]) => ({ id, rows: list })),
+      '10',
+    );
     // The store keeps done marks itself; an import never writes them.
     for (const r of rows) if (r.done !== 0) await setDone(r.id, true);
   }
@@ -53,7 +50,7 @@ async function start(settings: Record<string, string> = {}, ...imports: Assignme
   return local;
 }
 
-const checkbox = (name: string): HTMLElement => screen.getByRole('checkbox', { name });
+const checkbox = (name: string): HTMLElement => listed('checkbox', name);
 const dueLine = (text: RegExp): HTMLElement => screen.getByText(text);
 
 beforeEach(() => {
@@ -162,9 +159,9 @@ describe('the list tab', () => {
     await press(checkbox('완료 숨기기'));
     expect(checkbox('완료 숨기기').getAttribute('aria-checked')).toBe('true');
     expect(screen.getByText('✓ 완료 숨기기')).toBeTruthy();
-    expect(screen.queryByRole('checkbox', { name: '과제 2 완료' })).toBeNull();
-    expect(screen.queryByRole('checkbox', { name: '과제 3 완료' })).toBeNull();
-    expect(screen.getByRole('checkbox', { name: '과제 1 완료' })).toBeTruthy();
+    expect(inList('checkbox', '과제 2 완료')).toEqual([]);
+    expect(inList('checkbox', '과제 3 완료')).toEqual([]);
+    expect(listed('checkbox', '과제 1 완료')).toBeTruthy();
     expect(screen.getByLabelText('남은 과제 4')).toBeTruthy();
   });
 
@@ -173,7 +170,7 @@ describe('the list tab', () => {
     await press(checkbox('마감 지난 과제 숨기기'));
     expect(await getSetting('hide_past')).toBe('true');
     expect(checkbox('마감 지난 과제 숨기기').getAttribute('aria-checked')).toBe('true');
-    expect(screen.queryByRole('checkbox', { name: '과제 1 완료' })).toBeNull();
+    expect(inList('checkbox', '과제 1 완료')).toEqual([]);
     expect(screen.getByLabelText('남은 과제 3')).toBeTruthy();
   });
 
@@ -195,7 +192,7 @@ describe('the list tab', () => {
       .then((db) => db.exec("CREATE TRIGGER no_done BEFORE UPDATE OF done ON assignments BEGIN SELECT RAISE(ABORT, '쓰기 실패'); END"));
     await press(checkbox('과제 1 완료'));
     const dialog = screen.getByRole('alertdialog', { name: '확인이 필요해요' });
-    expect(within(dialog).getByText('쓰기 실패')).toBeTruthy();
+    expect(within(dialog).getByText(DATABASE_FAILED)).toBeTruthy();
     await press(within(dialog).getByRole('button', { name: '확인' }));
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(checkbox('과제 1 완료').getAttribute('aria-checked')).toBe('false');
@@ -204,10 +201,10 @@ describe('the list tab', () => {
 
   it('opens a title with the URL opener, and says so when it cannot', async () => {
     const local = await start(TERM, [row('1', NOW + DAY)]);
-    await press(screen.getByRole('link', { name: '과제 1' }));
+    await press(listed('link', '과제 1'));
     expect(local.urlOpener.opened).toEqual([row('1', null).url]);
     local.urlOpener.faults.fail('open');
-    await press(screen.getByRole('link', { name: '과제 1' }));
+    await press(listed('link', '과제 1'));
     expect(local.alerts.current).toEqual({ title: '링크를 열지 못했습니다.', body: undefined, buttons: [{ text: '확인' }] });
   });
 
@@ -229,6 +226,129 @@ describe('the list tab', () => {
   });
 });
 
+describe("the list's scope", () => {
+  it.each([
+    ['the list tab', TERM, '과제', 1],
+    ['the list tab of an empty term', { ...TERM, hide_past: 'true' }, '과제', 1],
+    ['the calendar tab', TERM, '캘린더', 0],
+    ['the list tab without a term', {}, '과제', 0],
+  ])('%s says that quizzes and discussions are not in it once, under the rows', async (_name, settings, tab, times) => {
+    await start(settings, [row('1', NOW - DAY), row('2', NOW + DAY)]);
+    await press(screen.getByRole('tab', { name: tab }));
+    const notes = screen.queryAllByText('퀴즈와 토론은 이 목록에 포함되지 않아요.');
+    expect(notes).toHaveLength(times);
+    const [note] = notes;
+    for (const box of note === undefined ? [] : screen.queryAllByRole('checkbox', { name: /^과제 \d 완료$/ })) {
+      expect(box.compareDocumentPosition(note!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+});
+
+describe('a done mark and the linked calendar', () => {
+  const LINKED = { ...TERM, calendar: 'school', calendar_name: '학교 일정', calendar_reminder_days: '[1,2]' };
+
+  /** The term mirrored into the calendar "school" before the screen opens. */
+  async function mirrored(rows: Assignment[]): Promise<LocalFacilities> {
+    const local = installLocal();
+    local.calendar.addCalendar({ id: 'school', title: '학교 일정' });
+    await saveCourses([{ id: '1', rows }], '10');
+    for (const [key, value] of Object.entries(LINKED)) await setSetting(key, value);
+    await exportCalendar('10');
+    render(<MainScreen />);
+    await settle();
+    return local;
+  }
+
+  const alarms = (local: LocalFacilities): number[][] => local.calendar.eventsOf('school').map((e) => e.alarms);
+
+  it('silences the event soon after the mark, and rings again once the mark is taken back', async () => {
+    const local = await mirrored([row('1', NOW + DAY), row('2', NOW + 2 * DAY)]);
+    expect(alarms(local)).toEqual([
+      [-1380, -2820],
+      [-1380, -2820],
+    ]);
+    await press(checkbox('과제 1 완료'));
+    expect(checkbox('과제 1 완료').getAttribute('aria-checked')).toBe('true');
+    expect(alarms(local)).toEqual([[], [-1380, -2820]]);
+    expect(local.calendar.eventsOf('school')[0]?.title).toBe('[자료구조] 과제 1');
+    await press(checkbox('과제 1 완료'));
+    expect(alarms(local)).toEqual([
+      [-1380, -2820],
+      [-1380, -2820],
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('tells a failed mirror in the banner as an import does, and keeps the mark', async () => {
+    const local = await mirrored([row('1', NOW + DAY)]);
+    local.calendar.setPermission('denied');
+    await press(checkbox('과제 1 완료'));
+    expect(checkbox('과제 1 완료').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByRole('alert').textContent).toBe('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
+    expect(await getSetting('calendar_error')).toBe('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
+    expect(local.alerts.shown).toEqual([]);
+    local.calendar.setPermission('granted');
+    await press(checkbox('과제 1 완료'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('asks no calendar anything while none is linked', async () => {
+    const local = await start(TERM, [row('1', NOW + DAY)]);
+    await press(checkbox('과제 1 완료'));
+    expect(checkbox('과제 1 완료').getAttribute('aria-checked')).toBe('true');
+    expect(local.calendar.faults.totalCalls()).toBe(0);
+  });
+});
+
+describe("the import's notice", () => {
+  const CLASSROOM = `${classroomOrigin}/`;
+  const TERM_ENTRY = { id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 1 };
+
+  /** The page answers the last request the import injected. */
+  async function answer(local: LocalFacilities, result: unknown): Promise<void> {
+    const id = /id: ("[^"]+")/.exec(local.webView.injected.at(-1) ?? '')?.[1];
+    act(() => local.webView.post(JSON.stringify({ id: JSON.parse(id ?? '""') as string, origin: classroomOrigin, result }), CLASSROOM));
+    await settle();
+  }
+
+  async function openImport(local: LocalFacilities): Promise<void> {
+    await press(screen.getByRole('link', { name: '과제 가져오기' }));
+    act(() => void local.webView.navigate(CLASSROOM));
+    await settle();
+  }
+
+  const close = (): Promise<void> => press(screen.getByRole('link', { name: '닫기' }));
+  const SUMMARY = '1과목 확인 · 새 과제 1 · 마감 변경 0';
+
+  it.each<[string, (local: LocalFacilities) => Promise<void>]>([
+    ['the page fails to load', async (local) => act(() => local.webView.fail())],
+    ['the page script fails', (local) => answer(local, { ok: false, error: 'vAR 로그인이 만료되었거나 과제 조회 권한이 없습니다. 다시 로그인하세요.' })],
+  ])('a later import that fails because %s takes the notice of the success away', async (_name, failure) => {
+    const local = await start(TERM);
+    await openImport(local);
+    await answer(local, { ok: true, terms: [TERM_ENTRY], default_term: '10', unclassified: 0 });
+    const course = {
+      id: 1,
+      name: '자료구조',
+      term_id: '10',
+      complete: true,
+      assignments: [{ id: 5, title: '과제 5', due_at: '2025-03-14T23:59:00+09:00', submitted: false }],
+    };
+    await answer(local, { ok: true, payload: { origin: classroomOrigin, user_id: 7, term: { id: '10', name: '2025년 1학기' }, courses: [course] } });
+    expect(screen.getByRole('button', { name: SUMMARY })).toBeTruthy();
+
+    // Closed without a failure, the notice stays.
+    await openImport(local);
+    await close();
+    expect(screen.getByRole('button', { name: SUMMARY })).toBeTruthy();
+
+    await openImport(local);
+    await failure(local);
+    await close();
+    expect(screen.queryByRole('button', { name: SUMMARY })).toBeNull();
+  });
+});
+
 describe('the calendar tab', () => {
   const days = (): HTMLElement[] => screen.getAllByRole('button', { name: /^\d+월 \d+일 과제 \d+개$/ });
 
@@ -242,19 +362,36 @@ describe('the calendar tab', () => {
     expect(getComputedStyle(screen.getByText('10')).color).toBe('rgb(52, 84, 209)');
   });
 
+  it('shows a row whose stored due time does not read as undated, in the list and on the calendar', async () => {
+    installLocal();
+    await saveCourses([{ id: '1', rows: [row('1', '2025-03-06T15:00:00.000Z'), row('2', NOW + DAY)] }], '10');
+    const db = await (await import('../../store/database')).database();
+    await db.run('UPDATE assignments SET due_at = ? WHERE source_id = ?', ['not a time', '2']);
+    for (const [key, value] of Object.entries(TERM)) await setSetting(key, value);
+    render(<MainScreen />);
+    await settle();
+    expect(screen.getByRole('checkbox', { name: '과제 2 완료' })).toBeTruthy();
+    expect(screen.getByText(/마감일 미정/)).toBeTruthy();
+    await press(screen.getByRole('tab', { name: '캘린더' }));
+    expect(screen.getByRole('button', { name: '3월 7일 과제 1개' })).toBeTruthy();
+    await press(screen.getByRole('button', { name: '3월 7일 과제 1개' }));
+    expect(screen.getByRole('checkbox', { name: '과제 1 완료' })).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: '과제 2 완료' })).toBeNull();
+  });
+
   it('keeps the selected day across month and tab switches; a second tap clears it', async () => {
     await start(TERM, [row('1', '2025-03-06T15:00:00.000Z'), row('2', NOW)]);
     await press(screen.getByRole('tab', { name: '캘린더' }));
     await press(screen.getByRole('button', { name: '3월 7일 과제 1개' }));
     expect(screen.getByRole('heading', { name: '03월 07일' })).toBeTruthy();
-    expect(screen.queryByRole('checkbox', { name: '과제 2 완료' })).toBeNull();
+    expect(inList('checkbox', '과제 2 완료')).toEqual([]);
     await press(screen.getByRole('button', { name: '다음 달' }));
     expect(screen.getByText('2025년 4월')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '03월 07일' })).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: '과제 1 완료' })).toBeTruthy();
+    expect(listed('checkbox', '과제 1 완료')).toBeTruthy();
     await press(screen.getByRole('tab', { name: '과제' }));
     expect(screen.getByRole('heading', { name: '과제 목록' })).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: '과제 2 완료' })).toBeTruthy();
+    expect(listed('checkbox', '과제 2 완료')).toBeTruthy();
     await press(screen.getByRole('tab', { name: '캘린더' }));
     expect(screen.getByText('2025년 4월')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '03월 07일' })).toBeTruthy();
@@ -276,6 +413,153 @@ describe('the calendar tab', () => {
     // Pressed again, today stays selected.
     await press(screen.getByRole('button', { name: '오늘' }));
     expect(screen.getByRole('heading', { name: '03월 10일' })).toBeTruthy();
+  });
+});
+
+const HOURS = 3_600_000;
+
+/** The row moved to another course. */
+function inCourse(r: Assignment, course: string, name: string): Assignment {
+  return {
+    ...r,
+    id: `${OWNER}/${course}/${r.source_id}`,
+    course_id: course,
+    course_name: name,
+    url: `https://lms.school.test/courses/${course}/assignments/${r.source_id}`,
+  };
+}
+
+const weekAhead = () => within(screen.getByRole('region', { name: '다가오는 마감' }));
+
+describe('the week ahead', () => {
+  const rows = [
+    row('1', NOW - HOURS),
+    row('2', NOW + 3 * HOURS),
+    row('3', NOW + 13 * HOURS),
+    row('4', NOW + DAY + HOURS),
+    row('5', NOW + 2 * DAY, { done: 1 }),
+    row('6', NOW + 2 * DAY, { submitted: 1 }),
+    row('7', NOW + 5 * DAY),
+    row('8', NOW + 7 * DAY + 1),
+    row('9', null),
+  ];
+
+  it('groups what is still to do within seven days under its Seoul day, with its time left', async () => {
+    await start(TERM, rows);
+    const week = weekAhead();
+    expect(week.getByRole('heading', { name: '다가오는 마감', level: 2 })).toBeTruthy();
+    expect(week.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual(['오늘', '내일', '3월 15일 (토)']);
+    expect(week.getAllByRole('link').map((l) => l.textContent)).toEqual(['과제 2', '과제 3', '과제 4', '과제 7']);
+    for (const text of ['3시간 남음', '13시간 남음', 'D-1', 'D-5']) expect(week.getByText(text)).toBeTruthy();
+    expect(screen.getByLabelText('7일 이내 마감 4')).toBeTruthy();
+    // The list shows the same time left on those rows only.
+    expect(outsideWeekAhead(screen.getAllByText(/^(D-\d|\d+시간 남음)$/)).map((e) => e.textContent)).toEqual(['3시간 남음', '13시간 남음', 'D-1', 'D-5']);
+  });
+
+  it('marks a row done and opens its title as the list does', async () => {
+    const local = await start(TERM, [row('1', NOW + DAY + HOURS)]);
+    await press(weekAhead().getByRole('link', { name: '과제 1' }));
+    expect(local.urlOpener.opened).toEqual([row('1', null).url]);
+    await press(weekAhead().getByRole('checkbox', { name: '과제 1 완료' }));
+    expect((await getAssignments('10'))[0]?.done).toBe(1);
+    expect(weekAhead().queryByRole('checkbox')).toBeNull();
+    expect(weekAhead().getByText('7일 안에 마감할 과제가 없어요.')).toBeTruthy();
+    expect(checkbox('과제 1 완료').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('is not shown before a term is imported', async () => {
+    await start();
+    expect(screen.queryByRole('region', { name: '다가오는 마감' })).toBeNull();
+  });
+});
+
+describe('the course filter', () => {
+  const rows = [
+    row('1', NOW + HOURS),
+    inCourse(row('2', NOW + 2 * DAY), '2', '확률과 통계'),
+    inCourse(row('3', NOW - DAY), '3', '경영학원론'),
+    inCourse(row('4', null), '2', '확률과 통계'),
+  ];
+  const chip = (name: string) => within(screen.getByRole('group', { name: '과목 필터' })).getByRole('checkbox', { name });
+  const listedTitles = (): string[] => outsideWeekAhead(screen.queryAllByRole('link', { name: /^과제 \d$/ })).map((l) => l.textContent ?? '');
+
+  it('offers "전체" and each course by name; several courses may be on, stored as their ids', async () => {
+    await start(TERM, rows);
+    const chips = within(screen.getByRole('group', { name: '과목 필터' }));
+    expect(chips.getAllByRole('checkbox').map((c) => [c.getAttribute('aria-label'), c.getAttribute('aria-checked')])).toEqual([
+      ['전체', 'true'],
+      ['경영학원론', 'false'],
+      ['자료구조', 'false'],
+      ['확률과 통계', 'false'],
+    ]);
+    await press(chip('확률과 통계'));
+    expect(await getSetting('course_filter')).toBe('["2"]');
+    expect([chip('전체').getAttribute('aria-checked'), chip('확률과 통계').getAttribute('aria-checked')]).toEqual(['false', 'true']);
+    expect(listedTitles()).toEqual(['과제 2', '과제 4']);
+    expect(
+      weekAhead()
+        .getAllByRole('link')
+        .map((l) => l.textContent),
+    ).toEqual(['과제 2']);
+    // The counts stay those of the whole term.
+    expect([screen.getByLabelText('남은 과제 4'), screen.getByLabelText('7일 이내 마감 2')]).toBeTruthy();
+    await press(chip('자료구조'));
+    expect(await getSetting('course_filter')).toBe('["1","2"]');
+    expect(listedTitles()).toEqual(['과제 1', '과제 2', '과제 4']);
+    await press(chip('전체'));
+    expect(await getSetting('course_filter')).toBe('[]');
+    expect(listedTitles()).toEqual(['과제 3', '과제 1', '과제 2', '과제 4']);
+  });
+
+  it('is kept across restarts; a course the term no longer holds drops out of it', async () => {
+    await start({ ...TERM, course_filter: '["3","99"]' }, rows);
+    expect(listedTitles()).toEqual(['과제 3']);
+    await press(chip('확률과 통계'));
+    expect(await getSetting('course_filter')).toBe('["3","2"]');
+    const reopen = async (): Promise<void> => {
+      cleanup();
+      render(<MainScreen />);
+      await settle();
+    };
+    await reopen();
+    expect([chip('경영학원론'), chip('확률과 통계')].map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'true']);
+    // The school lists no assignment of 경영학원론 any more.
+    await saveCourses([{ id: '3', rows: [] }], '10');
+    expect(await getSetting('course_filter')).toBe('["2"]');
+    await reopen();
+    expect(screen.queryByRole('checkbox', { name: '경영학원론' })).toBeNull();
+    expect(listedTitles()).toEqual(['과제 2', '과제 4']);
+  });
+
+  it('reaches the calendar dots and the selected day, and the empty state names it', async () => {
+    await start({ ...TERM, course_filter: '["2"]' }, rows);
+    await press(screen.getByRole('tab', { name: '캘린더' }));
+    expect(screen.getByRole('button', { name: '3월 10일 과제 0개' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '3월 12일 과제 1개' })).toBeTruthy();
+    await press(screen.getByRole('button', { name: '3월 12일 과제 1개' }));
+    expect(listedTitles()).toEqual(['과제 2']);
+    await press(screen.getByRole('button', { name: '3월 12일 과제 1개' }));
+    await press(chip('확률과 통계'));
+    await press(chip('경영학원론'));
+    await press(checkbox('마감 지난 과제 숨기기'));
+    expect(listedTitles()).toEqual([]);
+    expect(screen.getByText('표시할 과제가 없어요')).toBeTruthy();
+    expect(screen.getByText('과목 필터가 모든 과제를 가리고 있어요.')).toBeTruthy();
+    await press(chip('전체'));
+    expect(listedTitles()).toEqual(['과제 1', '과제 2', '과제 4']);
+  });
+
+  it('in the tour it narrows the examples on screen only', async () => {
+    await start();
+    await press(screen.getByRole('button', { name: '예시 과제로 둘러보기' }));
+    const tour = within(screen.getAllByRole('button', { name: '둘러보기 끝내기' })[0]!.closest('[aria-modal]') as HTMLElement);
+    await press(within(tour.getByRole('group', { name: '과목 필터' })).getByRole('checkbox', { name: '대학 글쓰기' }));
+    expect(
+      outsideWeekAhead(tour.getAllByRole('link'))
+        .slice(1)
+        .map((l) => l.textContent),
+    ).toEqual(['에세이 초안', '발표 자료']);
+    expect(await getSetting('course_filter')).toBeNull();
   });
 });
 
@@ -337,6 +621,16 @@ describe('the current time', () => {
     await later(1);
     expect(screen.getByText('3월 10일 13:00 · 마감 지남')).toBeTruthy();
     expect(screen.getByLabelText('7일 이내 마감 1')).toBeTruthy();
+  });
+
+  it('counts the week ahead down and takes a passed deadline out of it', async () => {
+    await open([row('1', NOW + HOUR)]);
+    expect(weekAhead().getByText('1시간 남음')).toBeTruthy();
+    await later(1);
+    expect(weekAhead().getByText('59분 남음')).toBeTruthy();
+    await later(HOUR);
+    expect(weekAhead().queryByRole('link')).toBeNull();
+    expect(screen.getByText('3월 10일 13:00 · 마감 지남')).toBeTruthy();
   });
 
   it('takes the time again when the app becomes active after its timers were held in the background', async () => {

@@ -8,6 +8,7 @@ import { facility } from '../../platform/registry';
 import { AssignmentsTab } from './AssignmentsTab';
 import { CalendarChooser } from '../settings/CalendarChooser';
 import { Header } from './Header';
+import { OpenSourceNotices } from '../settings/OpenSourceNotices';
 import { SessionImport } from '../import/SessionImport';
 import { SettingsTab } from '../settings/SettingsTab';
 import { TabBar } from './TabBar';
@@ -29,7 +30,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
   const styles = useStyles();
   const tab = TABS.find((t) => t.id === state.tab) ?? TABS[0]!;
   const importShown = state.importOpen && !model.demo;
-  const layered = state.calendarChoices !== null || tour !== null || importShown;
+  const layered = state.calendarChoices !== null || state.noticesOpen || tour !== null || importShown;
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
       <View aria-hidden={layered} style={styles.frame}>
@@ -44,6 +45,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
         <TabBar selected={state.tab} onSelect={(t) => model.update({ tab: t })} />
       </View>
       {state.calendarChoices === null ? null : <CalendarChooser model={model} choices={state.calendarChoices} />}
+      {state.noticesOpen ? <OpenSourceNotices onClose={() => model.update({ noticesOpen: false })} /> : null}
       {tour}
       {importShown ? (
         <SessionImport
@@ -52,6 +54,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
           chooseSemester={state.chooseSemester}
           onClose={model.closeImport}
           onComplete={model.completeImport}
+          onFailed={model.failImport}
         />
       ) : null}
     </View>

@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { DAY } from '../../school/addresses';
 import { dayHeading, dayKey, dueText } from './dates';
 
 describe('dates in Seoul, whatever the device zone', () => {
@@ -27,5 +29,33 @@ describe('dates in Seoul, whatever the device zone', () => {
 
   it('writes a day key as a heading with leading zeros', () => {
     expect(dayHeading('2025-03-07')).toBe('03월 07일');
+  });
+
+  // Seoul's days as the zone database gives them, through the formatter's parts.
+  const seoulParts = new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/Seoul', year: 'numeric', month: '2-digit', day: '2-digit' });
+  function intlDay(millis: number): string {
+    const part = (type: string) => seoulParts.formatToParts(millis).find((p) => p.type === type)?.value ?? '';
+    return `${part('year')}-${part('month')}-${part('day')}`;
+  }
+  // From the first day after Seoul's last summer time (it ended on 9 October 1988) to the end of 2100.
+  const FIRST_DAY = Date.parse('1988-10-09T00:00:00.000+09:00');
+  const LAST_DAY = Date.parse('2100-12-31T00:00:00.000+09:00');
+
+  it('agrees with the zone database on the first and last instant of every day', () => {
+    const wrong: string[] = [];
+    for (let start = FIRST_DAY; start <= LAST_DAY; start += DAY) {
+      for (const at of [start, start + DAY - 1]) if (dayKey(at) !== intlDay(at)) wrong.push(new Date(at).toISOString());
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('agrees with the zone database on any instant of those years', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: FIRST_DAY, max: LAST_DAY + DAY - 1 }),
+        (at) => dayKey(at) === intlDay(at) && dayKey(new Date(at).toISOString()) === intlDay(at),
+      ),
+      { numRuns: 20_000 },
+    );
   });
 });

@@ -1,7 +1,10 @@
 // Dates as the student reads them: always in Seoul, whatever the device's zone.
+// Seoul has kept UTC+9 since its last summer time ended in October 1988, so its
+// days come from the instant plus nine hours; a phone's engine (Hermes) does
+// not document the formatter's parts, only the formatted text.
 const ZONE = 'Asia/Seoul';
+export const SEOUL_OFFSET = 9 * 3_600_000;
 
-const dayParts = new Intl.DateTimeFormat('en-US', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
 const dueFormat = new Intl.DateTimeFormat('ko-KR', {
   timeZone: ZONE,
   month: 'long',
@@ -16,7 +19,7 @@ const dueFormat = new Intl.DateTimeFormat('ko-KR', {
 const knownDays = new Map<string, string>();
 const KNOWN_LIMIT = 50_000;
 
-/** The Seoul calendar date of an instant, as "YYYY-MM-DD". */
+/** The Seoul calendar date of an instant, as "YYYY-MM-DD"; "" for an instant that does not read, which falls on no day. */
 export function dayKey(instant: number | string): string {
   if (typeof instant === 'number') return formatDay(instant);
   let key = knownDays.get(instant);
@@ -29,15 +32,9 @@ export function dayKey(instant: number | string): string {
 }
 
 function formatDay(millis: number): string {
-  let year = '';
-  let month = '';
-  let day = '';
-  for (const part of dayParts.formatToParts(millis)) {
-    if (part.type === 'year') year = part.value;
-    else if (part.type === 'month') month = part.value;
-    else if (part.type === 'day') day = part.value;
-  }
-  return `${year.padStart(4, '0')}-${month}-${day}`;
+  const seoul = new Date(millis + SEOUL_OFFSET);
+  if (Number.isNaN(seoul.getTime())) return '';
+  return cellKey(seoul.getUTCFullYear(), seoul.getUTCMonth() + 1, seoul.getUTCDate());
 }
 
 /** A due time as "3월 7일 09:05"; "마감일 미정" when there is none. */

@@ -16,11 +16,13 @@ const EXAMPLES: readonly { course: string; title: string; days: number | null; d
   { course: '대학 글쓰기', title: '발표 자료', days: null, done: 0 },
 ];
 
+const COURSES = [...new Set(EXAMPLES.map((e) => e.course))];
+
 export function exampleAssignments(now: number = Date.now()): Assignment[] {
   return EXAMPLES.map((e, i) => ({
     id: `demo-${i}`,
     source_id: String(i),
-    course_id: `demo-course-${i}`,
+    course_id: `demo-course-${COURSES.indexOf(e.course)}`,
     course_name: e.course,
     term_id: DEMO_TERM,
     title: e.title,

@@ -22,7 +22,7 @@ function row(id: string, due: number | null, marks: Partial<Pick<Assignment, 'do
   };
 }
 
-const list: Filters = { hidePast: false, hideDone: false, tab: 'list', selectedDay: '' };
+const list: Filters = { hidePast: false, hideDone: false, tab: 'list', selectedDay: '', courses: [] };
 const ids = (rows: Assignment[]): string[] => rows.map((a) => a.id);
 
 describe('derive', () => {
@@ -74,12 +74,33 @@ describe('nextChange', () => {
 
   it.each([
     ['nothing dated: the next Seoul day', [row('undated', null)], MIDNIGHT],
-    ['a deadline in an hour passes a millisecond after it', [row('soon', NOW + 3_600_000)], NOW + 3_600_001],
-    ['a deadline exactly now passes a millisecond later', [row('now', NOW)], NOW + 1],
+    ['a done deadline in an hour passes a millisecond after it', [row('soon', NOW + 3_600_000, { done: 1 })], NOW + 3_600_001],
+    ['2.5 hours left read an hour less half an hour later', [row('soon', NOW + 9_000_000)], NOW + 1_800_001],
+    ['30.5 minutes left read a minute less half a minute later', [row('soon', NOW + 1_830_000)], NOW + 30_001],
+    ['30 hours left turn from "D-1" to hours when less than a day is left', [row('tomorrow', NOW + DAY + 6 * 3_600_000)], NOW + 6 * 3_600_000 + 1],
+    ['a submitted row due in two hours has no time left to count', [row('sent', NOW + 7_200_000, { submitted: 1 })], NOW + 7_200_001],
+    ['a deadline exactly now passes a millisecond later', [row('now', NOW, { done: 1 })], NOW + 1],
     ['a deadline comes within seven days', [row('week', NOW + 7 * DAY + 60_000)], NOW + 60_000],
     ['past deadlines and far ones leave the next day', [row('past', NOW - 1), row('far', NOW + 30 * DAY)], MIDNIGHT],
     ['done rows count too, as hide past drops them', [row('done', NOW + 5_000, { done: 1 }), row('later', NOW + 9_000)], NOW + 5_001],
   ])('%s', (_name, rows, next) => {
     expect(nextChange(rows, NOW)).toBe(next);
+  });
+});
+
+describe('a stored due time that does not read', () => {
+  it.each(['not a time', '2025-13-45T99:00:00.000Z', ''])('(%j) makes the row undated in every computation', (due) => {
+    const bad = { ...row('bad', null), due_at: due };
+    const undated = row('undated', null);
+    const dated = row('dated', NOW + DAY);
+    for (const filters of [list, { ...list, hidePast: true }, { ...list, tab: 'calendar' as const, selectedDay: '2025-03-11' }]) {
+      const withBad = derive([bad, dated], filters, NOW);
+      const withUndated = derive([undated, dated], filters, NOW);
+      expect([withBad.visible, withBad.remaining, withBad.dueSoon, withBad.rows].map((r) => r.length)).toEqual(
+        [withUndated.visible, withUndated.remaining, withUndated.dueSoon, withUndated.rows].map((r) => r.length),
+      );
+    }
+    expect(countsByDay([bad, dated])).toEqual(new Map([['2025-03-11', 1]]));
+    expect(nextChange([bad, dated], NOW)).toBe(nextChange([dated], NOW));
   });
 });

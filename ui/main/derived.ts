@@ -3,7 +3,8 @@
 // Every list keeps the order of the assignments.
 import { DAY } from '../../school/addresses';
 import type { Assignment } from '../../store/records';
-import { dayKey } from './dates';
+import { SEOUL_OFFSET, dayKey } from './dates';
+import { timeLeft, timeLeftChange } from './timeLeft';
 
 export type Tab = 'list' | 'calendar' | 'settings';
 
@@ -13,13 +14,21 @@ export interface Filters {
   tab: Tab;
   /** A day key, or "" for none. */
   selectedDay: string;
+  /** The course ids to show; empty for every course. */
+  courses: readonly string[];
 }
 
 export interface Derived {
   visible: Assignment[];
   remaining: Assignment[];
   dueSoon: Assignment[];
+  /** The visible rows of the chosen courses: the calendar's dots. */
+  ofCourses: Assignment[];
+  /** The rows due within seven days of the chosen courses: the week ahead. */
+  weekAhead: Assignment[];
   rows: Assignment[];
+  /** There are rows to show, and the course filter hides every one. */
+  hiddenByCourses: boolean;
 }
 
 export function isDone(a: Assignment): boolean {
@@ -28,21 +37,35 @@ export function isDone(a: Assignment): boolean {
 
 // Parsing every due time again on each display is most of the work on a large
 // term. A row keeps its due time for its life (a changed row is a new record),
-// so each row is parsed once.
+// so each row is parsed once. A stored time that does not read makes the row
+// undated, as its due text already shows it.
 const parsed = new WeakMap<Assignment, number | null>();
 
 function dueMillis(a: Assignment): number | null {
   let due = parsed.get(a);
   if (due === undefined) {
-    due = a.due_at === null ? null : Date.parse(a.due_at);
+    const millis = a.due_at === null ? Number.NaN : Date.parse(a.due_at);
+    due = Number.isNaN(millis) ? null : millis;
     parsed.set(a, due);
   }
   return due;
 }
 
+/** The Seoul day of the row's deadline; null when it has none that reads. */
+export function dayOf(a: Assignment): string | null {
+  const due = dueMillis(a);
+  return due === null ? null : dayKey(due);
+}
+
 export function isOverdue(a: Assignment, now: number): boolean {
   const due = dueMillis(a);
   return due !== null && due < now && !isDone(a);
+}
+
+/** The time left of a row still to do that is due within seven days; null for every other row. */
+export function timeLeftOf(a: Assignment, now: number): string | null {
+  const due = dueMillis(a);
+  return due === null || isDone(a) || due < now || due > now + 7 * DAY ? null : timeLeft(due, now);
 }
 
 export function derive(assignments: readonly Assignment[], filters: Filters, now: number): Derived {
@@ -57,22 +80,23 @@ export function derive(assignments: readonly Assignment[], filters: Filters, now
     const due = dueMillis(a);
     return due !== null && now <= due && due <= now + 7 * DAY;
   });
+  const chosen = filters.courses.length === 0 ? null : new Set(filters.courses);
+  const ofChosen = (list: Assignment[]): Assignment[] => (chosen === null ? list : list.filter((a) => chosen.has(a.course_id)));
   const byDay = filters.tab === 'calendar' && filters.selectedDay !== '';
-  const rows =
-    filters.hideDone || byDay
-      ? visible.filter((a) => !(filters.hideDone && isDone(a)) && !(byDay && (a.due_at === null || dayKey(a.due_at) !== filters.selectedDay)))
-      : visible;
-  return { visible, remaining, dueSoon, rows };
+  const listed = (list: Assignment[]): Assignment[] =>
+    filters.hideDone || byDay ? list.filter((a) => !(filters.hideDone && isDone(a)) && !(byDay && dayOf(a) !== filters.selectedDay)) : list;
+  const ofCourses = ofChosen(visible);
+  const rows = listed(ofCourses);
+  const hiddenByCourses = chosen !== null && rows.length === 0 && listed(visible).length > 0;
+  return { visible, remaining, dueSoon, ofCourses, weekAhead: ofChosen(dueSoon), rows, hiddenByCourses };
 }
-
-// Seoul keeps UTC+9 all year.
-const SEOUL_OFFSET = 9 * 3_600_000;
 
 /**
  * The first instant after `now` at which a display of these assignments
  * changes by the clock alone: a deadline passes, a deadline comes within
- * seven days, or a new day begins in Seoul (the calendar's today). The last
- * bounds the wait to one day.
+ * seven days, the time left of a row still to do reads otherwise, or a new day
+ * begins in Seoul (the calendar's today, the days of "D-N"). The last bounds
+ * the wait to one day.
  */
 export function nextChange(assignments: readonly Assignment[], now: number): number {
   let next = Math.floor((now + SEOUL_OFFSET) / DAY + 1) * DAY - SEOUL_OFFSET;
@@ -81,6 +105,7 @@ export function nextChange(assignments: readonly Assignment[], now: number): num
     if (due === null) continue;
     // Past once now > due; within seven days once now >= due - 7 days.
     for (const at of [due + 1, due - 7 * DAY]) if (at > now && at < next) next = at;
+    if (!isDone(a) && due <= now + 7 * DAY) next = Math.min(next, timeLeftChange(due, now));
   }
   return next;
 }
@@ -89,8 +114,8 @@ export function nextChange(assignments: readonly Assignment[], now: number): num
 export function countsByDay(visible: readonly Assignment[]): Map<string, number> {
   const counts = new Map<string, number>();
   for (const a of visible) {
-    if (a.due_at === null) continue;
-    const key = dayKey(a.due_at);
+    const key = dayOf(a);
+    if (key === null) continue;
     counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   return counts;

@@ -2,9 +2,10 @@
 // outlives the screen except what the store keeps.
 import { lmsDefaultOrigin } from '../../app/config';
 import { reminderDays, type ReminderDay, type WritableCalendar } from '../../calendar/export';
-import { getAssignments, recentChanges } from '../../store/assignments';
+import { firstAssignments, getAssignments, recentChanges, type FirstScreen } from '../../store/assignments';
 import { getSetting } from '../../store/database';
 import type { Assignment, DueChange, Term } from '../../store/records';
+import { COURSE_FILTER, parseCourseFilter } from '../../store/courseFilter';
 import { parseTerms } from '../../store/terms';
 import { dayKey } from './dates';
 import { DEMO_TERM, EXAMPLE_TERM, exampleAssignments } from './demo';
@@ -12,6 +13,8 @@ import type { Tab } from './derived';
 
 export const NO_CALENDAR = '연결 안 함';
 export const LOAD_FAILED = '저장된 정보를 읽지 못했습니다.';
+/** Rows read before the rest on the first load: more than a tall phone shows at once. */
+export const FIRST_SCREENFUL = 30;
 
 /** What `readStored` reads from the store. */
 export interface StoredState {
@@ -19,6 +22,10 @@ export interface StoredState {
   reminderDays: ReminderDay[];
   term: string;
   assignments: Assignment[];
+  /** The chosen course ids as stored; empty for every course. */
+  courseFilter: string[];
+  /** On the screen's first load, the list's first screenful and its counts until the whole term is read. */
+  firstScreen: FirstScreen | null;
   terms: Term[];
   connection: string;
   lastSuccess: string | null;
@@ -48,6 +55,8 @@ export interface ScreenState extends StoredState {
   /** The id of the linked calendar, read when the chooser opens, so that it shows as chosen. */
   chosenCalendar: string;
   demoOpen: boolean;
+  /** The open-source notices layer is open. */
+  noticesOpen: boolean;
 }
 
 export function seoulMonth(now: number): Month {
@@ -60,6 +69,8 @@ export function initialState(now: number, demo = false): ScreenState {
   return {
     tab: 'list',
     assignments: demo ? exampleAssignments(now) : [],
+    courseFilter: [],
+    firstScreen: null,
     terms: demo ? [EXAMPLE_TERM] : [],
     term: demo ? DEMO_TERM : '',
     connection: 'disconnected',
@@ -78,6 +89,7 @@ export function initialState(now: number, demo = false): ScreenState {
     importOpen: false,
     chooseSemester: false,
     calendarChoices: null,
+    noticesOpen: false,
     chosenCalendar: '',
     demoOpen: false,
   };
@@ -95,12 +107,17 @@ async function text(key: string): Promise<string> {
  * Reads the stored state in a fixed order and applies each value as soon as
  * it is read; a failure ends the reading there, keeping what was applied.
  */
-export async function readStored(apply: (patch: Partial<StoredState>) => void): Promise<void> {
-  apply({ hidePast: (await getSetting('hide_past')) === 'true' });
+export async function readStored(apply: (patch: Partial<StoredState>) => void, first = false): Promise<void> {
+  const hidePast = (await getSetting('hide_past')) === 'true';
+  apply({ hidePast });
   apply({ reminderDays: await reminderDays() });
   const term = await text('term');
   apply({ term });
-  apply({ assignments: term === '' ? [] : await getAssignments(term) });
+  // Before the first screenful, so that even its rows show only the chosen courses.
+  apply({ courseFilter: parseCourseFilter(await getSetting(COURSE_FILTER)) });
+  // The first draw waits for a screenful, not for the whole term.
+  if (first && term !== '') apply({ firstScreen: await firstAssignments(term, FIRST_SCREENFUL, hidePast, Date.now()) });
+  apply({ assignments: term === '' ? [] : await getAssignments(term), firstScreen: null });
   apply({ terms: parseTerms((await text('terms')) || '[]') });
   apply({ connection: (await text('connection')) || 'disconnected' });
   apply({ lastSuccess: (await text('last_success')) || null });

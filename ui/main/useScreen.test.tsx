@@ -1,4 +1,5 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { ShownError } from '../../platform/shownError';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lmsDefaultOrigin } from '../../app/config';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
@@ -114,8 +115,9 @@ describe('action', () => {
   });
 
   it.each([
-    [new Error('쓰기에 실패했습니다.'), '쓰기에 실패했습니다.'],
-    [new Error(''), '다시 시도해 주세요.'],
+    [new ShownError('쓰기에 실패했습니다.'), '쓰기에 실패했습니다.'],
+    [new ShownError(''), '다시 시도해 주세요.'],
+    [new TypeError("Cannot read properties of undefined (reading 'id')"), '다시 시도해 주세요.'],
     ['not an error', '다시 시도해 주세요.'],
   ])('a failing step (%s) shows "확인이 필요해요" and still reloads', async (failure, body) => {
     const model = await opened();

@@ -2,11 +2,14 @@
 // guarded action runner and the handlers the tabs bind to their controls.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { facility } from '../../platform/registry';
+import { exportCalendarNoted } from '../../calendar/export';
 import { setDone } from '../../store/assignments';
-import { setSetting } from '../../store/database';
+import { COURSE_FILTER, courseFilterText } from '../../store/courseFilter';
+import { getSetting, setSetting } from '../../store/database';
 import type { Assignment } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
 import { exampleAssignments } from './demo';
+import { activeCourses, termCourses, toggledCourses, type Course } from './courses';
 import { nextChange } from './derived';
 import { openAddress } from '../parts/links';
 import { previewCalendar } from './preview';
@@ -26,9 +29,17 @@ export interface ScreenModel {
   refresh(): void;
   toggleDone(assignment: Assignment): void;
   toggleHidePast(): void;
+  /** The term's courses, as the filter chips offer them. */
+  courses: Course[];
+  /** The chosen courses the term still holds; empty for every course. */
+  chosenCourses: string[];
+  /** A press on a course's chip, or on "전체" (null). */
+  toggleCourse(course: string | null): void;
   openAssignment(assignment: Assignment): void;
   closeImport(): void;
   completeImport(summary: string): void;
+  /** The import failed: the notice of an earlier success no longer stands. */
+  failImport(): void;
   /** Demo mode: opens the calendar's own editor with the first future example. */
   previewCalendar(): void;
 }
@@ -58,9 +69,12 @@ export function useScreen(demo: boolean): ScreenModel {
     if (open.current) setState((s) => ({ ...s, ...next(s) }));
   }, []);
 
+  const loaded = useRef(false);
   const load = useCallback(async () => {
     if (demo) return;
-    await readStored(update);
+    const first = !loaded.current;
+    loaded.current = true;
+    await readStored(update, first);
   }, [demo, update]);
 
   const reload = useCallback(async () => {
@@ -113,6 +127,13 @@ export function useScreen(demo: boolean): ScreenModel {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the clock is read again when the state changes or the clock ticks, not on every render
   const now = useMemo(() => Date.now(), [state, clock]);
 
+  const courses = useMemo(() => termCourses(state.assignments), [state.assignments]);
+  // Until the whole term is read, the term's courses are not known: the stored choice stands as it is.
+  const chosenCourses = useMemo(
+    () => (state.firstScreen === null ? activeCourses(state.courseFilter, courses) : state.courseFilter),
+    [state.firstScreen, state.courseFilter, courses],
+  );
+
   useEffect(() => {
     const timer = setTimeout(retime, Math.max(0, nextChange(state.assignments, now) - Date.now()));
     return () => clearTimeout(timer);
@@ -139,7 +160,14 @@ export function useScreen(demo: boolean): ScreenModel {
           change((s) => ({ assignments: s.assignments.map((x) => (x.id === a.id ? { ...x, done: x.done === 0 ? 1 : 0 } : x)) }));
           return;
         }
-        void action(() => setDone(a.id, a.done === 0));
+        // The mark shows first; the linked calendar follows with its alarms, its failure kept for the banner.
+        let mirror = false;
+        void action(async () => {
+          await setDone(a.id, a.done === 0);
+          mirror = state.term !== '' && ((await getSetting('calendar')) ?? '') !== '';
+        }).then(() => {
+          if (mirror) void action(async () => void (await exportCalendarNoted(state.term)));
+        });
       },
       toggleHidePast: () => {
         if (demo) {
@@ -147,6 +175,21 @@ export function useScreen(demo: boolean): ScreenModel {
           return;
         }
         void action(() => setSetting('hide_past', state.hidePast ? 'false' : 'true'));
+      },
+      courses,
+      chosenCourses,
+      toggleCourse: (course) => {
+        // "전체" while every course shows already changes nothing.
+        if (course === null && chosenCourses.length === 0) return;
+        if (demo) {
+          change((s) => {
+            const offered = termCourses(s.assignments);
+            return { courseFilter: toggledCourses(activeCourses(s.courseFilter, offered), course, offered) };
+          });
+          return;
+        }
+        const next = toggledCourses(chosenCourses, course, courses);
+        void action(() => setSetting(COURSE_FILTER, courseFilterText(next)));
       },
       openAssignment: (a) => {
         if (demo) {
@@ -160,10 +203,11 @@ export function useScreen(demo: boolean): ScreenModel {
         update({ importOpen: false, notice: summary });
         void reload();
       },
+      failImport: () => update({ notice: '' }),
       previewCalendar: () => {
         void previewCalendar(state.assignments, Date.now());
       },
     }),
-    [state, demo, now, update, change, load, action, reload],
+    [state, demo, now, courses, chosenCourses, update, change, load, action, reload],
   );
 }

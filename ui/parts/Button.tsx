@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { Pressable, type View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { DISABLED_OPACITY, TARGET, themed } from './theme';
 
@@ -10,11 +10,13 @@ export interface ButtonProps {
   secondary?: boolean;
   /** Drawn in the warning colour, for an action that deletes. */
   destructive?: boolean;
+  /** Its action is running: a spinner beside the title, and the busy state. */
+  busy?: boolean;
   ref?: Ref<View>;
 }
 
 /** The press control of the main screen; only `disabled` stops a press on every platform. */
-export function Button({ title, onPress, disabled = false, secondary = false, destructive = false, ref }: ButtonProps) {
+export function Button({ title, onPress, disabled = false, secondary = false, destructive = false, busy = false, ref }: ButtonProps) {
   const styles = useStyles();
   const look = destructive ? styles.destructive : secondary ? styles.secondary : styles.primary;
   const text = destructive ? styles.destructiveText : secondary ? styles.secondaryText : styles.primaryText;
@@ -24,11 +26,19 @@ export function Button({ title, onPress, disabled = false, secondary = false, de
       role="button"
       aria-label={title}
       aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={[styles.base, look, disabled && styles.disabled]}
     >
-      <Text style={text}>{title}</Text>
+      {busy ? (
+        <View style={styles.working}>
+          <ActivityIndicator aria-hidden size="small" color={StyleSheet.flatten(text).color} />
+          <Text style={text}>{title}</Text>
+        </View>
+      ) : (
+        <Text style={text}>{title}</Text>
+      )}
     </Pressable>
   );
 }
@@ -39,6 +49,7 @@ const useStyles = themed((c) => ({
   secondary: { backgroundColor: c.accentSoft },
   destructive: { backgroundColor: c.warningSoft, borderWidth: 1, borderColor: c.warning },
   disabled: { opacity: DISABLED_OPACITY },
+  working: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   primaryText: { color: c.onAccent, fontWeight: '700', fontSize: 15, textAlign: 'center' },
   secondaryText: { color: c.accent, fontWeight: '600', fontSize: 15, textAlign: 'center' },
   destructiveText: { color: c.warning, fontWeight: '700', fontSize: 15, textAlign: 'center' },

@@ -36,6 +36,9 @@ const useStyles = themed((c) => ({
   chip: {
     minHeight: TARGET,
     minWidth: TARGET,
+    // A course name without spaces wraps inside the chip rather than leaving the screen.
+    maxWidth: '100%',
+    paddingVertical: 6,
     justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,

@@ -5,6 +5,13 @@ import { installLocal, type LocalFacilities } from '../../platform/local/install
 import { Button } from './Button';
 import { sendFeedback } from './links';
 import { Toggle } from './Toggle';
+import { useFocusReturn } from './useFocusReturn';
+
+// The controls draw in the platform's colour scheme.
+let local: LocalFacilities;
+beforeEach(() => {
+  local = installLocal();
+});
 
 describe('Button and Toggle', () => {
   it.each([
@@ -29,11 +36,6 @@ describe('Button and Toggle', () => {
 });
 
 describe('sendFeedback', () => {
-  let local: LocalFacilities;
-  beforeEach(() => {
-    local = installLocal();
-  });
-
   it('opens the feedback page', async () => {
     await sendFeedback();
     expect(local.urlOpener.opened).toEqual([`${serviceOrigin}/feedback`]);
@@ -45,5 +47,24 @@ describe('sendFeedback', () => {
     await sendFeedback();
     expect(local.alerts.current?.title).toBe('피드백 페이지를 열지 못했어요');
     expect(local.alerts.current?.body).toBe(`브라우저에서 아래 주소를 열어주세요\n${serviceOrigin}/feedback`);
+  });
+});
+
+describe('useFocusReturn', () => {
+  function Opener({ open, busy }: { open: boolean; busy: boolean }) {
+    const opener = useFocusReturn(open, busy);
+    return <Button ref={opener.ref} title="열기" disabled={busy} onPress={opener.opened} />;
+  }
+
+  it('gives the focus back only once the opener is enabled again, when its layer closed while it was busy', () => {
+    const { rerender } = render(<Opener open={false} busy={false} />);
+    const opener = screen.getByRole('button', { name: '열기' });
+    fireEvent.click(opener);
+    rerender(<Opener open busy />);
+    opener.blur();
+    rerender(<Opener open={false} busy />);
+    expect(document.activeElement).not.toBe(opener);
+    rerender(<Opener open={false} busy={false} />);
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,9 +1,10 @@
 // The calendar card of the settings tab: the linked calendar, the reminder
-// days (screen only until applied) and the chooser and unlink buttons.
+// days (screen only until applied), the chooser, and while a calendar is
+// linked the removal of the app's events and the unlink.
 import { View } from 'react-native';
 import { Button } from '../parts/Button';
 import { NO_CALENDAR } from '../main/screenState';
-import { REMINDER_CHOICES, applyReminders, openChooser, toggleReminder, unlinkCalendar } from './settingsSteps';
+import { CLEAN_UP, REMINDER_CHOICES, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
@@ -14,7 +15,7 @@ export function CalendarCard({ model }: { model: ScreenModel }) {
   const styles = useStyles();
   const shared = useShared();
   const { busy, calendarName, reminderDays } = model.state;
-  const chooser = useFocusReturn(model.state.calendarChoices !== null);
+  const chooser = useFocusReturn(model.state.calendarChoices !== null, busy);
   return (
     <View style={[shared.card, styles.card]}>
       <Text role="heading" aria-level={2} style={shared.sectionTitle}>
@@ -48,7 +49,12 @@ export function CalendarCard({ model }: { model: ScreenModel }) {
           openChooser(model);
         }}
       />
-      {calendarName === NO_CALENDAR ? null : <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(model)} />}
+      {calendarName === NO_CALENDAR ? null : (
+        <>
+          <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(model)} />
+          <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(model)} />
+        </>
+      )}
       <Text style={shared.caption}>캘린더를 바꾸면 새 캘린더에도 반영됩니다. 이전 캘린더에 추가한 일정은 유지됩니다.</Text>
     </View>
   );

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { NETWORK_FAILED } from '../../platform/toldFacilities';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { requestSchoolCode, SERVICE_WAIT, schoolSignOut, usableSession, verifySchoolCode } from '../../account/signIn';
@@ -143,13 +144,13 @@ describe('the numbers', () => {
     expect(await alertText()).toBe('다시 로그인해 주세요');
   });
 
-  it('gives up after 15000 ms with the description of the cancellation', async () => {
+  it('gives up after 15000 ms, telling the student the network failed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const held = await heldRefresh();
     await act(() => vi.advanceTimersByTimeAsync(14999));
     expect(screen.queryByRole('alert')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(await alertText()).toMatch(/abort/i);
+    expect(await alertText()).toBe(NETWORK_FAILED);
     held.release();
   });
 

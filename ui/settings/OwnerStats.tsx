@@ -6,6 +6,7 @@ import { LinkButton } from '../parts/LinkButton';
 import { Text } from '../parts/Text';
 import { themed, useShared, useWarning } from '../parts/theme';
 import { messageOf } from '../../app/failures';
+import { AlertText } from '../parts/AlertText';
 
 const NOT_LOADED = '통계를 불러오지 못했습니다';
 
@@ -66,11 +67,7 @@ export function OwnerStats() {
           {when === null ? null : <Text style={shared.caption}>{`조회 ${when}`}</Text>}
         </View>
       )}
-      {error === '' ? null : (
-        <Text role="alert" style={warning.text}>
-          {error}
-        </Text>
-      )}
+      {error === '' ? null : <AlertText text={error} style={warning.text} />}
       <LinkButton title={busy ? '조회 중…' : '사용자 수 새로고침'} disabled={busy} onPress={() => void refresh()} />
     </View>
   );

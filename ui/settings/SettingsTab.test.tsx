@@ -1,4 +1,5 @@
-import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
+import { CALENDAR_READ_FAILED, COOKIES_FAILED } from '../../platform/toldFacilities';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainScreen } from '../../devtools/mainScreen';
 import { serviceOrigin } from '../../app/config';
@@ -10,28 +11,17 @@ import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { database, getSetting, setSetting } from '../../store/database';
 import type { Assignment } from '../../store/records';
-import { chooseTermAgain } from './settingsSteps';
+import { assignmentRow } from '../../devtools/testing/assignmentRow';
+import { exportCalendar } from '../../calendar/export';
+import { licenceTexts, packageNotices } from './notices.generated';
+import { CLEAN_UP, chooseTermAgain } from './settingsSteps';
 import { useScreen } from '../main/useScreen';
 
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 1 }]) };
 const LINKED = { ...TERM, calendar: 'school', calendar_name: '학교 일정' };
 
-function row(id: string, due: number | null): Assignment {
-  return {
-    id: `https://lms.school.test/7/1/${id}`,
-    source_id: id,
-    course_id: '1',
-    course_name: '자료구조',
-    term_id: '10',
-    title: `과제 ${id}`,
-    due_at: due === null ? null : new Date(due).toISOString(),
-    url: `https://lms.school.test/courses/1/assignments/${id}`,
-    submitted: 0,
-    done: 0,
-    archived: 0,
-  };
-}
+const row = (id: string, due: number | null) => assignmentRow('https://lms.school.test/7', id, due);
 
 const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -117,6 +107,7 @@ describe('the settings tab', () => {
       '캘린더 선택',
       '개발자 괴롭히기',
       '개인정보처리방침',
+      '오픈소스 라이선스',
       'PELTARO 1.0.0',
     ].map((t) => screen.getAllByText(t)[0]!);
     for (let i = 1; i < texts.length; i += 1) {
@@ -219,7 +210,7 @@ describe('disconnect and erase', () => {
     local.cookies.faults.fail('clearAll', new Error('쿠키를 지우지 못했습니다.'));
     await press(button('vAR 로그인 연결 해제'));
     await press(within(screen.getByRole('alertdialog', { name: 'vAR 연결 해제' })).getByRole('button', { name: '연결 해제' }));
-    expect(local.alerts.current).toMatchObject({ title: '확인이 필요해요', body: '쿠키를 지우지 못했습니다.' });
+    expect(local.alerts.current).toMatchObject({ title: '확인이 필요해요', body: COOKIES_FAILED });
     expect(screen.queryByRole('button', { name: '학교 로그인 쿠키를 삭제했습니다. 과제는 유지됩니다.' })).toBeNull();
   });
 });
@@ -287,6 +278,7 @@ describe('the layers of the tab', () => {
   it.each([
     ['캘린더 선택', '캘린더 선택'],
     ['과제 가져오기', 'vAR 과제 가져오기'],
+    ['오픈소스 라이선스', '오픈소스 라이선스'],
   ])('"%s" opens a layer whose title and close link stay inside the safe area', async (opener, title) => {
     installLocal();
     install({ safeArea: localSafeArea({ top: 47, right: 0, bottom: 34, left: 0 }) });
@@ -300,6 +292,29 @@ describe('the layers of the tab', () => {
     while (inset !== null && inset !== frame && getComputedStyle(inset).paddingTop !== '47px') inset = inset.parentElement;
     expect(inset === null || inset === frame ? null : getComputedStyle(inset).paddingBottom).toBe('34px');
     expect(inset?.contains(screen.getByRole('link', { name: '닫기' }))).toBe(true);
+  });
+});
+
+describe('the open-source notices', () => {
+  it('name every package of the bundle with its licence and show each text, and close by the link and the back request', async () => {
+    await start();
+    await press(button('오픈소스 라이선스'));
+    const layer = screen.getByRole('heading', { name: '오픈소스 라이선스', level: 1 }).closest('[aria-modal]') as HTMLElement;
+    const cards = within(layer).getAllByRole('heading', { level: 2 });
+    const named = cards.flatMap((h) => (h.textContent ?? '').split(', '));
+    expect(named.sort()).toEqual(packageNotices.map((p) => `${p.name} ${p.version}`).sort());
+    expect(cards).toHaveLength(licenceTexts.length);
+    for (const text of licenceTexts) expect(within(layer).getByText(text, { normalizer: (t) => t })).toBeTruthy();
+    const react = cards.find((h) => h.textContent?.includes('react-native 0.86.3'))!.parentElement!;
+    expect(within(react).getByText('MIT')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '오픈소스 라이선스' })).toBeNull();
+
+    await press(screen.getByRole('link', { name: '닫기' }));
+    expect(screen.queryByRole('heading', { name: '오픈소스 라이선스', level: 1 })).toBeNull();
+    await press(button('오픈소스 라이선스'));
+    backRequest(screen.getByRole('heading', { name: '오픈소스 라이선스', level: 1 }));
+    await settle();
+    expect(screen.queryByRole('heading', { name: '오픈소스 라이선스', level: 1 })).toBeNull();
   });
 });
 
@@ -341,7 +356,7 @@ describe('the calendar chooser', () => {
     local.calendar.faults.fail('calendars', new Error('캘린더를 읽지 못했습니다.'));
     await press(button('학교 일정 Google'));
     expect(screen.queryByRole('heading', { name: '캘린더 선택' })).toBeNull();
-    expect(local.alerts.current).toMatchObject({ title: '확인이 필요해요', body: '캘린더를 읽지 못했습니다.' });
+    expect(local.alerts.current).toMatchObject({ title: '확인이 필요해요', body: CALENDAR_READ_FAILED });
     expect(await getSetting('calendar')).toBe('school');
     expect(screen.getByText('학교 일정')).toBeTruthy();
   });
@@ -379,6 +394,83 @@ describe('the calendar chooser', () => {
   });
 });
 
+describe("taking the app's events out of the calendar", () => {
+  /** The linked calendar with two mirrored rows and one event of the student's own. */
+  async function mirrored(settings: Record<string, string> = {}): Promise<LocalFacilities> {
+    const local = await start({ ...LINKED, ...settings }, [row('1', NOW + DAY), row('2', NOW + 2 * DAY)]);
+    await exportCalendar('10');
+    const own = {
+      title: '동아리',
+      startDate: new Date(NOW).toISOString(),
+      endDate: new Date(NOW + 3_600_000).toISOString(),
+      timeZone: 'Asia/Seoul',
+      alarms: [],
+    };
+    await local.calendar.createEvent('school', { ...own, notes: '' });
+    return local;
+  }
+
+  const cleanUps = (): HTMLElement[] => screen.getAllByRole('button', { name: CLEAN_UP, hidden: true });
+
+  it('is offered before the erase and before the unlink, only while a calendar is linked', async () => {
+    await start(TERM);
+    expect(screen.queryByRole('button', { name: CLEAN_UP })).toBeNull();
+    cleanup();
+    await start(LINKED);
+    const [beforeErase, beforeUnlink] = cleanUps();
+    expect(cleanUps()).toHaveLength(2);
+    for (const [first, second] of [
+      [button('vAR 로그인 연결 해제'), beforeErase!],
+      [beforeErase!, button('기기의 과제 데이터 삭제')],
+      [button('캘린더 선택'), beforeUnlink!],
+      [beforeUnlink!, button('캘린더 동기화 해제')],
+    ]) {
+      expect(first!.compareDocumentPosition(second!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['beside the erase', 0],
+    ['beside the unlink', 1],
+  ])('%s: asks first with the count, cancelling changes nothing, and then deletes the marked events and their links', async (_name, index) => {
+    const local = await mirrored();
+    await press(cleanUps()[index]!);
+    const dialog = screen.getByRole('alertdialog', { name: CLEAN_UP });
+    expect(local.alerts.current?.body).toBe(
+      '학교 일정에서 PELTARO가 추가한 일정 2개와 그 알림을 지워요. 메모에서 kestrelmark 표시를 지운 일정은 남겨 둬요. 지운 일정은 되돌릴 수 없어요.',
+    );
+    expect(local.alerts.current?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['취소', 'cancel'],
+      ['2개 지우기', 'destructive'],
+    ]);
+    await press(within(dialog).getByRole('button', { name: '취소' }));
+    expect(local.calendar.eventsOf('school')).toHaveLength(3);
+
+    await press(cleanUps()[index]!);
+    await press(within(screen.getByRole('alertdialog', { name: CLEAN_UP })).getByRole('button', { name: '2개 지우기' }));
+    expect(local.calendar.eventsOf('school').map((e) => e.title)).toEqual(['동아리']);
+    expect(await (await database()).all('SELECT * FROM calendar_links')).toEqual([]);
+    expect(button('캘린더에서 PELTARO 일정 2개를 지웠어요.')).toBeTruthy();
+    // The link to the calendar stays until the student unlinks or erases.
+    expect(await getSetting('calendar')).toBe('school');
+  });
+
+  it('says so, without asking, when there is nothing to delete', async () => {
+    const local = await start(LINKED);
+    await press(cleanUps()[1]!);
+    expect(local.alerts.shown).toEqual([]);
+    expect(button('캘린더에 지울 PELTARO 일정이 없어요.')).toBeTruthy();
+  });
+
+  it('tells a calendar that cannot be used over the screen, without asking', async () => {
+    const local = await mirrored();
+    local.calendar.setPermission('denied');
+    await press(cleanUps()[1]!);
+    expect(local.alerts.current).toMatchObject({ title: '확인이 필요해요', body: '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.' });
+    expect(local.alerts.shown).toHaveLength(1);
+  });
+});
+
 describe('while busy', () => {
   const bound = ['과제 가져오기', '학기 다시 선택', 'vAR 로그인 연결 해제', '기기의 과제 데이터 삭제', '알림 설정 적용', '캘린더 선택', '캘린더 동기화 해제'];
   const free = ['예시 과제로 둘러보기', '개발자 괴롭히기', '개인정보처리방침'];
@@ -390,6 +482,7 @@ describe('while busy', () => {
     fireEvent.click(button('알림 설정 적용'));
     await settle();
     for (const name of bound) expect([name, button(name).getAttribute('aria-disabled')]).toEqual([name, 'true']);
+    for (const b of screen.getAllByRole('button', { name: CLEAN_UP, hidden: true })) expect(b.getAttribute('aria-disabled')).toBe('true');
     for (const n of [1, 2, 3]) expect(checkbox(`마감 ${n}일 전 알림`).getAttribute('aria-disabled')).toBe('true');
     for (const name of free) expect([name, button(name).getAttribute('aria-disabled')]).toEqual([name, null]);
     expect(button('학교 일정 Google').getAttribute('aria-disabled')).toBe('true');

@@ -1,5 +1,6 @@
 // The "settings" tab: the tour button, the vAR card, the calendar card, the
-// feedback card, the account slot, the privacy page and the version. In the
+// feedback card, the account slot, the privacy page, the open-source notices
+// and the version. In the
 // demo tour the guide card stands instead of all of it.
 import { ScrollView, View } from 'react-native';
 import { serviceOrigin } from '../../app/config';
@@ -8,11 +9,13 @@ import { passwordlessEnabled } from '../../account/signIn';
 import { AccountSlot } from './AccountSlot';
 import { ContentTop } from '../main/Banners';
 import { Button } from '../parts/Button';
+import { LinkButton } from '../parts/LinkButton';
 import { CalendarCard } from './CalendarCard';
 import { DemoGuide } from './DemoGuide';
+import { NOTICES_TITLE } from './OpenSourceNotices';
 import { openAddress, sendFeedback } from '../parts/links';
-import { currentTerm } from '../main/screenState';
-import { chooseTermAgain, disconnect, erase } from './settingsSteps';
+import { NO_CALENDAR, currentTerm } from '../main/screenState';
+import { CLEAN_UP, chooseTermAgain, cleanUpCalendar, disconnect, erase } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { useFocusReturn } from '../parts/useFocusReturn';
@@ -38,8 +41,8 @@ function VarCard({ model }: { model: ScreenModel }) {
   const shared = useShared();
   const { state } = model;
   const { busy } = state;
-  const importing = useFocusReturn(state.importOpen);
-  const again = useFocusReturn(state.importOpen);
+  const importing = useFocusReturn(state.importOpen, busy);
+  const again = useFocusReturn(state.importOpen, busy);
   return (
     <View style={[shared.card, styles.card]}>
       <View style={styles.headerRow}>
@@ -71,6 +74,8 @@ function VarCard({ model }: { model: ScreenModel }) {
         }}
       />
       <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(model)} />
+      {/* The erase forgets the linked calendar, and with it the way to the app's events there. */}
+      {state.calendarName === NO_CALENDAR ? null : <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(model)} />}
       <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(model)} />
       <Text style={shared.caption}>
         {`선택한 학기: ${currentTerm(state)?.name ?? '첫 연결에서 선택'}\n과제는 기기에 저장됩니다. 현재 방식은 앱을 연 상태에서 확인하며, 하루 한 번 백그라운드 수집은 지원하지 않습니다.`}
@@ -110,6 +115,7 @@ export function SettingsTab({ model, onSignedOut, onExit }: SettingsTabProps) {
           <FeedbackCard />
           {passwordlessEnabled || !personalPreview() ? <AccountSlot onSignedOut={onSignedOut} /> : null}
           <Button title="개인정보처리방침" secondary onPress={() => void openAddress(`${serviceOrigin}/privacy`, '페이지를 열지 못했습니다')} />
+          <LinkButton title={NOTICES_TITLE} onPress={() => model.update({ noticesOpen: true })} />
           <Text style={[shared.caption, styles.footer]}>{`PELTARO ${installedVersion()}`}</Text>
         </View>
       )}

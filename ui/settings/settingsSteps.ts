@@ -1,11 +1,13 @@
 // What the controls of the settings tab and the calendar chooser do. Every
 // change of stored state runs as one step of the screen's action runner, so
 // the reload after it shows what was stored.
+import { appEvents, removeAppEvents, type AppEvents } from '../../calendar/cleanup';
 import { exportCalendar, writableCalendars, type ReminderDay, type WritableCalendar } from '../../calendar/export';
 import { facility } from '../../platform/registry';
 import { disconnectSchool, eraseLocalAssignments } from '../../store/erase';
 import { getSetting, setSetting } from '../../store/database';
 import type { ScreenModel } from '../main/useScreen';
+import { ShownError } from '../../platform/shownError';
 
 export const REMINDER_CHOICES: readonly ReminderDay[] = [1, 2, 3];
 
@@ -63,7 +65,7 @@ export function applyReminders(model: ScreenModel): void {
       try {
         await exportCalendar(term);
       } catch {
-        throw new Error(EXPORT_AFTER_REMINDERS_FAILED);
+        throw new ShownError(EXPORT_AFTER_REMINDERS_FAILED);
       }
     }
     model.update({ notice: '알림 설정을 적용했습니다' });
@@ -99,4 +101,37 @@ export function unlinkCalendar(model: ScreenModel): void {
     await setSetting('calendar_name', '');
     model.update({ notice: '동기화를 해제했습니다. 이미 추가한 일정은 캘린더에 유지됩니다.' });
   });
+}
+
+export const CLEAN_UP = '캘린더에서 PELTARO 일정 지우기';
+
+/**
+ * Finds the app's events in the linked calendar first, so the confirmation can
+ * say how many it deletes; the deletion is a second action. Offered beside
+ * unlinking and erasing, which forget the link to that calendar.
+ */
+export function cleanUpCalendar(model: ScreenModel): void {
+  const { calendarName } = model.state;
+  let found: AppEvents | null = null;
+  void model
+    .action(async () => {
+      const events = await appEvents();
+      if (events.eventIds.length === 0) model.update({ notice: '캘린더에 지울 PELTARO 일정이 없어요.' });
+      else found = events;
+    })
+    .then(() => {
+      const events: AppEvents | null = found;
+      if (events === null) return;
+      const count = events.eventIds.length;
+      confirmed(
+        CLEAN_UP,
+        `${calendarName}에서 PELTARO가 추가한 일정 ${count}개와 그 알림을 지워요. 메모에서 kestrelmark 표시를 지운 일정은 남겨 둬요. 지운 일정은 되돌릴 수 없어요.`,
+        { text: `${count}개 지우기`, destructive: true },
+        () =>
+          model.action(async () => {
+            const removed = await removeAppEvents(events);
+            model.update({ notice: `캘린더에서 PELTARO 일정 ${removed}개를 지웠어요.` });
+          }),
+      );
+    });
 }

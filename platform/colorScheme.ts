@@ -1,0 +1,7 @@
+export type Scheme = 'light' | 'dark';
+
+/** The system's colour scheme, as the screens draw in it. */
+export interface ColorScheme {
+  /** A hook: the current scheme, and a new render of its component at each change. */
+  useScheme(): Scheme;
+}

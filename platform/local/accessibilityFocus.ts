@@ -1,0 +1,3 @@
+import type { AccessibilityFocus } from '../accessibilityFocus';
+
+export const localAccessibilityFocus: AccessibilityFocus = { moveTo: (target) => target.focus() };

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { MainScreen } from '../../devtools/mainScreen';
+import { installPhone, type Phone } from '../../devtools/testing/phone';
+import { classroomOrigin } from '../../app/config';
+import { field } from '../../app/outside';
+import { DAY } from '../../school/addresses';
+import { getAssignments, saveCourses } from '../../store/assignments';
+import { database, setSetting } from '../../store/database';
+import { assignmentRow } from '../../devtools/testing/assignmentRow';
+import type { Assignment } from '../../store/records';
+import { MESSAGES } from '../import/useSessionImport';
+import { PROGRESS_KIND } from '../../school/collector';
+import { DATABASE_FAILED } from '../../platform/toldFacilities';
+
+// Monday 10 March 2025, 12:00 in Seoul.
+const NOW = Date.parse('2025-03-10T03:00:00.000Z');
+const OWNER = 'https://lms.school.test/7';
+const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 1 }]) };
+const NOT_FAKED = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+const row = (id: string, due: number) => assignmentRow(OWNER, id, due);
+
+type Element = ReturnType<typeof screen.getByText>;
+
+let phone: Phone;
+
+async function start(settings: Record<string, string> = {}, rows: Assignment[] = []): Promise<void> {
+  phone = installPhone();
+  if (rows.length > 0) await saveCourses([{ id: '1', rows }], '10');
+  for (const [key, value] of Object.entries(settings)) await setSetting(key, value);
+  render(<MainScreen />);
+  await screen.findByRole('heading', { name: '내 과제' });
+}
+
+/** The element a screen reader reads under this name: an accessibility element of its own. */
+function spokenElement(name: string): Element {
+  const found = screen.getAllByLabelText(name).filter((e) => e.type === 'View' && e.props.accessible === true);
+  // Counted, not compared: a failed comparison would print whole render trees.
+  expect(found.length).toBe(1);
+  return found[0]!;
+}
+
+/** The view inside a layer that carries its name, which a native modal drops. */
+const layerContent = (name: string) => screen.queryAllByLabelText(name).filter((e) => e.type === 'View' && e.props.accessible !== true);
+
+const liveRegions = () =>
+  screen.UNSAFE_root.findAll(
+    (e: Element) => typeof e.type === 'string' && (e.props['aria-live'] !== undefined || e.props.accessibilityLiveRegion !== undefined),
+  );
+
+/** Posts a message of the page script for the last request it was given. */
+function answer(fields: Record<string, unknown>): void {
+  const id = /id: ("[^"]+")/.exec(phone.local.webView.injected.at(-1) ?? '')?.[1];
+  expect(id).toBeDefined();
+  act(() => phone.local.webView.post(JSON.stringify({ id: JSON.parse(id ?? '""'), origin: classroomOrigin, ...fields }), `${classroomOrigin}/`));
+}
+
+/** The names of the controls the screen reader's focus was sent to (the views the openers' refs hold). */
+const focusedNames = () => phone.focused().map((target) => field(field(target, 'props'), 'accessibilityLabel'));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: [...NOT_FAKED] });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe(`the main screen on ${Platform.OS}`, () => {
+  it('reads each count card as one element, and a checkbox toggles once for a press of Space', async () => {
+    // Due past the week ahead, so the row is listed once.
+    await start(TERM, [row('1', NOW + 8 * DAY)]);
+    // The first load shows a screenful and the counts before the whole term: wait for what the term gives.
+    await waitFor(() => expect(spokenElement('남은 과제 1')).toBeTruthy());
+    expect(spokenElement('7일 이내 마감 0')).toBeTruthy();
+    const box = await screen.findByRole('checkbox', { name: '과제 1 완료' });
+    // What one press of Space delivers: Android's key events and the click it makes of the key-up; on iOS, whose
+    // views get no key events, Full Keyboard Access activates the control as a tap does.
+    if (Platform.OS === 'android') {
+      fireEvent(box, 'keyDown', { nativeEvent: { key: ' ' } });
+      // The key-up comes once anything the key-down started has settled.
+      await waitFor(() => expect(screen.getByRole('checkbox', { name: '과제 1 완료', disabled: false })).toBeTruthy());
+      fireEvent(box, 'keyUp', { nativeEvent: { key: ' ' } });
+      fireEvent(box, 'click', { nativeEvent: {} });
+    } else {
+      fireEvent.press(box);
+    }
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: '과제 1 완료', checked: true })).toBeTruthy());
+    // Read inside act: the list's own batching timer may fire meanwhile.
+    expect((await act(() => getAssignments('10')))[0]?.done).toBe(1);
+  });
+
+  it('shows the calendar and settings tabs', async () => {
+    await start(TERM, [row('1', NOW + DAY)]);
+    fireEvent.press(screen.getByRole('tab', { name: '캘린더' }));
+    expect(screen.getByRole('tab', { name: '캘린더', selected: true })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '과제 캘린더' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '3월 11일 과제 1개' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '연결' }));
+    expect(screen.getByRole('heading', { name: '연결 및 설정' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '알림 설정 적용' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '오픈소스 라이선스' }));
+    await waitFor(() => expect(layerContent('오픈소스 라이선스').length).toBe(1));
+  });
+
+  it("names the calendar chooser's content, and gives the screen reader's focus back to its opener", async () => {
+    await start(TERM);
+    fireEvent.press(screen.getByRole('tab', { name: '연결' }));
+    const opener = await screen.findByRole('button', { name: '캘린더 선택', disabled: false });
+    fireEvent.press(opener);
+    await waitFor(() => expect(layerContent('캘린더 선택').length).toBe(1));
+    expect(screen.getByRole('heading', { name: '캘린더 선택' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: '닫기' }));
+    await waitFor(() => expect(focusedNames()).toEqual(['캘린더 선택']));
+  });
+
+  it("names the import's content and speaks each later message once, with no live region to read it again", async () => {
+    await start(TERM);
+    fireEvent.press(await screen.findByRole('link', { name: '과제 가져오기', disabled: false }));
+    await waitFor(() => expect(layerContent('vAR 과제 가져오기').length).toBe(1));
+    expect(screen.getByText(MESSAGES.signIn)).toBeTruthy();
+    act(() => {
+      phone.local.webView.navigate(`${classroomOrigin}/`);
+    });
+    await screen.findByText(MESSAGES.terms);
+    const spring = { id: '31', name: '2025년 1학기', start_at: '2025-03-01T00:00:00+09:00', end_at: '2025-06-30T00:00:00+09:00', count: 1 };
+    answer({ result: { ok: true, terms: [spring], default_term: '31', unclassified: 0 } });
+    await screen.findByText(MESSAGES.semester);
+    answer({ kind: PROGRESS_KIND, course: 1, courses: 2 });
+    await screen.findByText('과목 1/2 읽는 중');
+    await waitFor(() => expect(phone.spoken()).toEqual([MESSAGES.terms, MESSAGES.semester, '과목 1/2 읽는 중']));
+    expect(liveRegions().length).toBe(0);
+    fireEvent.press(screen.getByRole('link', { name: '닫기' }));
+    await waitFor(() => expect(focusedNames()).toEqual(['과제 가져오기']));
+  });
+
+  it("names the demo tour's content, and its exit closes it", async () => {
+    await start();
+    fireEvent.press(await screen.findByRole('button', { name: '예시 과제로 둘러보기', disabled: false }));
+    await waitFor(() => expect(layerContent('예시 과제로 둘러보기').length).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: '둘러보기 끝내기' }));
+    await waitFor(() => expect(layerContent('예시 과제로 둘러보기').length).toBe(0));
+  });
+
+  it('speaks the error banner once as it appears', async () => {
+    await start({ sync_error: '동기화 실패' });
+    expect(await screen.findByRole('alert')).toHaveTextContent('동기화 실패');
+    await waitFor(() => expect(phone.spoken()).toEqual(['동기화 실패']));
+  });
+
+  it("tells a failed done mark in the system's alert", async () => {
+    await start(TERM, [row('1', NOW + 8 * DAY)]);
+    await act(async () => (await database()).exec("CREATE TRIGGER no_done BEFORE UPDATE OF done ON assignments BEGIN SELECT RAISE(ABORT, '쓰기 실패'); END"));
+    fireEvent.press(await screen.findByRole('checkbox', { name: '과제 1 완료' }));
+    await waitFor(() => expect(phone.alerts()).toEqual([['확인이 필요해요', DATABASE_FAILED]]));
+  });
+});

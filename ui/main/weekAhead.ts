@@ -1,0 +1,40 @@
+// The week ahead: the rows still to do within the seven days that the
+// "7일 이내 마감" count looks at, grouped by their Seoul day in due order.
+import { DAY } from '../../school/addresses';
+import type { Assignment } from '../../store/records';
+import { dayKey } from './dates';
+import { dayOf } from './derived';
+
+export interface DayGroup {
+  /** The day key of the group. */
+  key: string;
+  /** "오늘", "내일" or the date as "12월 29일 (화)". */
+  label: string;
+  rows: Assignment[];
+}
+
+const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];
+
+/** A Seoul day key as the week ahead heads it, seen from the day key of today. */
+export function dayLabel(key: string, today: string): string {
+  const day = Date.parse(`${key}T00:00:00Z`);
+  const days = Math.round((day - Date.parse(`${today}T00:00:00Z`)) / DAY);
+  if (days === 0) return '오늘';
+  if (days === 1) return '내일';
+  const date = new Date(day);
+  return `${date.getUTCMonth() + 1}월 ${date.getUTCDate()}일 (${WEEKDAYS[date.getUTCDay()] ?? ''})`;
+}
+
+/** The dated rows by day, the days in order and the rows of a day in the order given. */
+export function weekAheadGroups(rows: readonly Assignment[], now: number): DayGroup[] {
+  const today = dayKey(now);
+  const byDay = new Map<string, Assignment[]>();
+  for (const a of rows) {
+    const key = dayOf(a);
+    if (key === null) continue;
+    const day = byDay.get(key);
+    if (day === undefined) byDay.set(key, [a]);
+    else day.push(a);
+  }
+  return [...byDay.keys()].sort().map((key) => ({ key, label: dayLabel(key, today), rows: byDay.get(key) ?? [] }));
+}

@@ -1,0 +1,53 @@
+// What the student sees instead of a blank app when a screen fails while it
+// draws: a recovery screen whose "다시 시도" makes the screens afresh, so each
+// reloads its state from the store.
+import { Component, Fragment, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { facility } from '../../platform/registry';
+import { Button } from './Button';
+import { Text } from './Text';
+import { themed } from './theme';
+
+function RecoveryScreen({ onRetry }: { onRetry: () => void }) {
+  const styles = useStyles();
+  const insets = facility('safeArea').useInsets();
+  return (
+    <View role="main" style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
+      <Text role="heading" aria-level={1} style={styles.title}>
+        화면을 표시하지 못했어요
+      </Text>
+      <Text style={styles.text}>저장된 과제는 그대로 있어요. 다시 시도하면 화면을 새로 불러와요.</Text>
+      <Button title="다시 시도" onPress={onRetry} />
+    </View>
+  );
+}
+
+interface RecoveryState {
+  failed: boolean;
+  /** Counts the retries; the screens are made afresh under each. */
+  attempt: number;
+}
+
+/** Catches a failure while the screens draw; a class, as React offers this only to one. */
+export class Recovery extends Component<{ children: ReactNode }, RecoveryState> {
+  state: RecoveryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<RecoveryState> {
+    return { failed: true };
+  }
+
+  private readonly retry = (): void => {
+    this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }));
+  };
+
+  render(): ReactNode {
+    if (this.state.failed) return <RecoveryScreen onRetry={this.retry} />;
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  title: { fontSize: 22, fontWeight: '800', color: c.text, textAlign: 'center' },
+  text: { fontSize: 15, color: c.text, textAlign: 'center' },
+}));

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { Pressable, View } from 'react-native';
+import { facility } from '../../platform/registry';
+import { Layer } from './Layer';
+import { Text } from './Text';
+import { TARGET, themed } from './theme';
+
+/** A full-screen layer inside the safe area, headed by its name and a close link. */
+export function TitledLayer({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
+  const styles = useStyles();
+  const insets = facility('safeArea').useInsets();
+  return (
+    <Layer name={title} onClose={onClose}>
+      <View style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
+        <View style={styles.header}>
+          <Text role="heading" aria-level={1} style={styles.title}>
+            {title}
+          </Text>
+          <Pressable role="link" aria-label="닫기" onPress={onClose} style={styles.close}>
+            <Text style={styles.link}>닫기</Text>
+          </Pressable>
+        </View>
+        {children}
+      </View>
+    </Layer>
+  );
+}
+
+const useStyles = themed((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  title: { color: c.text, fontSize: 20, fontWeight: '800', flexShrink: 1 },
+  close: { minHeight: TARGET, minWidth: TARGET, alignItems: 'center', justifyContent: 'center' },
+  link: { color: c.accent, fontWeight: '700', fontSize: 15 },
+}));

@@ -1,0 +1,56 @@
+// The open-source notices: a full-screen layer listing every package in the
+// phone bundle with its licence text. Packages that carry the same text share
+// one card, so each text is shown once. Its close link and the back request close it.
+import { ScrollView, View } from 'react-native';
+import { TitledLayer } from '../parts/TitledLayer';
+import { licenceTexts, packageNotices } from './notices.generated';
+import { Text } from '../parts/Text';
+import { themed, useShared } from '../parts/theme';
+
+export const NOTICES_TITLE = '오픈소스 라이선스';
+
+export interface NoticeGroup {
+  text: string;
+  packages: readonly { name: string; version: string; license: string }[];
+}
+
+/** The notices by licence text, in the order of their first package. */
+export function noticeGroups(): NoticeGroup[] {
+  const groups = new Map<number, NoticeGroup & { packages: NoticeGroup['packages'][number][] }>();
+  for (const { text, ...pkg } of packageNotices) {
+    const group = groups.get(text) ?? { text: licenceTexts[text] ?? '', packages: [] };
+    group.packages.push(pkg);
+    groups.set(text, group);
+  }
+  return [...groups.values()];
+}
+
+export function OpenSourceNotices({ onClose }: { onClose: () => void }) {
+  const styles = useStyles();
+  const shared = useShared();
+  return (
+    <TitledLayer title={NOTICES_TITLE} onClose={onClose}>
+      {/* Only text inside: the region itself takes the focus, so a keyboard can scroll it. */}
+      <ScrollView role="main" focusable contentContainerStyle={styles.content}>
+        <Text style={styles.intro}>{`PELTARO에 포함된 오픈소스 패키지 ${packageNotices.length}개와 그 라이선스예요.`}</Text>
+        {noticeGroups().map((group) => (
+          <View key={group.packages[0]?.name} style={[shared.card, styles.card]}>
+            <Text role="heading" aria-level={2} style={shared.sectionTitle}>
+              {group.packages.map((p) => `${p.name} ${p.version}`).join(', ')}
+            </Text>
+            <Text style={styles.license}>{[...new Set(group.packages.map((p) => p.license))].join(', ')}</Text>
+            <Text style={styles.text}>{group.text}</Text>
+          </View>
+        ))}
+      </ScrollView>
+    </TitledLayer>
+  );
+}
+
+const useStyles = themed((c) => ({
+  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
+  intro: { color: c.muted, fontSize: 14, lineHeight: 20 },
+  card: { gap: 6 },
+  license: { color: c.muted, fontSize: 13, fontWeight: '700' },
+  text: { color: c.text, fontSize: 12, lineHeight: 18 },
+}));
