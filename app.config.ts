@@ -1,14 +1,14 @@
 // The phone build's Expo configuration. Everything that differs between
-// builds comes from the build-time settings (app/config.ts); the phone's
+// builds comes from the build-time settings (core/config.ts); the phone's
 // bundle has no build environment, so the settings travel in `extra` and the
-// native entry hands them to app/config.ts (platform/native/environment.ts).
+// native entry hands them to core/config.ts (platform/native/environment.ts).
 import type { ExpoConfig } from 'expo/config';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // Expo reads this file on its own but not the TypeScript it imports; tsx loads the settings module.
-const settingsModule: typeof import('./app/config') = requireTs('./app/config.ts', __filename);
+const settingsModule: typeof import('./core/config') = requireTs('./core/config.ts', __filename);
 const { androidVersionCode, applicationId, appVersion, SETTING_VARIABLES } = settingsModule;
-const { settingsProblem }: typeof import('./app/settingChecks') = requireTs('./app/settingChecks.ts', __filename);
+const { settingsProblem }: typeof import('./core/settingChecks') = requireTs('./core/settingChecks.ts', __filename);
 const { ICON_COLORS }: typeof import('./devtools/icons/images') = requireTs('./devtools/icons/images.ts', __filename);
 
 // EAS names the profile it evaluates for; PELTARO_RELEASE=true marks a release built by other means.

@@ -61,8 +61,8 @@ export default tseslint.config(
   },
   {
     // Only the platform layer and the development tools may reach concrete drivers.
-    files: ['{app,store,school,calendar,account,sync,ui}/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: ['{app,core,theme,operations,store,school,calendar,account,sync,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/phone.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-const FOLDERS = '{app,store,school,calendar,account,sync,ui,platform,devtools}';
+const FOLDERS = '{app,core,theme,operations,store,school,calendar,account,sync,ui,platform,devtools}';
 // As in the web build (vite.config.ts): the screens' react-native is react-native-web here.
 const SCREENS = { alias: [{ find: /^react-native$/, replacement: 'react-native-web' }] };
 // The phone's renderer runs these under Jest (jest.config.js).

@@ -1,10 +1,10 @@
 // The operator's user counts: who may see the card, and fetching the numbers
 // with the signed-in session's token.
-import { operatorEmail, serviceOrigin } from '../app/config';
+import { operatorEmail, serviceOrigin } from '../core/config';
 import { facility } from '../platform/registry';
 import { client, usableSession } from './signIn';
-import { field } from '../app/outside';
-import { ShownError } from '../platform/shownError';
+import { field } from '../core/outside';
+import { ShownError } from '../core/shownError';
 
 export const STATS_TIMEOUT = 15000;
 export const STATS_PATH = '/api/admin-stats';

@@ -7,7 +7,7 @@
 // waits for the one before it, so a read never sees a half-written value.
 import type { SessionStorage } from '../platform/auth';
 import { serialQueue } from '../platform/serialQueue';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 
 /** The store's three operations; options such as accessibility belong to the `write` handed in. */
 export interface StoreOperations {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { schoolDomain } from '../app/config';
+import { schoolDomain } from '../core/config';
 import { standInAuth } from '../devtools/auth/client';
 import { startAuthService, type AuthOperation, type AuthService } from '../devtools/auth/service';
 import type { AuthClient, AuthClientFactory } from '../platform/auth';

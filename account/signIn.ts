@@ -6,15 +6,15 @@
 // account gate's first check), so the library loads after the first screen is
 // drawn; a newly installed factory or secure store (a test's "restart") gets a
 // client of its own.
-import { authPublishableKey, authServiceUrl, schoolDomain } from '../app/config';
-import { asRecord } from '../app/outside';
+import { authPublishableKey, authServiceUrl, schoolDomain } from '../core/config';
+import { asRecord } from '../core/outside';
 import type { AuthClient, AuthClientFactory, AuthSession } from '../platform/auth';
 import { facility, type Facilities } from '../platform/registry';
 import type { SecureStore } from '../platform/secureStore';
-import { parseInstant } from '../school/instants';
+import { parseInstant } from '../core/instants';
 import { getSetting, setSetting } from '../store/database';
 import { secureSessionStorage } from './secureStorage';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 
 export interface SchoolAccount {
   uid: string;

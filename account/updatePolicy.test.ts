@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { applicationId, serviceOrigin } from '../app/config';
+import { applicationId, serviceOrigin } from '../core/config';
 import { URL_PARSERS, underParser } from '../devtools/testing/urlParsers';
 import { parseUpdatePolicy, updateLevel, type UpdatePlatform, type UpdatePolicy } from './updatePolicy';
 

@@ -1,8 +1,8 @@
 // The operator's update policy. Only a well-formed policy whose link points to
 // the operator's own site or to the app's store listing is ever accepted.
-import { applicationId, serviceOrigin } from '../app/config';
-import { asRecord, field } from '../app/outside';
-import { plainHost } from '../app/plainHost';
+import { applicationId, serviceOrigin } from '../core/config';
+import { asRecord, field } from '../core/outside';
+import { plainHost } from '../core/plainHost';
 
 export interface UpdatePolicy {
   latestBuild: number;

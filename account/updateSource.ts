@@ -2,10 +2,10 @@
 // of the last accepted policy kept in the secure store for the next start.
 // Each phone reads its own platform's member of both; a cached entry of the
 // other platform reads as none.
-import { serviceOrigin } from '../app/config';
+import { serviceOrigin } from '../core/config';
 import { facility } from '../platform/registry';
 import { POLICY_CACHE_KEY, parseUpdatePolicy, type UpdatePlatform, type UpdatePolicy } from './updatePolicy';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 
 export const POLICY_TIMEOUT = 7000;
 export const POLICY_PATH = '/app-update.json';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { POLICY_CACHE_KEY } from '../account/updatePolicy';
-import { operatorEmail, schoolDomain, serviceOrigin } from './config';
+import { operatorEmail, schoolDomain, serviceOrigin } from '../core/config';
 import { installPhone, nodeFetch, type Phone } from '../devtools/testing/phone';
 import { startStandIns, type StandIns } from '../devtools/service/standIns';
 import { install } from '../platform/registry';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { operatorEmail, schoolDomain, serviceOrigin } from './config';
+import { operatorEmail, schoolDomain, serviceOrigin } from '../core/config';
 import { eventually } from '../devtools/eventually';
 import { startStandIns, type StandIns } from '../devtools/service/standIns';
 import { localBuildConfig } from '../platform/local/buildConfig';

@@ -1,11 +1,11 @@
 import { useCallback, useState } from 'react';
 import { passwordlessEnabled } from '../account/signIn';
 import { AccountGate } from '../ui/gates/AccountGate';
-import { Screen } from '../ui/main/Screen';
+import { Screen } from '../ui/screen/Screen';
 import { UpdateGate } from '../ui/gates/UpdateGate';
 import { Recovery } from '../ui/parts/Recovery';
 import { AppFrame } from './AppFrame';
-import { personalPreview } from './build';
+import { personalPreview } from '../platform/build';
 
 const nothing = (): void => undefined;
 

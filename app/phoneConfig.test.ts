@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { ICONS } from '../devtools/icons/images';
 import { buildSettings } from '../platform/native/buildSettings';
-import { settingsProblem } from './settingChecks';
+import { settingsProblem } from '../core/settingChecks';
 
 const run = promisify(execFile);
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');

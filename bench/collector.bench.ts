@@ -4,7 +4,7 @@
 // is judged against a bare fetch loop of the same pages in the same page, which
 // pays the browser's own cost per request as the script does; the computed
 // floor is printed for information only, as it leaves that cost out.
-import { classroomOrigin } from '../app/config';
+import { classroomOrigin } from '../core/config';
 import { startSchoolBrowser } from '../devtools/lms/classroom';
 import { lmsAssignment, lmsCourse, lmsSchool, STUDENT } from '../devtools/lms/fixture';
 import { median, report } from './measure';

@@ -15,7 +15,7 @@ export default async function run(): Promise<void> {
   try {
     console.log('\n## phone bundle: release bytecode against an app of the same SDK rendering one text');
     for (const platform of PHONE_PLATFORMS) {
-      const app = await phoneBundle(root, 'platform/native/main.ts', path.join(work, 'app'), platform);
+      const app = await phoneBundle(root, 'app/phone.ts', path.join(work, 'app'), platform);
       const baseline = await phoneBundle(root, 'bench/phoneBaseline.tsx', path.join(work, 'baseline'), platform);
       const ratio = app.bytes / baseline.bytes;
       console.log(`  ${`baseline, ${platform}`.padEnd(48)} ${kib(baseline.bytes)}`);

@@ -6,7 +6,7 @@
 import { register } from 'node:module';
 import { JSDOM } from 'jsdom';
 import type { Assignment } from '../store/records';
-import type { ScreenModel } from '../ui/main/useScreen';
+import type { ScreenModel } from '../ui/screen/useScreen';
 import { median, report } from './measure';
 
 const RUNS = 15;
@@ -69,8 +69,8 @@ export default async function run(): Promise<void> {
   const { flushSync } = await import('react-dom');
   const { createRoot } = await import('react-dom/client');
   const { installLocal } = await import('../platform/local/install');
-  const { ScreenView } = await import('../ui/main/ScreenView');
-  const { useScreen } = await import('../ui/main/useScreen');
+  const { ScreenView } = await import('../ui/screen/ScreenView');
+  const { useScreen } = await import('../ui/screen/useScreen');
   installLocal();
 
   let model: ScreenModel | undefined;

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { lmsDefaultOrigin } from '../app/config';
+import { lmsDefaultOrigin } from '../core/config';
 import { install } from '../platform/registry';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { sessionPayload } from '../school/payload';

@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { lmsDefaultOrigin } from '../app/config';
+import { lmsDefaultOrigin } from '../core/config';
 import { lmsAssignment, lmsCourse, lmsSchool, seoulTime, STUDENT } from '../devtools/lms/fixture';
 import { startLms } from '../devtools/lms/server';
 import { nodeHttp } from '../platform/local/http';

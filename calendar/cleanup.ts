@@ -3,11 +3,11 @@
 // its notes carry one, checked again right before the deletion; an event the
 // student changed so that it lost its tag stays, and so does its link. Both
 // steps run between mirrors, so a mirror never makes an event meanwhile.
-import { field } from '../app/outside';
+import { field } from '../core/outside';
 import { facility } from '../platform/registry';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 import { DAY } from '../school/addresses';
-import { isoUtc, parseInstant } from '../school/instants';
+import { isoUtc, parseInstant } from '../core/instants';
 import { database, getSetting } from '../store/database';
 import { carriesAnyMarker } from './event';
 import { betweenMirrors, checkCalendar } from './export';

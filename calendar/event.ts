@@ -1,9 +1,9 @@
 // What the mirror writes for one assignment, and how it recognises its own
 // events: only notes that carry the marker tag prove an event was made here.
 import type { EventFields } from '../platform/calendar';
-import { isoUtc, parseInstant } from '../school/instants';
+import { isoUtc, parseInstant } from '../core/instants';
 import type { Assignment } from '../store/records';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 
 /** A day of the reminder choice: the alarm fires that many days before the deadline. */
 export type ReminderDay = 1 | 2 | 3;

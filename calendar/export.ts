@@ -15,15 +15,15 @@ import type { CalendarEvent, CalendarProvider, DeviceCalendar } from '../platfor
 import { facility } from '../platform/registry';
 import { serialQueue } from '../platform/serialQueue';
 import { DAY } from '../school/addresses';
-import { isoUtc } from '../school/instants';
+import { isoUtc } from '../core/instants';
 import { COLUMNS } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
 import type { Assignment, CalendarLink } from '../store/records';
 import { assignmentRow } from '../store/rows';
-import { messageOf } from '../app/failures';
+import { messageOf } from '../core/failures';
 import { type ReminderDay, alarmDays, carriesMarker, dueMillis, eventFields, fingerprint, markerTag } from './event';
 import { deleteLink, readLink, writeLink } from './links';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 
 export type { ReminderDay } from './event';
 

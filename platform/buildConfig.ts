@@ -4,6 +4,6 @@ export interface BuildConfiguration {
   version: string | null;
   /** The platform's native build number as the platform writes it (on Android the version code). */
   nativeBuildNumber: string | null;
-  /** The extra section of the build configuration; outside data until read by app/build.ts. */
+  /** The extra section of the build configuration; outside data until read by platform/build.ts. */
   extra: unknown;
 }

@@ -1,4 +1,4 @@
-import { ShownError } from './shownError';
+import { ShownError } from '../core/shownError';
 
 export const REDIRECT_REFUSED = '서버가 요청을 다른 주소로 넘겼지만 따라가지 않았어요.';
 

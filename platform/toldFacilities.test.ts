@@ -11,7 +11,7 @@ import { LocalScheduler } from './local/scheduler';
 import { LocalSecureStore } from './local/secureStore';
 import { nodeSqlite } from './local/sqlite';
 import { facility, install } from './registry';
-import { ShownError } from './shownError';
+import { ShownError } from '../core/shownError';
 import {
   CALENDAR_EDITOR_FAILED,
   CALENDAR_PERMISSION_FAILED,

@@ -10,7 +10,7 @@ import type { CookieStore } from './cookies';
 import type { Http, HttpResponse } from './http';
 import type { Scheduler } from './scheduler';
 import type { SecureStore } from './secureStore';
-import { ShownError, told } from './shownError';
+import { ShownError, told } from '../core/shownError';
 import type { SqlConnection, SqlExecutor, SqliteFacility } from './sqlite';
 
 export const DATABASE_FAILED = '기기에 저장된 과제 데이터를 읽거나 쓰지 못했어요.';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../app/config';
+import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../core/config';
 import { URL_PARSERS, underParser } from '../devtools/testing/urlParsers';
 import { isBlank, isClassroom, numericId, originOf, schoolEntry, schoolNavigation, termId, trimSpace, usableTerm } from './addresses';
 

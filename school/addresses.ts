@@ -1,12 +1,12 @@
 // Address and identifier rules for the school's LMS. Every address is parsed
 // by the WHATWG URL parser, so its normalisation (lower-case host, default
 // port dropped, empty query or fragment ignored) applies before any test.
-import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../app/config';
+import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../core/config';
 import type { Term } from '../store/records';
-import { parseInstant } from './instants';
-import { field } from '../app/outside';
-import { plainHost } from '../app/plainHost';
-import { ShownError } from '../platform/shownError';
+import { parseInstant } from '../core/instants';
+import { field } from '../core/outside';
+import { plainHost } from '../core/plainHost';
+import { ShownError } from '../core/shownError';
 
 export const DAY = 86_400_000;
 

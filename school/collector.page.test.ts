@@ -2,7 +2,7 @@
 // checks before any request, the terms, the collected term and its mapping.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { classroomOrigin, schoolDomain } from '../app/config';
+import { classroomOrigin, schoolDomain } from '../core/config';
 import { startSchoolBrowser, type Classroom, type SchoolBrowser } from '../devtools/lms/classroom';
 import { lmsAssignment, lmsCourse, lmsSchool, STUDENT, type LmsSubmission, type LmsTerm } from '../devtools/lms/fixture';
 import { collectorSource, injectedScript, withSchoolDomain } from './collector';

@@ -2,7 +2,7 @@
 // result forms: it never fails and never posts a malformed result.
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { classroomOrigin } from '../app/config';
+import { classroomOrigin } from '../core/config';
 import { startSchoolBrowser, type Classroom, type SchoolBrowser } from '../devtools/lms/classroom';
 import { lmsSchool } from '../devtools/lms/fixture';
 

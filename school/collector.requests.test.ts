@@ -2,7 +2,7 @@
 // own origin, what it refuses, its paging, its time-out and its run budget
 // (both under the browser's clock).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { classroomOrigin, lmsDefaultOrigin } from '../app/config';
+import { classroomOrigin, lmsDefaultOrigin } from '../core/config';
 import { startSchoolBrowser, type Classroom, type SchoolBrowser } from '../devtools/lms/classroom';
 import { lmsCourse, lmsSchool, sampleSchool, STUDENT } from '../devtools/lms/fixture';
 import type { Lms } from '../devtools/lms/server';

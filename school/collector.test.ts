@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { schoolDomain } from '../app/config';
+import { schoolDomain } from '../core/config';
 import { collectorSource, injectedScript, SCHOOL_DOMAIN_SLOT, withSchoolDomain } from './collector';
 import { collectorTemplate } from './collectorSource.generated';
 

@@ -1,5 +1,5 @@
 // The page script the app carries and the text injected for one request.
-import { schoolDomain } from '../app/config';
+import { schoolDomain } from '../core/config';
 import { MESSAGE_CHANNEL } from '../platform/webView';
 import { collectorTemplate } from './collectorSource.generated';
 
@@ -16,7 +16,7 @@ export function withSchoolDomain(template: string, domain: string): string {
 /**
  * The page script for this build's school. The domain is written in when the
  * module loads rather than when it is generated: the phone build and the local
- * run take their settings from their own environments (app/config.ts).
+ * run take their settings from their own environments (core/config.ts).
  */
 export const collectorSource = withSchoolDomain(collectorTemplate, schoolDomain);
 

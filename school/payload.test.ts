@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lmsDefaultOrigin } from '../app/config';
+import { lmsDefaultOrigin } from '../core/config';
 import { install } from '../platform/registry';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { database } from '../store/database';

@@ -2,9 +2,9 @@
 // before anything of it is stored. Nothing in the message is trusted.
 import type { Assignment, CourseRows, Term } from '../store/records';
 import { isBlank, numericId, originOf } from './addresses';
-import { storedInstant } from './instants';
-import { asRecord, field, ownField } from '../app/outside';
-import { ShownError } from '../platform/shownError';
+import { storedInstant } from '../core/instants';
+import { asRecord, field, ownField } from '../core/outside';
+import { ShownError } from '../core/shownError';
 
 export type CollectorResult =
   { ok: false; error: string } | { ok: true; terms: Term[]; default_term: string; unclassified: number } | { ok: true; payload: CollectorPayload };

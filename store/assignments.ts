@@ -1,5 +1,5 @@
-import { field } from '../app/outside';
-import { nowIso } from '../school/instants';
+import { field } from '../core/outside';
+import { nowIso } from '../core/instants';
 import { pruneCourseFilter } from './courseFilter';
 import { database, writeSettings } from './database';
 import type { SqlExecutor, SqlParams } from '../platform/sqlite';

@@ -2,7 +2,7 @@
 // JSON list; an empty list shows every course. It follows the term: each save
 // of assignments drops, in its own transaction, the courses the selected term
 // no longer holds, so a course that left cannot come back chosen.
-import { field } from '../app/outside';
+import { field } from '../core/outside';
 import type { SqlExecutor } from '../platform/sqlite';
 import { GET_SETTING, SET_SETTING } from './database';
 

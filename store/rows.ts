@@ -1,7 +1,7 @@
 // Rows read back from the database are checked once here; past this point
 // their types are exact.
 import type { Assignment, CalendarLink, DueChange } from './records';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 
 type Row = Record<string, unknown>;
 

@@ -1,8 +1,8 @@
 // The setting "terms": the usable terms of the last import as JSON text.
-import { asRecord } from '../app/outside';
+import { asRecord } from '../core/outside';
 import type { Term } from './records';
 import { wellFormed } from './wellFormed';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 
 function optionalText(value: unknown): value is string | null {
   return value === null || typeof value === 'string';

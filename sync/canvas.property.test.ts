@@ -3,7 +3,7 @@
 // always well formed; and a course that fails stores nothing of itself.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lmsDefaultOrigin } from '../app/config';
+import { lmsDefaultOrigin } from '../core/config';
 import { lmsAssignment, lmsCourse, lmsSchool, seoulTime, STUDENT } from '../devtools/lms/fixture';
 import { startLms, type Lms } from '../devtools/lms/server';
 import { nodeHttp } from '../platform/local/http';

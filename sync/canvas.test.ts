@@ -1,8 +1,8 @@
 // The REST client against the stand-in LMS over HTTPS, reached at the school's
 // own addresses through the loopback routes of the local HTTP client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lmsDefaultOrigin, schoolDomain } from '../app/config';
-import { ShownError } from '../platform/shownError';
+import { lmsDefaultOrigin, schoolDomain } from '../core/config';
+import { ShownError } from '../core/shownError';
 import { lmsAssignment, lmsCourse, lmsSchool, sampleSchool, STUDENT } from '../devtools/lms/fixture';
 import { startLms, type Fault, type Lms } from '../devtools/lms/server';
 import { nodeHttp } from '../platform/local/http';

@@ -1,14 +1,14 @@
 // The LMS REST API read directly with a personal key. The key travels only to
 // the client's own origin and only under "/api/v1/": every address, the
 // paging links the LMS sends included, is checked before a request is made.
-import { schoolDomain } from '../app/config';
+import { schoolDomain } from '../core/config';
 import { RedirectRefused, type HttpRequest, type HttpResponse } from '../platform/http';
 import { facility } from '../platform/registry';
 import { DAY, isDigits, numericId, originOf, termId } from '../school/addresses';
-import { parseInstant, storedInstant } from '../school/instants';
+import { parseInstant, storedInstant } from '../core/instants';
 import type { Assignment, Term } from '../store/records';
-import { field, hasField } from '../app/outside';
-import { ShownError } from '../platform/shownError';
+import { field, hasField } from '../core/outside';
+import { ShownError } from '../core/shownError';
 
 /** The LMS refused the key, or the key now belongs to another account: the student has to connect again. */
 export class LoginError extends ShownError {

@@ -4,7 +4,7 @@ import { facility } from '../platform/registry';
 import { defineTask } from '../platform/scheduler';
 import { getSetting, setSetting } from '../store/database';
 import { dailyTask } from './dailyTask';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 
 export { clearCredentials, credentials } from './credentials';
 

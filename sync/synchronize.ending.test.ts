@@ -4,7 +4,7 @@
 // HTTP and the reading of a body), it is final. Whatever the run does after
 // the ending has finished reaches neither the store nor the calendar.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lmsDefaultOrigin } from '../app/config';
+import { lmsDefaultOrigin } from '../core/config';
 import { sampleSchool, STUDENT } from '../devtools/lms/fixture';
 import { startLms, type Lms } from '../devtools/lms/server';
 import type { Http } from '../platform/http';
@@ -17,7 +17,7 @@ import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import type { SqlConnection, SqlExecutor, SqliteFacility } from '../platform/sqlite';
 import { database, setSetting } from '../store/database';
-import { disconnectSchool, eraseLocalAssignments } from '../store/erase';
+import { disconnectSchool, eraseLocalAssignments } from '../operations/erase';
 import { LEASE_LOST, connectPersonal, synchronize } from './synchronize';
 
 const NOW = Date.parse('2025-10-01T12:00:00+09:00');

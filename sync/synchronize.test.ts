@@ -3,7 +3,7 @@
 // date is pinned; only the lease and budget tests move it.
 import { CALENDAR_WRITE_FAILED } from '../platform/toldFacilities';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lmsDefaultOrigin } from '../app/config';
+import { lmsDefaultOrigin } from '../core/config';
 import { lmsAssignment, lmsCourse, lmsSchool, sampleSchool, seoulTime, STUDENT, type LmsFixture } from '../devtools/lms/fixture';
 import { startLms, type Fault, type Lms } from '../devtools/lms/server';
 import { LocalCalendar } from '../platform/local/calendar';
@@ -15,7 +15,7 @@ import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { getAssignments } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
-import { disconnectSchool, eraseLocalAssignments } from '../store/erase';
+import { disconnectSchool, eraseLocalAssignments } from '../operations/erase';
 import { BUDGET_SPENT, KEY_EXPIRED, LoginError, NO_PERMISSION, RATE_LIMITED, UNREACHABLE } from './canvas';
 import { DAILY_TASK, configureDaily } from './daily';
 import { LEASE_LOST, connectPersonal, synchronize } from './synchronize';

@@ -12,15 +12,15 @@ import { type MirrorGuard, exportCalendar } from '../calendar/export';
 import { facility } from '../platform/registry';
 import type { SqlExecutor } from '../platform/sqlite';
 import { numericId, originOf } from '../school/addresses';
-import { nowIso, parseInstant } from '../school/instants';
+import { nowIso, parseInstant } from '../core/instants';
 import { saveCourse } from '../store/assignments';
 import { GET_SETTING, SET_SETTING, database, getSetting, setSetting, writeSettings } from '../store/database';
 import { termsText } from '../store/terms';
 import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
 import { PERSONAL_KEY, credentials, type Credentials } from './credentials';
-import { messageOf } from '../app/failures';
+import { messageOf } from '../core/failures';
 import { type SyncRun, finishRun, startRun } from './runs';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 
 export interface SyncSummary {
   added: number;

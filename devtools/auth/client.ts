@@ -1,6 +1,6 @@
 // The real authentication client, pointed at a running stand-in: requests for
 // the build's service address go to the stand-in on loopback.
-import { authServiceUrl } from '../../app/config';
+import { authServiceUrl } from '../../core/config';
 import type { AuthClientFactory } from '../../platform/auth';
 import { facility } from '../../platform/registry';
 import type { SecureStore } from '../../platform/secureStore';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authPublishableKey, authServiceUrl } from '../../app/config';
+import { authPublishableKey, authServiceUrl } from '../../core/config';
 import { loopbackFetch } from './loopbackFetch';
 import { startAuthService, type AuthService, type SentCode } from './service';
 

@@ -7,7 +7,7 @@ import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { idleKeptOpen } from '../https';
 import type { AddressInfo } from 'node:net';
-import { authPublishableKey } from '../../app/config';
+import { authPublishableKey } from '../../core/config';
 import { accessClaims, signAccessToken, tokenSecret } from './tokens';
 
 export type AuthOperation = 'otp' | 'verify' | 'user' | 'token' | 'logout';

@@ -10,7 +10,7 @@ import type { Scheduler } from '../../platform/scheduler';
 import type { SecureStore } from '../../platform/secureStore';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { database, getSetting, setSetting } from '../../store/database';
-import { eraseLocalAssignments } from '../../store/erase';
+import { eraseLocalAssignments } from '../../operations/erase';
 
 const registered = new Set<string>();
 const scheduler: Scheduler = {

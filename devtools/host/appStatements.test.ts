@@ -14,7 +14,7 @@ import { install } from '../../platform/registry';
 import type { SqlConnection, SqlExecutor, SqliteFacility } from '../../platform/sqlite';
 import { firstAssignments, getAssignments, recentChanges, saveCourse, saveCourses, setDone } from '../../store/assignments';
 import { database, getSetting, setSetting } from '../../store/database';
-import { disconnectSchool, eraseLocalAssignments } from '../../store/erase';
+import { disconnectSchool, eraseLocalAssignments } from '../../operations/erase';
 import type { Assignment } from '../../store/records';
 import { appStatement } from './appStatements';
 

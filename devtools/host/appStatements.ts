@@ -22,7 +22,7 @@ import {
 } from '../../store/assignments';
 import { SELECTED_TERM_COURSES } from '../../store/courseFilter';
 import { GET_SETTING, SCHEMA, SET_SETTING } from '../../store/database';
-import { COMPACT, DELETE_SETTING, ERASE } from '../../store/erase';
+import { COMPACT, DELETE_SETTING, ERASE } from '../../operations/erase';
 import { HOLDS_LEASE, RELEASE_LEASE } from '../../sync/synchronize';
 
 const APP_STATEMENTS: ReadonlySet<string> = new Set([

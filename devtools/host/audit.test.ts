@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { androidVersionCode, appVersion, operatorEmail, serviceOrigin } from '../../app/config';
+import { androidVersionCode, appVersion, operatorEmail, serviceOrigin } from '../../core/config';
 import { sampleSchool, STUDENT } from '../lms/fixture';
 import { DOWNLOAD_PATH, defaultPolicy } from '../service/server';
 import { audit, type Scheme } from './audit';

@@ -12,7 +12,7 @@ import ICAL from 'ical.js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseUpdatePolicy } from '../../account/updatePolicy';
-import { appVersion, classroomOrigin, serviceOrigin } from '../../app/config';
+import { appVersion, classroomOrigin, serviceOrigin } from '../../core/config';
 import { TERM_ROWS } from '../../calendar/export';
 import { HOST_BINDING, REPLY_KEY_HEADER } from '../../platform/bridge/channel';
 import { UPSERT } from '../../store/assignments';

@@ -4,7 +4,7 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { authServiceUrl, classroomOrigin, lmsDefaultOrigin, serviceOrigin, standInSchool } from '../../app/config';
+import { authServiceUrl, classroomOrigin, lmsDefaultOrigin, serviceOrigin, standInSchool } from '../../core/config';
 import { HOST_BINDING } from '../../platform/bridge/channel';
 import { MAX_POSTED_MESSAGE } from '../../platform/webView';
 import { BrowserWebView } from '../../platform/local/browserWebView';

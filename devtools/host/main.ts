@@ -5,7 +5,7 @@
 import { mkdtempSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import path from 'node:path';
-import { schoolDomain } from '../../app/config';
+import { schoolDomain } from '../../core/config';
 import { STUDENT } from '../lms/fixture';
 import { buildPage } from './build';
 import { commandLine, USAGE } from './commandLine';

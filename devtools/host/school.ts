@@ -2,7 +2,7 @@
 // running term, the e-mail code service, whose codes go to `onCode`, and the
 // operator's service. Chromium reaches them at their own names, trusting
 // their certificates for those names only.
-import { authServiceUrl, serviceOrigin } from '../../app/config';
+import { authServiceUrl, serviceOrigin } from '../../core/config';
 import type { Route } from '../../platform/local/http';
 import { loopbackFetch } from '../auth/loopbackFetch';
 import { startAuthService, type AuthService, type SentCode } from '../auth/service';

@@ -4,8 +4,8 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { schoolDomain } from '../../app/config';
-import { DARK, LIGHT } from '../../ui/parts/palettes';
+import { schoolDomain } from '../../core/config';
+import { DARK, LIGHT } from '../../theme/palettes';
 import { STUDENT } from '../lms/fixture';
 import { LOCAL_CALENDAR, type Host } from './host';
 

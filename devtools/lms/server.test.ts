@@ -2,7 +2,7 @@
 // by "Link" headers, and the school login that sets the session cookie.
 import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../../app/config';
+import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../../core/config';
 import type { Http } from '../../platform/http';
 import { nodeHttp } from '../../platform/local/http';
 import { lmsCourse, lmsSchool, STUDENT } from './fixture';

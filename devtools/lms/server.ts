@@ -5,7 +5,7 @@
 // address through `chromiumArgs` (host mapping and the certificate's pin).
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../../app/config';
+import { classroomOrigin, lmsDefaultOrigin, schoolDomain } from '../../core/config';
 import type { Route } from '../../platform/local/http';
 import { makeCertificate } from '../certificate';
 import { listenHttps } from '../https';

@@ -11,7 +11,7 @@ import { NOTICES_FILE, bundledPackages, noticesModule, packageNotices, readNotic
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const out = path.join(root, '.tmp', 'phone');
-const ENTRY = 'platform/native/main.ts';
+const ENTRY = 'app/phone.ts';
 
 async function bundles(): Promise<PhoneBundle[]> {
   const made: PhoneBundle[] = [];

@@ -29,7 +29,7 @@ describe('bundledPackages', () => {
       sources: [
         '__prelude__',
         '\u0000polyfill:environment-variables',
-        '/platform/native/main.ts',
+        '/app/phone.ts',
         '/node_modules/react-native/Libraries/Text/Text.js',
         '/node_modules/react-native/index.js',
         '/node_modules/@supabase/auth-js/dist/main/index.js',

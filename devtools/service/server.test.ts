@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authPublishableKey, operatorEmail, schoolDomain, serviceOrigin } from '../../app/config';
+import { authPublishableKey, operatorEmail, schoolDomain, serviceOrigin } from '../../core/config';
 import { nodeHttp } from '../../platform/local/http';
 import type { AuthService } from '../auth/service';
 import { DOWNLOAD_PATH, type OperatorService } from './server';

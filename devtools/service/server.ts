@@ -3,7 +3,7 @@
 // and feedback pages and one download. Tests switch the policy and faults per
 // path and read the log of what was asked.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { appVersion, androidVersionCode, operatorEmail as buildOperator, serviceOrigin } from '../../app/config';
+import { appVersion, androidVersionCode, operatorEmail as buildOperator, serviceOrigin } from '../../core/config';
 import { makeCertificate, type Certificate } from '../certificate';
 import { listenHttps } from '../https';
 import type { AuthService } from '../auth/service';

@@ -1,7 +1,7 @@
 // HTTP and the sign-in client's fetch across the bridge, to the stand-in
 // school on loopback through the host's routes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authServiceUrl, classroomOrigin, lmsDefaultOrigin, serviceOrigin } from '../../app/config';
+import { authServiceUrl, classroomOrigin, lmsDefaultOrigin, serviceOrigin } from '../../core/config';
 import { dispatcher } from '../../devtools/host/dispatch';
 import { startStandInSchool, type StandInSchool } from '../../devtools/host/school';
 import { fetchHandlers, httpHandlers } from '../../devtools/host/services';

@@ -1,6 +1,6 @@
 // HTTP through the host. The answer arrives whole; aborting tells the host to
 // cancel its request, and the page stops waiting at once.
-import { field, hasField } from '../../app/outside';
+import { field, hasField } from '../../core/outside';
 import { RedirectRefused, type Http, type HttpResponse } from '../http';
 import type { HostCall } from './channel';
 

@@ -1,4 +1,4 @@
-import { appVersion } from '../../app/config';
+import { appVersion } from '../../core/config';
 import type { BuildConfiguration } from '../buildConfig';
 
 /** This machine's build: the configured version, no native build number, and the given extra section. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildNumber, installedVersion, personalPreview } from '../../app/build';
+import { buildNumber, installedVersion, personalPreview } from '../build';
 import { install } from '../registry';
 import { nativeBuildConfig } from './buildConfig';
 

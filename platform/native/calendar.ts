@@ -3,7 +3,7 @@
 // writes every text field, blank when left out, and Android resets the time
 // zones; so an update always writes the event's whole state, read first.
 import type * as ExpoCalendar from 'expo-calendar/legacy';
-import { ShownError } from '../shownError';
+import { ShownError } from '../../core/shownError';
 import { CALENDAR_ACCESS_NEEDED, type CalendarEvent, type CalendarPermission, type CalendarProvider, type EventFields } from '../calendar';
 
 export type CalendarModule = Pick<

@@ -10,7 +10,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import { describe, expect, it } from 'vitest';
-import { classroomOrigin } from '../../app/config';
+import { classroomOrigin } from '../../core/config';
 import { schoolNavigation } from '../../school/addresses';
 import { IMPORT_WEB_VIEW } from '../../school/importView';
 import type { WebViewMessage, WebViewProps } from '../webView';

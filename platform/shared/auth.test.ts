@@ -1,7 +1,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { authPublishableKey, authServiceUrl, schoolDomain } from '../../app/config';
+import { authPublishableKey, authServiceUrl, schoolDomain } from '../../core/config';
 import { secureSessionStorage } from '../../account/secureStorage';
 import { standInAuth } from '../../devtools/auth/client';
 import { loopbackFetch } from '../../devtools/auth/loopbackFetch';

@@ -2,7 +2,7 @@
 // Nothing here is Node-only, so a phone build can use it as it is; a host that
 // must route the requests (to a stand-in, over the bridge) hands in its fetch.
 import { AuthClient as ServiceClient, isAuthRetryableFetchError, processLock, type AuthError } from '@supabase/auth-js';
-import { field } from '../../app/outside';
+import { field } from '../../core/outside';
 import type { AuthClient, AuthClientFactory, AuthFailure, AuthSession } from '../auth';
 
 export interface SupabaseAuthOptions {

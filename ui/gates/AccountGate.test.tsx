@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { requestSchoolCode, SERVICE_WAIT, schoolSignOut, usableSession, verifySchoolCode } from '../../account/signIn';
 import { AppFrame } from '../../app/AppFrame';
-import { schoolDomain, serviceOrigin } from '../../app/config';
+import { schoolDomain, serviceOrigin } from '../../core/config';
 import { ownStorageKeys, standInAuth } from '../../devtools/auth/client';
 import { startAuthService, type AuthOperation, type AuthService } from '../../devtools/auth/service';
 import { eventually } from '../../devtools/eventually';

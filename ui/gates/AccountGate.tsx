@@ -3,16 +3,16 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { schoolSignOut } from '../../account/signIn';
-import { serviceOrigin } from '../../app/config';
+import { serviceOrigin } from '../../core/config';
 import { facility } from '../../platform/registry';
-import { disconnectSchool } from '../../store/erase';
+import { disconnectSchool } from '../../operations/erase';
 import { GateScreen } from './GateScreen';
 import { LinkButton } from '../parts/LinkButton';
 import { openAddress } from '../parts/links';
 import { SignInForm } from './SignInForm';
 import { usePalette } from '../parts/theme';
 import { useAccountGate } from './useAccountGate';
-import { messageOf } from '../../app/failures';
+import { messageOf } from '../../core/failures';
 
 export function AccountGate({ children }: { children: ReactNode }) {
   const model = useAccountGate();

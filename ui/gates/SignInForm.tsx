@@ -2,7 +2,7 @@
 // resend countdown.
 import { TextInput } from 'react-native';
 import { schoolAuthConfigured } from '../../account/signIn';
-import { schoolDomain, serviceOrigin } from '../../app/config';
+import { schoolDomain, serviceOrigin } from '../../core/config';
 import { facility } from '../../platform/registry';
 import { Button } from '../parts/Button';
 import { GateScreen } from './GateScreen';

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { POLICY_CACHE_KEY } from '../../account/updatePolicy';
 import { AppFrame } from '../../app/AppFrame';
-import { serviceOrigin } from '../../app/config';
+import { serviceOrigin } from '../../core/config';
 import { eventually } from '../../devtools/eventually';
 import { startService, type OperatorService } from '../../devtools/service/server';
 import { nodeHttp } from '../../platform/local/http';

@@ -3,7 +3,7 @@
 // stays behind the update card.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { buildNumber } from '../../app/build';
+import { buildNumber } from '../../platform/build';
 import { cachePolicy, cachedPolicy, fetchUpdatePolicy } from '../../account/updateSource';
 import { updateLevel, type UpdatePlatform, type UpdatePolicy } from '../../account/updatePolicy';
 import { facility } from '../../platform/registry';

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { cachedSchoolAccount, client, requestSchoolCode, verifySchoolCode } from '../../account/signIn';
 import type { AuthClient } from '../../platform/auth';
 import { facility } from '../../platform/registry';
-import { messageOf } from '../../app/failures';
+import { messageOf } from '../../core/failures';
 
 export const RESEND_SECONDS = 60;
 const FALLBACK = '잠시 후 다시 시도해 주세요';

@@ -13,7 +13,7 @@ import { install } from '../../platform/registry';
 import { getAssignments, setDone } from '../../store/assignments';
 import { database } from '../../store/database';
 import type { Assignment } from '../../store/records';
-import { Screen } from '../main/Screen';
+import { Screen } from '../screen/Screen';
 
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 const DAY = 86_400_000;

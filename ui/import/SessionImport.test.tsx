@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { CALENDAR_PERMISSION_FAILED } from '../../platform/toldFacilities';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { classroomOrigin, lmsDefaultOrigin } from '../../app/config';
+import { classroomOrigin, lmsDefaultOrigin } from '../../core/config';
 import { LocalCalendar } from '../../platform/local/calendar';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import type { ScriptedWebView } from '../../platform/local/scriptedWebView';

@@ -3,15 +3,15 @@
 // as the answer. Flags live in refs so two events in one turn see each
 // other; what is drawn is mirrored into state.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { asRecord } from '../../app/outside';
+import { asRecord } from '../../core/outside';
 import { isClassroom, schoolEntry, schoolNavigation, usableTerm } from '../../school/addresses';
 import { injectedScript, PROGRESS_KIND } from '../../school/collector';
-import { saveSession } from '../../school/session';
+import { saveSession } from '../../operations/saveSession';
 import type { Term } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
 import { MAX_POSTED_MESSAGE, type WebViewHandle, type WebViewMessage } from '../../platform/webView';
-import { messageOf } from '../../app/failures';
-import { ShownError } from '../../platform/shownError';
+import { messageOf } from '../../core/failures';
+import { ShownError } from '../../core/shownError';
 
 export interface SessionImportProps {
   origin: string;

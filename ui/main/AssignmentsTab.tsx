@@ -10,20 +10,20 @@ import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 import { facility } from '../../platform/registry';
 import type { Assignment } from '../../store/records';
 import { AssignmentRow } from './AssignmentRow';
-import { ContentTop } from './Banners';
+import { ContentTop } from '../parts/Banners';
 import { CourseChips } from './CourseChips';
 import { dayHeading, dayKey, dueText } from './dates';
 import { countsByDay, derive } from './derived';
 import { EmptyState } from './EmptyState';
 import { MonthCalendar } from './MonthCalendar';
 import { RecentChanges } from './RecentChanges';
-import { currentTerm, seoulMonth } from './screenState';
+import { currentTerm, seoulMonth } from '../screen/screenState';
 import { Text } from '../parts/Text';
 import { DISABLED_OPACITY, TARGET, themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
 import { useFocusReturn } from '../parts/useFocusReturn';
 import { WeekAhead } from './WeekAhead';
-import type { ScreenModel } from './useScreen';
+import type { ScreenModel } from '../screen/useScreen';
 
 export interface AssignmentsTabProps {
   model: ScreenModel;

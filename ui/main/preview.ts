@@ -2,7 +2,7 @@
 // the student decides whether to save it; the app never learns the outcome.
 import { CALENDAR_ACCESS_NEEDED } from '../../platform/calendar';
 import { facility } from '../../platform/registry';
-import { isoUtc } from '../../school/instants';
+import { isoUtc } from '../../core/instants';
 import type { Assignment } from '../../store/records';
 
 const HOUR = 3_600_000;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceOrigin } from '../../app/config';
+import { serviceOrigin } from '../../core/config';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { Button } from './Button';
 import { sendFeedback } from './links';

@@ -1,4 +1,4 @@
-import { serviceOrigin } from '../../app/config';
+import { serviceOrigin } from '../../core/config';
 import { facility } from '../../platform/registry';
 
 /** Opens an address with the system's opener; when it cannot, shows an alert with that title. */

@@ -3,7 +3,7 @@
 // least size of a control. Everything else is local to a component.
 import { Platform, StyleSheet } from 'react-native';
 import { facility } from '../../platform/registry';
-import { DARK, LIGHT, type Palette } from './palettes';
+import { DARK, LIGHT, type Palette } from '../../theme/palettes';
 
 export { DARK, LIGHT, type Palette };
 

@@ -3,13 +3,13 @@
 // linked the removal of the app's events and the unlink.
 import { View } from 'react-native';
 import { Button } from '../parts/Button';
-import { NO_CALENDAR } from '../main/screenState';
+import { NO_CALENDAR } from '../screen/screenState';
 import { CLEAN_UP, REMINDER_CHOICES, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
 import { useFocusReturn } from '../parts/useFocusReturn';
-import type { ScreenModel } from '../main/useScreen';
+import type { ScreenModel } from '../screen/useScreen';
 
 export function CalendarCard({ model }: { model: ScreenModel }) {
   const styles = useStyles();

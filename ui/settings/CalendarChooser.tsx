@@ -8,7 +8,7 @@ import { selectedState } from '../parts/selectedState';
 import { chooseCalendar, closeChooser } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { DISABLED_OPACITY, TARGET, themed, useShared } from '../parts/theme';
-import type { ScreenModel } from '../main/useScreen';
+import type { ScreenModel } from '../screen/useScreen';
 
 function sourceOf(c: WritableCalendar): string {
   return c.sourceName || c.ownerAccount || '기기 캘린더';

@@ -2,7 +2,7 @@ import { View } from 'react-native';
 import { Button } from '../parts/Button';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
-import type { ScreenModel } from '../main/useScreen';
+import type { ScreenModel } from '../screen/useScreen';
 
 /** The settings tab of the demo tour: what a real connection does, and the tour's own buttons. */
 export function DemoGuide({ model, onExit }: { model: ScreenModel; onExit: (() => void) | undefined }) {

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { requestSchoolCode, SERVICE_WAIT, schoolSignOut, usableSession, verifySchoolCode } from '../../account/signIn';
 import { AppFrame } from '../../app/AppFrame';
-import { operatorEmail, schoolDomain } from '../../app/config';
+import { operatorEmail, schoolDomain } from '../../core/config';
 import type { AuthService } from '../../devtools/auth/service';
 import { eventually } from '../../devtools/eventually';
 import { startService, type OperatorService } from '../../devtools/service/server';

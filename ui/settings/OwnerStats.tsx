@@ -5,7 +5,7 @@ import { fetchOwnerStats, operatorSignedIn, type OwnerStatistics } from '../../a
 import { LinkButton } from '../parts/LinkButton';
 import { Text } from '../parts/Text';
 import { themed, useShared, useWarning } from '../parts/theme';
-import { messageOf } from '../../app/failures';
+import { messageOf } from '../../core/failures';
 import { AlertText } from '../parts/AlertText';
 
 const NOT_LOADED = '통계를 불러오지 못했습니다';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen, within } from '@te
 import { CALENDAR_READ_FAILED, COOKIES_FAILED } from '../../platform/toldFacilities';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainScreen } from '../../devtools/mainScreen';
-import { serviceOrigin } from '../../app/config';
+import { serviceOrigin } from '../../core/config';
 import { localBuildConfig } from '../../platform/local/buildConfig';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { localSafeArea } from '../../platform/local/safeArea';
@@ -15,7 +15,7 @@ import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { exportCalendar } from '../../calendar/export';
 import { licenceTexts, packageNotices } from './notices.generated';
 import { CLEAN_UP, chooseTermAgain } from './settingsSteps';
-import { useScreen } from '../main/useScreen';
+import { useScreen } from '../screen/useScreen';
 
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 1 }]) };

@@ -3,23 +3,23 @@
 // and the version. In the
 // demo tour the guide card stands instead of all of it.
 import { ScrollView, View } from 'react-native';
-import { serviceOrigin } from '../../app/config';
-import { installedVersion, personalPreview } from '../../app/build';
+import { serviceOrigin } from '../../core/config';
+import { installedVersion, personalPreview } from '../../platform/build';
 import { passwordlessEnabled } from '../../account/signIn';
 import { AccountSlot } from './AccountSlot';
-import { ContentTop } from '../main/Banners';
+import { ContentTop } from '../parts/Banners';
 import { Button } from '../parts/Button';
 import { LinkButton } from '../parts/LinkButton';
 import { CalendarCard } from './CalendarCard';
 import { DemoGuide } from './DemoGuide';
 import { NOTICES_TITLE } from './OpenSourceNotices';
 import { openAddress, sendFeedback } from '../parts/links';
-import { NO_CALENDAR, currentTerm } from '../main/screenState';
+import { NO_CALENDAR, currentTerm } from '../screen/screenState';
 import { CLEAN_UP, chooseTermAgain, cleanUpCalendar, disconnect, erase } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { useFocusReturn } from '../parts/useFocusReturn';
-import type { ScreenModel } from '../main/useScreen';
+import type { ScreenModel } from '../screen/useScreen';
 
 export interface SettingsTabProps {
   model: ScreenModel;

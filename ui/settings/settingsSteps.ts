@@ -4,10 +4,10 @@
 import { appEvents, removeAppEvents, type AppEvents } from '../../calendar/cleanup';
 import { exportCalendar, writableCalendars, type ReminderDay, type WritableCalendar } from '../../calendar/export';
 import { facility } from '../../platform/registry';
-import { disconnectSchool, eraseLocalAssignments } from '../../store/erase';
+import { disconnectSchool, eraseLocalAssignments } from '../../operations/erase';
 import { getSetting, setSetting } from '../../store/database';
-import type { ScreenModel } from '../main/useScreen';
-import { ShownError } from '../../platform/shownError';
+import type { ScreenModel } from '../screen/useScreen';
+import { ShownError } from '../../core/shownError';
 
 export const REMINDER_CHOICES: readonly ReminderDay[] = [1, 2, 3];
 

@@ -1,4 +1,4 @@
-// The build-time settings the host's build was given, where app/config.ts
+// The build-time settings the host's build was given, where core/config.ts
 // reads them; evaluated before any module of the app.
 declare const __PELTARO_ENV__: Record<string, string>;
 

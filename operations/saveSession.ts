@@ -6,8 +6,8 @@ import { saveCourses } from '../store/assignments';
 import { getSetting } from '../store/database';
 import type { Term } from '../store/records';
 import { termsText } from '../store/terms';
-import { nowIso } from './instants';
-import { sessionPayload } from './payload';
+import { nowIso } from '../core/instants';
+import { sessionPayload } from '../school/payload';
 
 export interface SessionSummary {
   added: number;

@@ -1,4 +1,4 @@
-import { ShownError } from '../platform/shownError';
+import { ShownError } from './shownError';
 
 /** The sentence a failure carries for the student, or `fallback` when it is not one of ours or carries none. */
 export function messageOf(error: unknown, fallback: string): string {

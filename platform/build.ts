@@ -1,7 +1,7 @@
 // What the app reads from its build configuration.
-import { facility } from '../platform/registry';
-import { androidVersionCode } from './config';
-import { field } from './outside';
+import { facility } from './registry';
+import { androidVersionCode } from '../core/config';
+import { field } from '../core/outside';
 
 /** The app version of the build, or "" when none is set. */
 export function installedVersion(): string {

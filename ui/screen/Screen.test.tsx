@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { DATABASE_FAILED } from '../../platform/toldFacilities';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { classroomOrigin } from '../../app/config';
+import { classroomOrigin } from '../../core/config';
 import { exportCalendar } from '../../calendar/export';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';

@@ -1,5 +1,5 @@
 // The phone's entry: the build's settings, then the phone's facilities, then
 // the app's own entry (the daily task first, then the root component).
-import './environment';
-import './install';
-import '../../app/index';
+import '../platform/native/environment';
+import '../platform/native/install';
+import './index';

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShownError } from '../platform/shownError';
+import { ShownError } from '../core/shownError';
 import { CALENDAR_PERMISSION_FAILED } from '../platform/toldFacilities';
 import { CALENDAR_ACCESS_NEEDED } from '../platform/calendar';
-import { classroomOrigin } from '../app/config';
+import { classroomOrigin } from '../core/config';
 import { LocalCalendar } from '../platform/local/calendar';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { getAssignments } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
 import type { Term } from '../store/records';
-import { saveSession } from './session';
+import { saveSession } from './saveSession';
 
 const NOW = Date.parse('2025-03-10T00:00:00.000Z');
 const origin = classroomOrigin;

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Platform } from 'react-native';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installPhone, type Phone } from '../../devtools/testing/phone';
-import { classroomOrigin } from '../../app/config';
-import { field } from '../../app/outside';
+import { classroomOrigin } from '../../core/config';
+import { field } from '../../core/outside';
 import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { database, setSetting } from '../../store/database';

@@ -8,13 +8,13 @@ import { COURSE_FILTER, courseFilterText } from '../../store/courseFilter';
 import { getSetting, setSetting } from '../../store/database';
 import type { Assignment } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
-import { exampleAssignments } from './demo';
-import { activeCourses, termCourses, toggledCourses, type Course } from './courses';
-import { nextChange } from './derived';
+import { exampleAssignments } from '../main/demo';
+import { activeCourses, termCourses, toggledCourses, type Course } from '../main/courses';
+import { nextChange } from '../main/derived';
 import { openAddress } from '../parts/links';
-import { previewCalendar } from './preview';
+import { previewCalendar } from '../main/preview';
 import { LOAD_FAILED, initialState, readStored, type ScreenState } from './screenState';
-import { messageOf } from '../../app/failures';
+import { messageOf } from '../../core/failures';
 
 export interface ScreenModel {
   state: ScreenState;

@@ -1,5 +1,5 @@
 import { Pressable, View } from 'react-native';
-import type { Tab } from './derived';
+import type { Tab } from '../main/derived';
 import { TABS } from './tabs';
 import { Text } from '../parts/Text';
 import { TARGET, themed } from '../parts/theme';

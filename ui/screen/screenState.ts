@@ -1,15 +1,15 @@
 // The state of one main screen and its reading from the store. Nothing of it
 // outlives the screen except what the store keeps.
-import { lmsDefaultOrigin } from '../../app/config';
+import { lmsDefaultOrigin } from '../../core/config';
 import { reminderDays, type ReminderDay, type WritableCalendar } from '../../calendar/export';
 import { firstAssignments, getAssignments, recentChanges, type FirstScreen } from '../../store/assignments';
 import { getSetting } from '../../store/database';
 import type { Assignment, DueChange, Term } from '../../store/records';
 import { COURSE_FILTER, parseCourseFilter } from '../../store/courseFilter';
 import { parseTerms } from '../../store/terms';
-import { dayKey } from './dates';
-import { DEMO_TERM, EXAMPLE_TERM, exampleAssignments } from './demo';
-import type { Tab } from './derived';
+import { dayKey } from '../main/dates';
+import { DEMO_TERM, EXAMPLE_TERM, exampleAssignments } from '../main/demo';
+import type { Tab } from '../main/derived';
 
 export const NO_CALENDAR = '연결 안 함';
 export const LOAD_FAILED = '저장된 정보를 읽지 못했습니다.';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { localBuildConfig } from '../platform/local/buildConfig';
-import { install } from '../platform/registry';
+import { localBuildConfig } from './local/buildConfig';
+import { install } from './registry';
 import { buildNumber, installedVersion, personalPreview } from './build';
-import { androidVersionCode } from './config';
+import { androidVersionCode } from '../core/config';
 
 describe('build configuration', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
-import { ShownError } from '../../platform/shownError';
+import { ShownError } from '../../core/shownError';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { lmsDefaultOrigin } from '../../app/config';
+import { lmsDefaultOrigin } from '../../core/config';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { install } from '../../platform/registry';
 import { getAssignments, saveCourses } from '../../store/assignments';

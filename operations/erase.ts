@@ -2,7 +2,7 @@ import { facility } from '../platform/registry';
 import { clearCredentials, configureDaily } from '../sync/daily';
 import { endingRuns } from '../sync/runs';
 import { LEASE } from '../sync/synchronize';
-import { database, writeSettings } from './database';
+import { database, writeSettings } from '../store/database';
 
 export const DELETE_SETTING = 'DELETE FROM settings WHERE key = ?';
 /** The erase's deletes, in their order; the last keeps the settings row its parameter names. */

@@ -1,11 +1,11 @@
 // What stands first in every tab's content: the demo card (demo mode only),
 // the notice and the error banner.
 import { Pressable, View } from 'react-native';
-import { AlertText } from '../parts/AlertText';
-import { Button } from '../parts/Button';
-import { Text } from '../parts/Text';
-import { TARGET, themed, useShared, useWarning } from '../parts/theme';
-import type { ScreenModel } from './useScreen';
+import { AlertText } from './AlertText';
+import { Button } from './Button';
+import { Text } from './Text';
+import { TARGET, themed, useShared, useWarning } from './theme';
+import type { ScreenModel } from '../screen/useScreen';
 
 export function ContentTop({ model, onExit }: { model: ScreenModel; onExit: (() => void) | undefined }) {
   const styles = useStyles();

@@ -1,4 +1,4 @@
-import type { Tab } from './derived';
+import type { Tab } from '../main/derived';
 
 export interface TabInfo {
   id: Tab;

@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { facility } from '../../platform/registry';
-import { AssignmentsTab } from './AssignmentsTab';
+import { AssignmentsTab } from '../main/AssignmentsTab';
 import { CalendarChooser } from '../settings/CalendarChooser';
 import { Header } from './Header';
 import { OpenSourceNotices } from '../settings/OpenSourceNotices';

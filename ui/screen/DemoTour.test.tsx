@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { ShownError } from '../../platform/shownError';
+import { ShownError } from '../../core/shownError';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
@@ -9,8 +9,8 @@ import { saveCourses } from '../../store/assignments';
 import { database } from '../../store/database';
 import type { Assignment } from '../../store/records';
 import { listed, outsideWeekAhead } from '../../devtools/testing/listRows';
-import { exampleAssignments } from './demo';
-import { previewCalendar } from './preview';
+import { exampleAssignments } from '../main/demo';
+import { previewCalendar } from '../main/preview';
 import { ScreenView } from './ScreenView';
 import { useScreen, type ScreenModel } from './useScreen';
 

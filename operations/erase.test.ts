@@ -9,10 +9,10 @@ import { LocalSecureStore } from '../platform/local/secureStore';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { DAILY_TASK } from '../sync/daily';
-import { saveCourses } from './assignments';
-import { DATABASE_FILE, database, getSetting } from './database';
+import { saveCourses } from '../store/assignments';
+import { DATABASE_FILE, database, getSetting } from '../store/database';
 import { disconnectSchool, eraseLocalAssignments } from './erase';
-import type { Assignment } from './records';
+import type { Assignment } from '../store/records';
 
 const TITLE = 'ZEBRA-QUOKKA-7731 과제';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DARK, LIGHT, type Palette } from './theme';
+import { DARK, LIGHT, type Palette } from './palettes';
 
 /** WCAG 2 contrast ratio of two opaque "#RRGGBB" colours. */
 function contrast(a: string, b: string): number {
