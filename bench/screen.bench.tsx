@@ -21,8 +21,19 @@ register(
   import.meta.url,
 );
 
+const AHEAD = 5;
+
+// Both terms hold the same coming week (AHEAD rows due in the next days): the
+// week ahead shows a week's deadlines, not the term's size, so the lines
+// compare what the term's size changes.
 function term(n: number): Assignment[] {
-  const start = Date.now() - 30 * 86_400_000;
+  const now = Date.now();
+  const start = now - 30 * 86_400_000;
+  const due = (i: number): number => {
+    if (i < AHEAD) return now + (i + 1) * 86_400_000;
+    const at = start + i * 600_000;
+    return at >= now - 3_600_000 && at <= now + 8 * 86_400_000 ? at + 9 * 86_400_000 : at;
+  };
   return Array.from({ length: n }, (_, i) => ({
     id: `https://lms.school.test/7/${i % 50}/${i}`,
     source_id: String(i),
@@ -30,10 +41,10 @@ function term(n: number): Assignment[] {
     course_name: `과목 ${i % 50}`,
     term_id: '10',
     title: `과제 ${i}`,
-    due_at: i % 10 === 9 ? null : new Date(start + i * 600_000).toISOString(),
+    due_at: i % 10 === 9 ? null : new Date(due(i)).toISOString(),
     url: `https://lms.school.test/courses/${i % 50}/assignments/${i}`,
-    submitted: i % 3 === 0 ? 1 : 0,
-    done: i % 4 === 0 ? 1 : 0,
+    submitted: i >= AHEAD && i % 3 === 0 ? 1 : 0,
+    done: i >= AHEAD && i % 4 === 0 ? 1 : 0,
     archived: 0,
   }));
 }
@@ -104,7 +115,7 @@ export default async function run(): Promise<void> {
   await loaded(large)();
   toggleHideDone();
   const drawn = document.querySelectorAll('[role="checkbox"][aria-label$=" 완료"]').length;
-  if (drawn === 0 || drawn > 100) throw new Error(`expected the first batch of rows, found ${drawn}`);
+  if (drawn <= AHEAD || drawn > 100 + AHEAD) throw new Error(`expected the first batch of rows, found ${drawn}`);
 
   const drawSmall = await median(RUNS, show(small), mount);
   const drawLarge = await median(RUNS, show(large), mount);
