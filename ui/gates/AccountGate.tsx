@@ -13,6 +13,7 @@ import { SignInForm } from './SignInForm';
 import { usePalette } from '../parts/theme';
 import { useAccountGate } from './useAccountGate';
 import { messageOf } from '../../core/failures';
+import { space } from '../../theme/scales';
 
 export function AccountGate({ children }: { children: ReactNode }) {
   const model = useAccountGate();
@@ -73,5 +74,5 @@ export function AccountActions({ onSignedOut }: { onSignedOut: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  actions: { alignItems: 'center', gap: 4 },
+  actions: { alignItems: 'center', gap: space.tight },
 });

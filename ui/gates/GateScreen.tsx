@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { facility } from '../../platform/registry';
 import { themed } from '../parts/theme';
+import { space } from '../../theme/scales';
 
 export function GateScreen({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
   const styles = useStyles();
@@ -26,6 +27,6 @@ export function GateScreen({ children, scroll = false }: { children: ReactNode; 
 
 const useStyles = themed((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  column: { padding: 24, paddingTop: 48, gap: 12 },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: space.page, gap: space.block },
+  column: { padding: space.page, paddingTop: space.top, gap: space.block },
 }));

@@ -11,6 +11,7 @@ import { Text } from '../parts/Text';
 import { themed, usePalette, useWarning } from '../parts/theme';
 import type { AccountGateModel } from './useAccountGate';
 import { AlertText } from '../parts/AlertText';
+import { font, space } from '../../theme/scales';
 
 const NOT_CONFIGURED = '이메일 인증 연결을 준비하고 있습니다';
 const SENDING = '인증번호 보내는 중…';
@@ -94,21 +95,21 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
 }
 
 const useStyles = themed((c) => ({
-  title: { fontSize: 28, fontWeight: '800', color: c.text },
-  lead: { fontSize: 15, color: c.text, lineHeight: 22 },
-  label: { fontSize: 13, fontWeight: '600', color: c.muted, marginTop: 8 },
-  text: { fontSize: 14, color: c.text },
+  title: { ...font.display, fontWeight: '800', color: c.text },
+  lead: { ...font.lead, color: c.text },
+  label: { ...font.footnote, fontWeight: '600', color: c.muted, marginTop: space.item },
+  text: { ...font.label, color: c.text },
   input: {
     backgroundColor: c.card,
     borderColor: c.control,
     borderWidth: 1,
     borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    paddingHorizontal: space.side,
+    paddingVertical: space.block,
     minHeight: 48,
-    fontSize: 16,
+    ...font.section,
     color: c.text,
   },
   locked: { color: c.muted },
-  caption: { fontSize: 12, color: c.muted },
+  caption: { ...font.caption, color: c.muted },
 }));

@@ -14,6 +14,7 @@ import { openAddress } from '../parts/links';
 import { Text } from '../parts/Text';
 import { themed, useWarning } from '../parts/theme';
 import { AlertText } from '../parts/AlertText';
+import { font } from '../../theme/scales';
 
 const CHECK_FAILED = '업데이트 정보를 확인하지 못했습니다';
 
@@ -117,7 +118,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
 }
 
 const useStyles = themed((c) => ({
-  title: { fontSize: 24, fontWeight: '800', color: c.text },
-  text: { fontSize: 15, color: c.text, textAlign: 'center' },
-  version: { fontSize: 13, color: c.muted },
+  title: { ...font.screenTitle, fontWeight: '800', color: c.text },
+  text: { ...font.body, color: c.text, textAlign: 'center' },
+  version: { ...font.footnote, color: c.muted },
 }));

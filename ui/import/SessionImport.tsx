@@ -11,6 +11,7 @@ import { STATUS_REGION, useStatusAnnouncement } from '../parts/announce';
 import { Text } from '../parts/Text';
 import { TARGET, themed } from '../parts/theme';
 import { progressText, useSessionImport, type SessionImportProps } from './useSessionImport';
+import { font, space } from '../../theme/scales';
 
 export type { SessionImportProps };
 
@@ -106,34 +107,41 @@ export function SessionImport(props: SessionImportProps) {
 
 const useStyles = themed((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  title: { fontSize: 18, fontWeight: '700', color: c.text, flexShrink: 1 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: space.item,
+    paddingHorizontal: space.edge,
+    paddingVertical: space.item,
+  },
+  title: { ...font.heading, fontWeight: '700', color: c.text, flexShrink: 1 },
   close: { minHeight: TARGET, minWidth: TARGET, alignItems: 'center', justifyContent: 'center' },
   link: { color: c.accent, fontWeight: '700' },
   dimmed: { opacity: BUSY_OPACITY },
-  address: { paddingHorizontal: 16, color: c.muted, fontSize: 12 },
-  message: { paddingHorizontal: 16, paddingVertical: 8, color: c.text },
-  progress: { paddingHorizontal: 16, paddingBottom: 8, gap: 6 },
-  progressText: { color: c.text, fontSize: 14, fontWeight: '600' },
+  address: { paddingHorizontal: space.edge, color: c.muted, ...font.caption },
+  message: { paddingHorizontal: space.edge, paddingVertical: space.item, color: c.text },
+  progress: { paddingHorizontal: space.edge, paddingBottom: space.item, gap: space.near },
+  progressText: { color: c.text, ...font.label, fontWeight: '600' },
   // The bar's boundary stands out at 3:1 from the page, its fill from the track.
   track: { height: 8, borderRadius: 4, borderWidth: 1, borderColor: c.control, backgroundColor: c.card, overflow: 'hidden' },
   bar: { height: '100%', backgroundColor: c.accent },
-  reopen: { alignSelf: 'flex-start', minHeight: TARGET, justifyContent: 'center', paddingHorizontal: 16 },
-  choices: { maxHeight: CHOICES_HEIGHT, marginHorizontal: 16 },
-  choice: { minHeight: TARGET, justifyContent: 'center', paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: c.border },
-  choiceText: { color: c.text, fontSize: 15 },
+  reopen: { alignSelf: 'flex-start', minHeight: TARGET, justifyContent: 'center', paddingHorizontal: space.edge },
+  choices: { maxHeight: CHOICES_HEIGHT, marginHorizontal: space.edge },
+  choice: { minHeight: TARGET, justifyContent: 'center', paddingVertical: space.part, borderBottomWidth: 1, borderBottomColor: c.border },
+  choiceText: { color: c.text, ...font.body },
   web: { flex: 1, borderTopWidth: 1, borderTopColor: c.border },
   button: {
-    margin: 16,
-    marginBottom: 8,
+    margin: space.edge,
+    marginBottom: space.item,
     borderRadius: 12,
     minHeight: TARGET,
-    paddingVertical: 10,
+    paddingVertical: space.part,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: c.accent,
   },
   busy: { opacity: BUSY_OPACITY },
-  buttonText: { color: c.onAccent, fontWeight: '700', fontSize: 15 },
-  footer: { paddingHorizontal: 16, paddingBottom: 16, color: c.muted, fontSize: 12 },
+  buttonText: { color: c.onAccent, fontWeight: '700', ...font.body },
+  footer: { paddingHorizontal: space.edge, paddingBottom: space.edge, color: c.muted, ...font.caption },
 }));

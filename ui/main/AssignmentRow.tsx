@@ -6,6 +6,7 @@ import { isDone, isOverdue, timeLeftOf } from './derived';
 import { spacePresses } from '../parts/spaceKey';
 import { Text } from '../parts/Text';
 import { DISABLED_OPACITY, TARGET, themed, useWarning } from '../parts/theme';
+import { font, space } from '../../theme/scales';
 
 export interface AssignmentRowProps {
   assignment: Assignment;
@@ -75,17 +76,17 @@ const useStyles = themed((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 6,
+    gap: space.near,
     backgroundColor: c.card,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: c.border,
-    paddingVertical: 10,
-    paddingLeft: 4,
-    paddingRight: 14,
-    marginBottom: 8,
+    paddingVertical: space.part,
+    paddingLeft: space.tight,
+    paddingRight: space.side,
+    marginBottom: space.item,
   },
-  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center', marginTop: space.tight },
   box: {
     width: 24,
     height: 24,
@@ -97,15 +98,15 @@ const useStyles = themed((c) => ({
   },
   boxOn: { backgroundColor: c.accent },
   locked: { opacity: DISABLED_OPACITY },
-  check: { color: c.onAccent, fontWeight: '700', fontSize: 14 },
-  column: { flex: 1, minWidth: 0, gap: 2, paddingTop: 4 },
-  course: { color: c.muted, fontSize: 12 },
+  check: { color: c.onAccent, fontWeight: '700', ...font.label },
+  column: { flex: 1, minWidth: 0, gap: space.line, paddingTop: space.tight },
+  course: { color: c.muted, ...font.caption },
   titleTarget: { minHeight: TARGET, justifyContent: 'center' },
-  title: { color: c.text, fontSize: 15, fontWeight: '600' },
+  title: { color: c.text, ...font.body, fontWeight: '600' },
   titleDone: { color: c.muted },
-  dueRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
-  due: { color: c.muted, fontSize: 13 },
-  left: { fontSize: 12, fontWeight: '700', borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1, overflow: 'hidden' },
+  dueRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.near },
+  due: { color: c.muted, ...font.footnote },
+  left: { ...font.caption, fontWeight: '700', borderRadius: 6, paddingHorizontal: space.near, paddingVertical: space.hairline, overflow: 'hidden' },
   // Within a day the time left takes the warning colours.
   hours: { color: c.warning, backgroundColor: c.warningSoft },
   days: { color: c.accent, backgroundColor: c.accentSoft },

@@ -24,6 +24,7 @@ import { Toggle } from '../parts/Toggle';
 import { useFocusReturn } from '../parts/useFocusReturn';
 import { WeekAhead } from './WeekAhead';
 import type { ScreenModel } from '../screen/useScreen';
+import { font, space } from '../../theme/scales';
 
 export interface AssignmentsTabProps {
   model: ScreenModel;
@@ -150,20 +151,20 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
 
 const useStyles = themed((c) => ({
   list: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
-  termBar: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: 8, marginBottom: 4 },
-  termName: { color: c.text, fontSize: 18, fontWeight: '700', flexShrink: 1, minWidth: 0 },
+  content: { padding: space.edge, paddingBottom: space.end },
+  termBar: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: space.item, marginBottom: space.tight },
+  termName: { color: c.text, ...font.heading, fontWeight: '700', flexShrink: 1, minWidth: 0 },
   termCaption: { flexShrink: 0 },
-  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, marginBottom: 12 },
+  status: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.item, marginBottom: space.block },
   statusText: { flexShrink: 1 },
-  linkTarget: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: 4, justifyContent: 'center' },
-  link: { color: c.accent, fontWeight: '700', fontSize: 14 },
+  linkTarget: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: space.tight, justifyContent: 'center' },
+  link: { color: c.accent, fontWeight: '700', ...font.label },
   dimmed: { opacity: DISABLED_OPACITY },
-  cards: { flexDirection: 'row', gap: 12, marginBottom: 16 },
-  countCard: { flex: 1, gap: 4 },
-  count: { fontSize: 28, fontWeight: '800', color: c.text },
+  cards: { flexDirection: 'row', gap: space.block, marginBottom: space.edge },
+  countCard: { flex: 1, gap: space.tight },
+  count: { ...font.display, fontWeight: '800', color: c.text },
   accent: { color: c.accent },
-  heading: { marginBottom: 8 },
-  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
-  scope: { marginTop: 4, marginBottom: 12 },
+  heading: { marginBottom: space.item },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space.item, marginBottom: space.block },
+  scope: { marginTop: space.tight, marginBottom: space.block },
 }));

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { themed } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
 import type { Course } from './courses';
+import { space } from '../../theme/scales';
 
 export interface CourseChipsProps {
   courses: readonly Course[];
@@ -27,5 +28,5 @@ export function CourseChips({ courses, chosen, disabled, onToggle }: CourseChips
 }
 
 const useStyles = themed(() => ({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.item, marginBottom: space.edge },
 }));

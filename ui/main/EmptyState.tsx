@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { Button } from '../parts/Button';
 import { Text } from '../parts/Text';
 import { themed } from '../parts/theme';
+import { font, space } from '../../theme/scales';
 
 export interface EmptyStateProps {
   hasTerm: boolean;
@@ -37,9 +38,9 @@ export function EmptyState({ hasTerm, hiddenByCourses, onConnect, onTour }: Empt
 }
 
 const useStyles = themed((c) => ({
-  box: { alignItems: 'center', paddingVertical: 32, paddingHorizontal: 16, gap: 8 },
-  icon: { fontSize: 32, color: c.muted },
-  title: { fontSize: 16, fontWeight: '700', color: c.text },
-  text: { fontSize: 13, color: c.muted, textAlign: 'center', lineHeight: 19 },
-  buttons: { alignSelf: 'stretch', gap: 8, marginTop: 8 },
+  box: { alignItems: 'center', paddingVertical: space.end, paddingHorizontal: space.edge, gap: space.item },
+  icon: { ...font.symbol, color: c.muted },
+  title: { ...font.section, fontWeight: '700', color: c.text },
+  text: { ...font.explanation, color: c.muted, textAlign: 'center' },
+  buttons: { alignSelf: 'stretch', gap: space.item, marginTop: space.item },
 }));

@@ -4,6 +4,7 @@ import type { Month } from '../screen/screenState';
 import { selectedState } from '../parts/selectedState';
 import { Text } from '../parts/Text';
 import { TARGET, themed, useShared } from '../parts/theme';
+import { font, space } from '../../theme/scales';
 
 const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];
 
@@ -96,33 +97,33 @@ export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDa
 // The selected day is filled with the accent colour, today is ringed with it:
 // both stand out at 3:1 from the card.
 const useStyles = themed((c) => ({
-  card: { marginBottom: 16, paddingHorizontal: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 4, marginBottom: 8 },
+  card: { marginBottom: space.edge, paddingHorizontal: space.item },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space.tight, marginBottom: space.item },
   monthTitle: { flex: 1, textAlign: 'center' },
   arrow: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
-  arrowText: { fontSize: 24, color: c.accent },
+  arrowText: { ...font.screenTitle, color: c.accent },
   today: {
     minHeight: TARGET,
     minWidth: TARGET,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.part,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
     borderColor: c.control,
   },
-  todayText: { color: c.accent, fontSize: 14, fontWeight: '700' },
+  todayText: { color: c.accent, ...font.label, fontWeight: '700' },
   week: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', borderRadius: 10 },
-  weekday: { color: c.muted, fontSize: 12, textAlign: 'center', paddingVertical: 4 },
-  dayCell: { minHeight: TARGET, justifyContent: 'center', margin: 1, borderWidth: 2, borderColor: 'transparent' },
+  weekday: { color: c.muted, ...font.caption, textAlign: 'center', paddingVertical: space.tight },
+  dayCell: { minHeight: TARGET, justifyContent: 'center', margin: space.hairline, borderWidth: 2, borderColor: 'transparent' },
   todayCell: { borderColor: c.accent },
   selected: { backgroundColor: c.accent, borderColor: c.accent },
-  day: { color: c.text, fontSize: 14 },
+  day: { color: c.text, ...font.label },
   todayDay: { color: c.accent, fontWeight: '700' },
   selectedDay: { color: c.onAccent, fontWeight: '700' },
-  dot: { width: 5, height: 5, borderRadius: 3, marginTop: 3 },
+  dot: { width: 5, height: 5, borderRadius: 3, marginTop: space.line },
   dotOn: { backgroundColor: c.accent },
   dotSelected: { backgroundColor: c.onAccent },
-  caption: { marginTop: 8, textAlign: 'center' },
+  caption: { marginTop: space.item, textAlign: 'center' },
 }));

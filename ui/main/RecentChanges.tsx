@@ -3,6 +3,7 @@ import type { DueChange } from '../../store/records';
 import { dueText } from './dates';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
+import { font, space } from '../../theme/scales';
 
 /** The recent due-date changes, newest first; nothing when there are none. */
 export function RecentChanges({ changes }: { changes: readonly DueChange[] }) {
@@ -25,7 +26,7 @@ export function RecentChanges({ changes }: { changes: readonly DueChange[] }) {
 }
 
 const useStyles = themed((c) => ({
-  section: { marginTop: 16, gap: 8 },
-  entry: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderRadius: 12, padding: 12, gap: 2 },
-  title: { color: c.text, fontSize: 14, fontWeight: '600' },
+  section: { marginTop: space.edge, gap: space.item },
+  entry: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderRadius: 12, padding: space.block, gap: space.line },
+  title: { color: c.text, ...font.label, fontWeight: '600' },
 }));

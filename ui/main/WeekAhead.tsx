@@ -4,6 +4,7 @@ import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { AssignmentRow } from './AssignmentRow';
 import { weekAheadGroups } from './weekAhead';
+import { font, space } from '../../theme/scales';
 
 export interface WeekAheadProps {
   /** The rows still to do within seven days, in due order. */
@@ -44,7 +45,7 @@ export function WeekAhead({ rows, now, busy, onToggleDone, onOpen }: WeekAheadPr
 }
 
 const useStyles = themed((c) => ({
-  section: { marginBottom: 16 },
-  heading: { marginBottom: 8 },
-  day: { color: c.muted, fontSize: 13, fontWeight: '700', marginTop: 4, marginBottom: 6 },
+  section: { marginBottom: space.edge },
+  heading: { marginBottom: space.item },
+  day: { color: c.muted, ...font.footnote, fontWeight: '700', marginTop: space.tight, marginBottom: space.near },
 }));

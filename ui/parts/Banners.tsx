@@ -6,6 +6,7 @@ import { Button } from './Button';
 import { Text } from './Text';
 import { TARGET, themed, useShared, useWarning } from './theme';
 import type { ScreenModel } from '../screen/useScreen';
+import { font, space } from '../../theme/scales';
 
 export function ContentTop({ model, onExit }: { model: ScreenModel; onExit: (() => void) | undefined }) {
   const styles = useStyles();
@@ -38,8 +39,8 @@ export function ContentTop({ model, onExit }: { model: ScreenModel; onExit: (() 
 }
 
 const useStyles = themed((c) => ({
-  block: { marginBottom: 12, gap: 8 },
-  text: { color: c.muted, fontSize: 13 },
-  notice: { backgroundColor: c.accentSoft, borderRadius: 12, padding: 12, minHeight: TARGET, justifyContent: 'center' },
-  noticeText: { color: c.accent, fontSize: 14 },
+  block: { marginBottom: space.block, gap: space.item },
+  text: { color: c.muted, ...font.footnote },
+  notice: { backgroundColor: c.accentSoft, borderRadius: 12, padding: space.block, minHeight: TARGET, justifyContent: 'center' },
+  noticeText: { color: c.accent, ...font.label },
 }));

@@ -2,6 +2,7 @@ import type { Ref } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './Text';
 import { DISABLED_OPACITY, TARGET, themed } from './theme';
+import { font, space } from '../../theme/scales';
 
 export interface ButtonProps {
   title: string;
@@ -44,13 +45,13 @@ export function Button({ title, onPress, disabled = false, secondary = false, de
 }
 
 const useStyles = themed((c) => ({
-  base: { borderRadius: 12, minHeight: TARGET, paddingVertical: 10, paddingHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  base: { borderRadius: 12, minHeight: TARGET, paddingVertical: space.part, paddingHorizontal: space.edge, alignItems: 'center', justifyContent: 'center' },
   primary: { backgroundColor: c.accent },
   secondary: { backgroundColor: c.accentSoft },
   destructive: { backgroundColor: c.warningSoft, borderWidth: 1, borderColor: c.warning },
   disabled: { opacity: DISABLED_OPACITY },
-  working: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  primaryText: { color: c.onAccent, fontWeight: '700', fontSize: 15, textAlign: 'center' },
-  secondaryText: { color: c.accent, fontWeight: '600', fontSize: 15, textAlign: 'center' },
-  destructiveText: { color: c.warning, fontWeight: '700', fontSize: 15, textAlign: 'center' },
+  working: { flexDirection: 'row', alignItems: 'center', gap: space.item },
+  primaryText: { color: c.onAccent, fontWeight: '700', ...font.body, textAlign: 'center' },
+  secondaryText: { color: c.accent, fontWeight: '600', ...font.body, textAlign: 'center' },
+  destructiveText: { color: c.warning, fontWeight: '700', ...font.body, textAlign: 'center' },
 }));

@@ -1,6 +1,7 @@
 import { Pressable } from 'react-native';
 import { Text } from './Text';
 import { DISABLED_OPACITY, TARGET, themed } from './theme';
+import { font, space } from '../../theme/scales';
 
 export interface LinkButtonProps {
   title: string;
@@ -21,7 +22,7 @@ export function LinkButton({ title, onPress, disabled = false, role = 'button' }
 }
 
 const useStyles = themed((c) => ({
-  link: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center', alignSelf: 'center' },
+  link: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: space.item, justifyContent: 'center', alignItems: 'center', alignSelf: 'center' },
   disabled: { opacity: DISABLED_OPACITY },
-  text: { color: c.accent, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  text: { color: c.accent, ...font.label, fontWeight: '600', textAlign: 'center' },
 }));

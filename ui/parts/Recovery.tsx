@@ -7,6 +7,7 @@ import { facility } from '../../platform/registry';
 import { Button } from './Button';
 import { Text } from './Text';
 import { themed } from './theme';
+import { font, space } from '../../theme/scales';
 
 function RecoveryScreen({ onRetry }: { onRetry: () => void }) {
   const styles = useStyles();
@@ -47,7 +48,7 @@ export class Recovery extends Component<{ children: ReactNode }, RecoveryState> 
 }
 
 const useStyles = themed((c) => ({
-  screen: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 22, fontWeight: '800', color: c.text, textAlign: 'center' },
-  text: { fontSize: 15, color: c.text, textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center', padding: space.page, gap: space.block },
+  title: { ...font.title, fontWeight: '800', color: c.text, textAlign: 'center' },
+  text: { ...font.body, color: c.text, textAlign: 'center' },
 }));

@@ -4,6 +4,7 @@ import { facility } from '../../platform/registry';
 import { Layer } from './Layer';
 import { Text } from './Text';
 import { TARGET, themed } from './theme';
+import { font, space } from '../../theme/scales';
 
 /** A full-screen layer inside the safe area, headed by its name and a close link. */
 export function TitledLayer({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
@@ -28,8 +29,15 @@ export function TitledLayer({ title, onClose, children }: { title: string; onClo
 
 const useStyles = themed((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  title: { color: c.text, fontSize: 20, fontWeight: '800', flexShrink: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.item,
+    paddingHorizontal: space.edge,
+    paddingVertical: space.item,
+  },
+  title: { color: c.text, ...font.layerTitle, fontWeight: '800', flexShrink: 1 },
   close: { minHeight: TARGET, minWidth: TARGET, alignItems: 'center', justifyContent: 'center' },
-  link: { color: c.accent, fontWeight: '700', fontSize: 15 },
+  link: { color: c.accent, fontWeight: '700', ...font.body },
 }));

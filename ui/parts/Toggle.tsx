@@ -2,6 +2,7 @@ import { Pressable } from 'react-native';
 import { spacePresses } from './spaceKey';
 import { Text } from './Text';
 import { DISABLED_OPACITY, TARGET, themed } from './theme';
+import { font, space } from '../../theme/scales';
 
 export interface ToggleProps {
   /** The visible text; "✓ " precedes it while on. */
@@ -38,16 +39,16 @@ const useStyles = themed((c) => ({
     minWidth: TARGET,
     // A course name without spaces wraps inside the chip rather than leaving the screen.
     maxWidth: '100%',
-    paddingVertical: 6,
+    paddingVertical: space.near,
     justifyContent: 'center',
     borderRadius: 999,
     borderWidth: 1,
     borderColor: c.control,
     backgroundColor: c.card,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.side,
   },
   on: { backgroundColor: c.accentSoft, borderColor: c.accent, borderWidth: 2 },
   disabled: { opacity: DISABLED_OPACITY },
-  text: { color: c.muted, fontSize: 14 },
+  text: { color: c.muted, ...font.label },
   onText: { color: c.accent, fontWeight: '700' },
 }));

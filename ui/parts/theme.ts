@@ -4,6 +4,7 @@
 import { Platform, StyleSheet } from 'react-native';
 import { facility } from '../../platform/registry';
 import { DARK, LIGHT, type Palette } from '../../theme/palettes';
+import { font, space } from '../../theme/scales';
 
 export { DARK, LIGHT, type Palette };
 
@@ -30,7 +31,7 @@ export const useWarning = themed((c) => ({
     borderColor: c.warning,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 12,
+    padding: space.block,
   },
   text: { color: c.warning },
 }));
@@ -41,8 +42,8 @@ export const useShared = themed((c) => ({
     borderRadius: 16,
     borderWidth: 1,
     borderColor: c.border,
-    padding: 16,
+    padding: space.edge,
   },
-  caption: { color: c.muted, fontSize: 12 },
-  sectionTitle: { color: c.text, fontSize: 16, fontWeight: '700' },
+  caption: { color: c.muted, ...font.caption },
+  sectionTitle: { color: c.text, ...font.section, fontWeight: '700' },
 }));

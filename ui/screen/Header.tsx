@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { Text } from '../parts/Text';
 import { themed } from '../parts/theme';
+import { font, space } from '../../theme/scales';
 
 export function Header({ title }: { title: string }) {
   const styles = useStyles();
@@ -20,10 +21,18 @@ export function Header({ title }: { title: string }) {
 }
 
 const useStyles = themed((c) => ({
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.block,
+    paddingHorizontal: space.edge,
+    paddingTop: space.block,
+    paddingBottom: space.item,
+  },
   titles: { flexShrink: 1 },
-  eyebrow: { color: c.accent, fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
-  title: { color: c.text, fontSize: 24, fontWeight: '800' },
+  eyebrow: { color: c.accent, ...font.caption, fontWeight: '700', letterSpacing: 1.5 },
+  title: { color: c.text, ...font.screenTitle, fontWeight: '800' },
   logo: { width: 40, height: 40, borderRadius: 12, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
-  logoText: { color: c.onAccent, fontSize: 20, fontWeight: '800' },
+  logoText: { color: c.onAccent, ...font.layerTitle, fontWeight: '800' },
 }));

@@ -3,6 +3,7 @@ import type { Tab } from '../main/derived';
 import { TABS } from './tabs';
 import { Text } from '../parts/Text';
 import { TARGET, themed } from '../parts/theme';
+import { font, space } from '../../theme/scales';
 
 export function TabBar({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) => void }) {
   const styles = useStyles();
@@ -28,8 +29,8 @@ export function TabBar({ selected, onSelect }: { selected: Tab; onSelect: (tab: 
 const useStyles = themed((c) => ({
   bar: { borderTopWidth: 1, borderTopColor: c.border, backgroundColor: c.card },
   tabs: { flexDirection: 'row' },
-  tab: { flex: 1, minHeight: TARGET + 8, alignItems: 'center', justifyContent: 'center', paddingVertical: 6, gap: 2 },
-  icon: { fontSize: 18, color: c.muted },
-  title: { fontSize: 12, color: c.muted },
+  tab: { flex: 1, minHeight: TARGET + 8, alignItems: 'center', justifyContent: 'center', paddingVertical: space.near, gap: space.line },
+  icon: { ...font.heading, color: c.muted },
+  title: { ...font.caption, color: c.muted },
   on: { color: c.accent, fontWeight: '700' },
 }));

@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { AccountActions } from '../gates/AccountGate';
 import { OwnerStats } from './OwnerStats';
+import { space } from '../../theme/scales';
 
 export interface AccountSlotProps {
   /** Handed on to the account actions. */
@@ -18,5 +19,5 @@ export function AccountSlot({ onSignedOut }: AccountSlotProps) {
 }
 
 const styles = StyleSheet.create({
-  slot: { gap: 12 },
+  slot: { gap: space.block },
 });

@@ -10,6 +10,7 @@ import { themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
 import { useFocusReturn } from '../parts/useFocusReturn';
 import type { ScreenModel } from '../screen/useScreen';
+import { font, space } from '../../theme/scales';
 
 export function CalendarCard({ model }: { model: ScreenModel }) {
   const styles = useStyles();
@@ -61,9 +62,9 @@ export function CalendarCard({ model }: { model: ScreenModel }) {
 }
 
 const useStyles = themed((c) => ({
-  card: { gap: 10 },
-  text: { color: c.muted, fontSize: 13, lineHeight: 19 },
-  calendar: { color: c.accent, fontSize: 16, fontWeight: '700' },
-  label: { color: c.text, fontSize: 14, fontWeight: '600' },
-  toggles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  card: { gap: space.part },
+  text: { color: c.muted, ...font.explanation },
+  calendar: { color: c.accent, ...font.section, fontWeight: '700' },
+  label: { color: c.text, ...font.label, fontWeight: '600' },
+  toggles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.item },
 }));

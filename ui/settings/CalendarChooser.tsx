@@ -9,6 +9,7 @@ import { chooseCalendar, closeChooser } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { DISABLED_OPACITY, TARGET, themed, useShared } from '../parts/theme';
 import type { ScreenModel } from '../screen/useScreen';
+import { font, space } from '../../theme/scales';
 
 function sourceOf(c: WritableCalendar): string {
   return c.sourceName || c.ownerAccount || '기기 캘린더';
@@ -52,11 +53,11 @@ export function CalendarChooser({ model, choices }: { model: ScreenModel; choice
 }
 
 const useStyles = themed((c) => ({
-  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
-  text: { color: c.muted, fontSize: 14, lineHeight: 20 },
-  option: { gap: 4, minHeight: TARGET },
+  content: { paddingHorizontal: space.edge, paddingBottom: space.end, gap: space.part },
+  text: { color: c.muted, ...font.paragraph },
+  option: { gap: space.tight, minHeight: TARGET },
   chosen: { borderColor: c.accent, borderWidth: 2 },
-  optionTitle: { color: c.text, fontSize: 15, fontWeight: '600', lineHeight: 22 },
-  source: { color: c.muted, fontSize: 12, fontWeight: '400' },
+  optionTitle: { color: c.text, ...font.lead, fontWeight: '600' },
+  source: { color: c.muted, ...font.caption, fontWeight: '400' },
   disabled: { opacity: DISABLED_OPACITY },
 }));

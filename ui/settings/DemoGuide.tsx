@@ -3,6 +3,7 @@ import { Button } from '../parts/Button';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import type { ScreenModel } from '../screen/useScreen';
+import { font, space } from '../../theme/scales';
 
 /** The settings tab of the demo tour: what a real connection does, and the tour's own buttons. */
 export function DemoGuide({ model, onExit }: { model: ScreenModel; onExit: (() => void) | undefined }) {
@@ -23,6 +24,6 @@ export function DemoGuide({ model, onExit }: { model: ScreenModel; onExit: (() =
 }
 
 const useStyles = themed((c) => ({
-  card: { gap: 10 },
-  text: { color: c.muted, fontSize: 13, lineHeight: 19 },
+  card: { gap: space.part },
+  text: { color: c.muted, ...font.explanation },
 }));

@@ -6,6 +6,7 @@ import { TitledLayer } from '../parts/TitledLayer';
 import { licenceTexts, packageNotices } from './notices.generated';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
+import { font, space } from '../../theme/scales';
 
 export const NOTICES_TITLE = '오픈소스 라이선스';
 
@@ -48,9 +49,9 @@ export function OpenSourceNotices({ onClose }: { onClose: () => void }) {
 }
 
 const useStyles = themed((c) => ({
-  content: { paddingHorizontal: 16, paddingBottom: 32, gap: 10 },
-  intro: { color: c.muted, fontSize: 14, lineHeight: 20 },
-  card: { gap: 6 },
-  license: { color: c.muted, fontSize: 13, fontWeight: '700' },
-  text: { color: c.text, fontSize: 12, lineHeight: 18 },
+  content: { paddingHorizontal: space.edge, paddingBottom: space.end, gap: space.part },
+  intro: { color: c.muted, ...font.paragraph },
+  card: { gap: space.near },
+  license: { color: c.muted, ...font.footnote, fontWeight: '700' },
+  text: { color: c.text, ...font.smallPrint },
 }));

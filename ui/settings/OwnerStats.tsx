@@ -7,6 +7,7 @@ import { Text } from '../parts/Text';
 import { themed, useShared, useWarning } from '../parts/theme';
 import { messageOf } from '../../core/failures';
 import { AlertText } from '../parts/AlertText';
+import { font, space } from '../../theme/scales';
 
 const NOT_LOADED = '통계를 불러오지 못했습니다';
 
@@ -74,7 +75,7 @@ export function OwnerStats() {
 }
 
 const useStyles = themed((c) => ({
-  numbers: { marginTop: 12, gap: 4 },
-  total: { fontSize: 22, fontWeight: '800', color: c.text },
-  line: { fontSize: 15, color: c.text },
+  numbers: { marginTop: space.block, gap: space.tight },
+  total: { ...font.title, fontWeight: '800', color: c.text },
+  line: { ...font.body, color: c.text },
 }));

@@ -20,6 +20,7 @@ import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { useFocusReturn } from '../parts/useFocusReturn';
 import type { ScreenModel } from '../screen/useScreen';
+import { font, space } from '../../theme/scales';
 
 export interface SettingsTabProps {
   model: ScreenModel;
@@ -125,12 +126,12 @@ export function SettingsTab({ model, onSignedOut, onExit }: SettingsTabProps) {
 
 const useStyles = themed((c) => ({
   list: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
-  stack: { gap: 12 },
-  card: { gap: 10 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  pill: { borderRadius: 999, backgroundColor: c.accentSoft, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { color: c.accent, fontSize: 12, fontWeight: '700' },
-  text: { color: c.muted, fontSize: 13, lineHeight: 19 },
-  footer: { textAlign: 'center', marginTop: 8 },
+  content: { padding: space.edge, paddingBottom: space.end },
+  stack: { gap: space.block },
+  card: { gap: space.part },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.item },
+  pill: { borderRadius: 999, backgroundColor: c.accentSoft, paddingHorizontal: space.part, paddingVertical: space.tight },
+  pillText: { color: c.accent, ...font.caption, fontWeight: '700' },
+  text: { color: c.muted, ...font.explanation },
+  footer: { textAlign: 'center', marginTop: space.item },
 }));
