@@ -18,6 +18,7 @@ import type { SqlParams } from '../platform/sqlite';
 import { COLUMNS } from '../store/assignments';
 import { SET_SETTING, database } from '../store/database';
 import { median, report } from './measure';
+import { dueOf, marksOf } from './term';
 
 const RUNS = 9;
 const LARGE = 20_000;
@@ -28,7 +29,7 @@ async function seed(folder: string, n: number): Promise<void> {
   mkdirSync(folder, { recursive: true });
   install({ sqlite: nodeSqlite({ directory: folder }) });
   const db = await database();
-  const start = Date.now() - 30 * 86_400_000;
+  const now = Date.now();
   const rows: SqlParams[] = Array.from({ length: n }, (_, i) => [
     `https://lms.school.test/7/${i % 50}/${i}`,
     String(i),
@@ -36,10 +37,10 @@ async function seed(folder: string, n: number): Promise<void> {
     `과목 ${i % 50}`,
     '10',
     `과제 ${i}`,
-    i % 10 === 9 ? null : new Date(start + i * 600_000).toISOString(),
+    dueOf(i, now),
     `https://lms.school.test/courses/${i % 50}/assignments/${i}`,
-    i % 3 === 0 ? 1 : 0,
-    i % 4 === 0 ? 1 : 0,
+    marksOf(i).submitted,
+    marksOf(i).done,
     0,
   ]);
   await db.runEach(`INSERT INTO assignments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, rows);
@@ -52,6 +53,12 @@ const hideDone = (page: Page) => page.getByRole('checkbox', { name: '완료 숨�
 async function loaded(page: Page): Promise<void> {
   await page.reload();
   await page.locator(ROW).first().waitFor();
+}
+
+// The list shows its first screenful before the rest of the term is read; the
+// course chips come from the whole term, so they say it has all been read.
+async function wholeTerm(page: Page): Promise<void> {
+  await page.getByRole('group', { name: '과목 필터' }).waitFor();
 }
 
 async function toggled(page: Page): Promise<void> {
@@ -108,8 +115,9 @@ async function measured(pageFolder: string, work: string, n: number): Promise<Me
     await loaded(host.page);
     await toggled(host.page);
     const load = await median(RUNS, () => loaded(host.page));
-    const toggle = await median(RUNS, () => toggled(host.page));
     await loaded(host.page);
+    await wholeTerm(host.page);
+    const toggle = await median(RUNS, () => toggled(host.page));
     return { load, toggle, heap: await heap(host.page), plain: await plainRows(host) };
   } finally {
     await host.stop();

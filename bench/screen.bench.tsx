@@ -8,6 +8,7 @@ import { JSDOM } from 'jsdom';
 import type { Assignment } from '../store/records';
 import type { ScreenModel } from '../ui/screen/useScreen';
 import { median, report } from './measure';
+import { AHEAD, dueOf, marksOf } from './term';
 
 const RUNS = 15;
 const LARGE = 20_000;
@@ -21,19 +22,8 @@ register(
   import.meta.url,
 );
 
-const AHEAD = 5;
-
-// Both terms hold the same coming week (AHEAD rows due in the next days): the
-// week ahead shows a week's deadlines, not the term's size, so the lines
-// compare what the term's size changes.
 function term(n: number): Assignment[] {
   const now = Date.now();
-  const start = now - 30 * 86_400_000;
-  const due = (i: number): number => {
-    if (i < AHEAD) return now + (i + 1) * 86_400_000;
-    const at = start + i * 600_000;
-    return at >= now - 3_600_000 && at <= now + 8 * 86_400_000 ? at + 9 * 86_400_000 : at;
-  };
   return Array.from({ length: n }, (_, i) => ({
     id: `https://lms.school.test/7/${i % 50}/${i}`,
     source_id: String(i),
@@ -41,10 +31,9 @@ function term(n: number): Assignment[] {
     course_name: `과목 ${i % 50}`,
     term_id: '10',
     title: `과제 ${i}`,
-    due_at: i % 10 === 9 ? null : new Date(due(i)).toISOString(),
+    due_at: dueOf(i, now),
     url: `https://lms.school.test/courses/${i % 50}/assignments/${i}`,
-    submitted: i >= AHEAD && i % 3 === 0 ? 1 : 0,
-    done: i >= AHEAD && i % 4 === 0 ? 1 : 0,
+    ...marksOf(i),
     archived: 0,
   }));
 }
