@@ -5,8 +5,9 @@
 // alert hides the app.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
-import { TARGET, themed } from '../../ui/parts/theme';
+import { stylesByScheme, TARGET } from '../../theme/styles';
 import type { AlertButton, Alerts } from '../alerts';
+import { facility } from '../registry';
 
 export interface OpenAlert {
   title: string;
@@ -75,7 +76,7 @@ export class LocalAlerts implements Alerts {
 
 function AlertLayer({ alerts }: { alerts: LocalAlerts }): React.JSX.Element | null {
   const alert = useSyncExternalStore(alerts.subscribe, () => alerts.current);
-  const styles = useStyles();
+  const styles = stylesOf(facility('colorScheme').useScheme());
   const dialog = useRef<View>(null);
   useEffect(() => (alert === undefined ? undefined : hideOthers(dialog.current)), [alert]);
   if (alert === undefined) return null;
@@ -98,7 +99,7 @@ function AlertLayer({ alerts }: { alerts: LocalAlerts }): React.JSX.Element | nu
   );
 }
 
-const useStyles = themed((c) => ({
+const stylesOf = stylesByScheme((c) => ({
   scrim: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderRadius: 16, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: 17, fontWeight: '700', color: c.text },
