@@ -1,3 +1,4 @@
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -20,6 +21,21 @@ const TOOLKIT_FACILITIES = [
   'Settings',
   'ToastAndroid',
   'Vibration',
+];
+
+// The layers, bottom to top: each folder imports only those below it. The
+// development tools and the benches stand above them all.
+const LAYERS = ['core', 'theme', 'platform', 'store', 'school', 'calendar', 'account', 'sync', 'operations', 'ui', 'app'];
+const ABOVE_ALL = ['devtools', 'bench'];
+
+/** Files under `target` import nothing under `above`. */
+function below(target, above) {
+  return { target, from: above, message: `${target}/ imports only what lies below it (the layers in eslint.config.js).` };
+}
+
+const ZONES = [
+  ...LAYERS.map((layer, at) => below(layer, [...LAYERS.slice(at + 1), ...ABOVE_ALL])),
+  // A folder inside a layer is one more line, as below('ui/parts', ['ui/main', 'ui/screen']).
 ];
 
 export default tseslint.config(
@@ -97,5 +113,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // An import that runs back up the layers; tests may use the development tools.
+    files: ['**/*.{ts,tsx,js}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })] },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: ZONES }] },
   },
 );

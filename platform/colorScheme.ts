@@ -1,4 +1,6 @@
-export type Scheme = 'light' | 'dark';
+import type { Scheme } from '../theme/palettes';
+
+export type { Scheme };
 
 /** The system's colour scheme, as the screens draw in it. */
 export interface ColorScheme {

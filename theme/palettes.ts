@@ -1,6 +1,8 @@
 // One palette per colour scheme; each meets the same contrast: text 4.5:1 on
 // every surface it stands on, the boundary of a control 3:1. Plain data, so
 // the tools that shoot and audit the page can tell the schemes apart by colour.
+export type Scheme = 'light' | 'dark';
+
 export interface Palette {
   accent: string;
   accentSoft: string;
@@ -48,3 +50,7 @@ export const DARK: Palette = {
   warningSoft: '#3B1F22',
   scrim: 'rgba(0, 0, 0, 0.6)',
 };
+
+export function paletteOf(scheme: Scheme): Palette {
+  return scheme === 'dark' ? DARK : LIGHT;
+}

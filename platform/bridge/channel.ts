@@ -1,6 +1,7 @@
 // The page's way to the desktop host. Every call is one message of a kind, an
 // operation and plain JSON arguments; the host answers with the value or the
 // failure's own sentence, which the page raises as an error of that text.
+import { asRecord, ownField } from '../../core/outside';
 
 /** Name of the host's binding on the page's `window`. */
 export const HOST_BINDING = '__peltaroHost';
@@ -31,17 +32,20 @@ export function callOver(send: (request: HostRequest) => Promise<HostReply>): Ho
 }
 
 function reply(value: unknown): HostReply {
-  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  if (r.ok === true) return { ok: true, value: r.value };
-  return { ok: false, message: typeof r.message === 'string' ? r.message : '데스크톱 호스트의 응답이 올바르지 않습니다.' };
+  const r = asRecord(value);
+  if (ownField(r, 'ok') === true) return { ok: true, value: ownField(r, 'value') };
+  const message = ownField(r, 'message');
+  return { ok: false, message: typeof message === 'string' ? message : '데스크톱 호스트의 응답이 올바르지 않습니다.' };
 }
 
 async function received(text: unknown): Promise<HostReply> {
   const value: unknown = typeof text === 'string' ? JSON.parse(text) : null;
-  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const r = asRecord(value);
+  const via = ownField(r, 'via');
+  const key = ownField(r, 'key');
   // A large reply waits once at a path of the page's own server, for the holder of the run's key.
-  if (typeof r.via === 'string' && r.via.startsWith('/bridge/') && typeof r.key === 'string') {
-    return reply(await fetch(r.via, { headers: { [REPLY_KEY_HEADER]: r.key } }).then((response) => response.json()));
+  if (typeof via === 'string' && via.startsWith('/bridge/') && typeof key === 'string') {
+    return reply(await fetch(via, { headers: { [REPLY_KEY_HEADER]: key } }).then((response) => response.json()));
   }
   return reply(value);
 }
@@ -53,7 +57,7 @@ async function received(text: unknown): Promise<HostReply> {
  * page's own server instead (devtools/host/host.ts).
  */
 export function pageCall(): HostCall {
-  const binding: unknown = (globalThis as Record<string, unknown>)[HOST_BINDING];
+  const binding: unknown = Reflect.get(globalThis, HOST_BINDING);
   if (typeof binding !== 'function') throw new Error('데스크톱 호스트에 연결되지 않았습니다.');
-  return callOver(async (request) => received(await (binding as (text: string) => Promise<unknown>)(JSON.stringify(request))));
+  return callOver(async (request) => received(await Reflect.apply(binding, undefined, [JSON.stringify(request)])));
 }

@@ -1,6 +1,6 @@
 // HTTP through the host. The answer arrives whole; aborting tells the host to
 // cancel its request, and the page stops waiting at once.
-import { field, hasField } from '../../core/outside';
+import { asRecord, field, hasField, ownField } from '../../core/outside';
 import { RedirectRefused, type Http, type HttpResponse } from '../http';
 import type { HostCall } from './channel';
 
@@ -11,12 +11,15 @@ interface Answer {
 }
 
 function answer(value: unknown): Answer {
-  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const headers = Array.isArray(r.headers) ? r.headers : [];
-  if (typeof r.status !== 'number' || typeof r.body !== 'string') throw new Error('네트워크 응답이 올바르지 않습니다.');
+  const r = asRecord(value);
+  const listed = ownField(r, 'headers');
+  const headers = Array.isArray(listed) ? listed : [];
+  const status = ownField(r, 'status');
+  const body = ownField(r, 'body');
+  if (typeof status !== 'number' || typeof body !== 'string') throw new Error('네트워크 응답이 올바르지 않습니다.');
   return {
-    status: r.status,
-    body: r.body,
+    status,
+    body,
     headers: headers.filter((h): h is [string, string] => Array.isArray(h) && typeof h[0] === 'string' && typeof h[1] === 'string'),
   };
 }

@@ -1,6 +1,7 @@
 // SQLite across the bridge. The host's connection keeps its queue: while a
 // transaction begun here is open, statements on the connection wait on the
 // host until this side commits or rolls back.
+import { field } from '../../core/outside';
 import type { SqlConnection, SqlExecutor, SqlParams, SqliteFacility } from '../sqlite';
 import type { HostCall } from './channel';
 
@@ -10,7 +11,7 @@ function rows(value: unknown): unknown[] {
 }
 
 function changes(value: unknown): { changes: number } {
-  const n = typeof value === 'object' && value !== null ? (value as { changes?: unknown }).changes : undefined;
+  const n = field(value, 'changes');
   if (typeof n !== 'number') throw new Error('데이터베이스의 응답이 올바르지 않습니다.');
   return { changes: n };
 }

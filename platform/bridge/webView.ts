@@ -1,14 +1,16 @@
 // The import's web view across the bridge: the host shows the school's page
 // as a second Chromium page and tells this side what happens there by
 // calling the function of this name, which also answers each navigation.
+import { field } from '../../core/outside';
 import type { BrowserWebViewListener } from '../local/browserWebView';
 import { browserWebView, type WebViewController } from '../local/browserWebViewComponent';
 import type { WebViewFacility, WebViewMessage } from '../webView';
 import { WEB_VIEW_EVENTS, type HostCall } from './channel';
 
 function message(value: unknown): WebViewMessage | null {
-  const r = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  return typeof r.data === 'string' && typeof r.url === 'string' ? { data: r.data, url: r.url } : null;
+  const data = field(value, 'data');
+  const url = field(value, 'url');
+  return typeof data === 'string' && typeof url === 'string' ? { data, url } : null;
 }
 
 export function bridgeWebView(call: HostCall): WebViewFacility {
@@ -27,7 +29,7 @@ export function bridgeWebView(call: HostCall): WebViewFacility {
     }
     return true;
   };
-  (globalThis as Record<string, unknown>)[WEB_VIEW_EVENTS] = events;
+  Reflect.set(globalThis, WEB_VIEW_EVENTS, events);
   const controller: WebViewController = {
     open: async (address, settings, next) => {
       view += 1;

@@ -5,8 +5,10 @@
 // alert hides the app.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
-import { TARGET, themed } from '../../ui/parts/theme';
+import { font, space } from '../../theme/scales';
+import { stylesByScheme, TARGET } from '../../theme/styles';
 import type { AlertButton, Alerts } from '../alerts';
+import { facility } from '../registry';
 
 export interface OpenAlert {
   title: string;
@@ -75,7 +77,7 @@ export class LocalAlerts implements Alerts {
 
 function AlertLayer({ alerts }: { alerts: LocalAlerts }): React.JSX.Element | null {
   const alert = useSyncExternalStore(alerts.subscribe, () => alerts.current);
-  const styles = useStyles();
+  const styles = stylesOf(facility('colorScheme').useScheme());
   const dialog = useRef<View>(null);
   useEffect(() => (alert === undefined ? undefined : hideOthers(dialog.current)), [alert]);
   if (alert === undefined) return null;
@@ -98,14 +100,14 @@ function AlertLayer({ alerts }: { alerts: LocalAlerts }): React.JSX.Element | nu
   );
 }
 
-const useStyles = themed((c) => ({
-  scrim: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderRadius: 16, padding: 20, width: '100%', maxWidth: 360 },
-  title: { fontSize: 17, fontWeight: '700', color: c.text },
-  body: { marginTop: 8, fontSize: 14, color: c.text, lineHeight: 20 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  button: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: c.accent },
+const stylesOf = stylesByScheme((c) => ({
+  scrim: { flex: 1, backgroundColor: c.scrim, alignItems: 'center', justifyContent: 'center', padding: space.page },
+  dialog: { backgroundColor: c.card, borderWidth: 1, borderColor: c.border, borderRadius: 16, padding: space.dialog, width: '100%', maxWidth: 360 },
+  title: { ...font.heading, fontWeight: '700', color: c.text },
+  body: { marginTop: space.item, ...font.paragraph, color: c.text },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: space.edge, gap: space.item },
+  button: { minHeight: TARGET, minWidth: TARGET, paddingHorizontal: space.block, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { ...font.body, fontWeight: '600', color: c.accent },
   destructive: { color: c.warning, fontWeight: '700' },
   cancel: { color: c.muted },
 }));

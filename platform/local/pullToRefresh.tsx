@@ -3,12 +3,16 @@
 // `refreshControl` hands it its own style and itself as the child.
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, View, type RefreshControlProps } from 'react-native';
-import { TARGET, themed, usePalette } from '../../ui/parts/theme';
+import { paletteOf } from '../../theme/palettes';
+import { font } from '../../theme/scales';
+import { stylesByScheme, TARGET } from '../../theme/styles';
 import type { PullToRefresh } from '../pullToRefresh';
+import { facility } from '../registry';
 
 function RefreshBar({ refreshing, onRefresh, style, children }: RefreshControlProps & { children?: ReactNode }): React.JSX.Element {
-  const styles = useStyles();
-  const palette = usePalette();
+  const scheme = facility('colorScheme').useScheme();
+  const styles = stylesOf(scheme);
+  const palette = paletteOf(scheme);
   return (
     <View style={[style, styles.column]}>
       <Pressable role="button" aria-label="새로 고침" aria-busy={refreshing} disabled={refreshing} onPress={onRefresh} style={styles.bar}>
@@ -23,8 +27,8 @@ export const localPullToRefresh: PullToRefresh = {
   control: ({ refreshing, onRefresh }) => <RefreshBar refreshing={refreshing} onRefresh={onRefresh} />,
 };
 
-const useStyles = themed((c) => ({
+const stylesOf = stylesByScheme((c) => ({
   column: { flexDirection: 'column' },
   bar: { alignItems: 'center', justifyContent: 'center', minHeight: TARGET },
-  text: { color: c.muted, fontSize: 13 },
+  text: { color: c.muted, ...font.footnote },
 }));

@@ -3,6 +3,7 @@
 // writes every text field, blank when left out, and Android resets the time
 // zones; so an update always writes the event's whole state, read first.
 import type * as ExpoCalendar from 'expo-calendar/legacy';
+import { field } from '../../core/outside';
 import { ShownError } from '../../core/shownError';
 import { CALENDAR_ACCESS_NEEDED, type CalendarEvent, type CalendarPermission, type CalendarProvider, type EventFields } from '../calendar';
 
@@ -37,7 +38,7 @@ const EVENT_ENTITY = 'event';
 const NOT_FOUND = new Set(['E_EVENT_NOT_FOUND', 'ERR_EVENT_NOT_FOUND']);
 
 function vanished(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && NOT_FOUND.has(String((error as { code?: unknown }).code));
+  return NOT_FOUND.has(String(field(error, 'code')));
 }
 
 function permission(status: string): CalendarPermission {

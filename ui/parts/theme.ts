@@ -1,28 +1,24 @@
 // The meanings the screens share: the palette of the current colour scheme
-// (palettes.ts), the warning style, the opacity of a disabled control and the
-// least size of a control. Everything else is local to a component.
-import { Platform, StyleSheet } from 'react-native';
+// (theme/palettes.ts), the warning style, the opacity of a disabled control and
+// the least size of a control (theme/styles.ts). Everything else is local to a
+// component.
+import type { StyleSheet } from 'react-native';
 import { facility } from '../../platform/registry';
-import { DARK, LIGHT, type Palette } from '../../theme/palettes';
+import { DARK, LIGHT, paletteOf, type Palette } from '../../theme/palettes';
 import { font, space } from '../../theme/scales';
+import { DISABLED_OPACITY, stylesByScheme, TARGET } from '../../theme/styles';
 
-export { DARK, LIGHT, type Palette };
-
-export const DISABLED_OPACITY = 0.45;
-
-/** The least width and height of a control: 44 points, 48 dp on Android. */
-export const TARGET = Platform.OS === 'android' ? 48 : 44;
+export { DARK, DISABLED_OPACITY, LIGHT, TARGET, type Palette };
 
 /** The palette of the system's colour scheme. */
 export function usePalette(): Palette {
-  return facility('colorScheme').useScheme() === 'dark' ? DARK : LIGHT;
+  return paletteOf(facility('colorScheme').useScheme());
 }
 
 /** Styles made once per palette; the hook gives those of the current scheme. */
 export function themed<T extends StyleSheet.NamedStyles<T>>(make: (c: Palette) => T): () => T {
-  const light = StyleSheet.create(make(LIGHT));
-  const dark = StyleSheet.create(make(DARK));
-  return () => (facility('colorScheme').useScheme() === 'dark' ? dark : light);
+  const byScheme = stylesByScheme(make);
+  return () => byScheme(facility('colorScheme').useScheme());
 }
 
 export const useWarning = themed((c) => ({
