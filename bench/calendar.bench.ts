@@ -14,6 +14,7 @@ import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { COLUMNS, saveCourses } from '../store/assignments';
 import { database, setSetting } from '../store/database';
+import { SETTING } from '../store/settingKeys';
 import type { CourseRows } from '../store/records';
 import { alternating, median, report } from './measure';
 
@@ -72,8 +73,8 @@ async function setUp(size: number): Promise<Setup> {
   install({ sqlite });
   const db = await database();
   await saveCourses(term(size), TERM);
-  await setSetting('calendar_reminder_days', '[1,3]');
-  await setSetting('calendar', LOCAL_CALENDAR.id);
+  await setSetting(SETTING.calendarReminderDays, '[1,3]');
+  await setSetting(SETTING.calendar, LOCAL_CALENDAR.id);
   let provider: LocalCalendar | undefined;
   const current = (): LocalCalendar => {
     if (provider === undefined) throw new Error('no calendar yet');

@@ -18,6 +18,7 @@ import { DAY } from '../school/addresses';
 import { isoUtc } from '../core/instants';
 import { COLUMNS } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
+import { SETTING } from '../store/settingKeys';
 import type { Assignment, CalendarLink } from '../store/records';
 import { assignmentRow } from '../store/rows';
 import { messageOf } from '../core/failures';
@@ -55,7 +56,7 @@ export function parseReminderDays(value: string | null): ReminderDay[] {
 }
 
 export async function reminderDays(): Promise<ReminderDay[]> {
-  return parseReminderDays(await getSetting('calendar_reminder_days'));
+  return parseReminderDays(await getSetting(SETTING.calendarReminderDays));
 }
 
 export type WritableCalendar = Pick<DeviceCalendar, 'id' | 'title' | 'sourceName' | 'ownerAccount'>;
@@ -179,7 +180,7 @@ export function exportCalendar(term: string, now: () => number = Date.now, guard
 }
 
 async function mirror(term: string, now: () => number, guard: MirrorGuard): Promise<ExportResult> {
-  const calendarId = (await getSetting('calendar')) ?? '';
+  const calendarId = (await getSetting(SETTING.calendar)) ?? '';
   if (calendarId === '') return { exported: 0 };
   const provider = guardedProvider(facility('calendar'), guard);
   await checkCalendar(provider, calendarId);
@@ -215,8 +216,8 @@ async function mirror(term: string, now: () => number, guard: MirrorGuard): Prom
   if (failed !== null) throw failed.error;
 
   await guard.write(async () => {
-    await setSetting('calendar_last_success', isoUtc(now()));
-    await setSetting('calendar_error', '');
+    await setSetting(SETTING.calendarLastSuccess, isoUtc(now()));
+    await setSetting(SETTING.calendarError, '');
   });
   return { exported };
 }
@@ -232,7 +233,7 @@ export async function exportCalendarNoted(term: string): Promise<string> {
     return '';
   } catch (error) {
     const text = messageOf(error, CALENDAR_FAILED);
-    await setSetting('calendar_error', text);
+    await setSetting(SETTING.calendarError, text);
     return text;
   }
 }

@@ -4,8 +4,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { facility } from '../../platform/registry';
 import { exportCalendarNoted } from '../../calendar/export';
 import { setDone } from '../../store/assignments';
-import { COURSE_FILTER, courseFilterText } from '../../store/courseFilter';
+import { courseFilterText } from '../../store/courseFilter';
 import { getSetting, setSetting } from '../../store/database';
+import { SETTING } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
 import { exampleAssignments } from '../main/demo';
@@ -164,7 +165,7 @@ export function useScreen(demo: boolean): ScreenModel {
         let mirror = false;
         void action(async () => {
           await setDone(a.id, a.done === 0);
-          mirror = state.term !== '' && ((await getSetting('calendar')) ?? '') !== '';
+          mirror = state.term !== '' && ((await getSetting(SETTING.calendar)) ?? '') !== '';
         }).then(() => {
           if (mirror) void action(async () => void (await exportCalendarNoted(state.term)));
         });
@@ -174,7 +175,7 @@ export function useScreen(demo: boolean): ScreenModel {
           change((s) => ({ hidePast: !s.hidePast }));
           return;
         }
-        void action(() => setSetting('hide_past', state.hidePast ? 'false' : 'true'));
+        void action(() => setSetting(SETTING.hidePast, state.hidePast ? 'false' : 'true'));
       },
       courses,
       chosenCourses,
@@ -189,7 +190,7 @@ export function useScreen(demo: boolean): ScreenModel {
           return;
         }
         const next = toggledCourses(chosenCourses, course, courses);
-        void action(() => setSetting(COURSE_FILTER, courseFilterText(next)));
+        void action(() => setSetting(SETTING.courseFilter, courseFilterText(next)));
       },
       openAssignment: (a) => {
         if (demo) {

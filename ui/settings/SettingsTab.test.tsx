@@ -10,6 +10,7 @@ import { install } from '../../platform/registry';
 import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { database, getSetting, setSetting } from '../../store/database';
+import { settingEntries, type Settings } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { exportCalendar } from '../../calendar/export';
@@ -38,11 +39,11 @@ const raw = (text: string | RegExp): HTMLElement => screen.getByText(text, { nor
 const reminders = (): boolean[] => [1, 2, 3].map((n) => checkbox(`마감 ${n}일 전 알림`).getAttribute('aria-checked') === 'true');
 
 /** Fresh facilities with one calendar "school", the rows of term 10 and the settings; the app open on the settings tab. */
-async function start(settings: Record<string, string> = {}, rows: Assignment[] = []): Promise<LocalFacilities> {
+async function start(settings: Settings = {}, rows: Assignment[] = []): Promise<LocalFacilities> {
   const local = installLocal();
   local.calendar.addCalendar({ id: 'school', title: '학교 일정', sourceName: 'Google' });
   if (rows.length > 0) await saveCourses([{ id: '1', rows }], '10');
-  for (const [key, value] of Object.entries(settings)) await setSetting(key, value);
+  for (const [key, value] of settingEntries(settings)) await setSetting(key, value);
   render(<MainScreen />);
   await settle();
   await press(screen.getByRole('tab', { name: '연결' }));
@@ -396,7 +397,7 @@ describe('the calendar chooser', () => {
 
 describe("taking the app's events out of the calendar", () => {
   /** The linked calendar with two mirrored rows and one event of the student's own. */
-  async function mirrored(settings: Record<string, string> = {}): Promise<LocalFacilities> {
+  async function mirrored(settings: Settings = {}): Promise<LocalFacilities> {
     const local = await start({ ...LINKED, ...settings }, [row('1', NOW + DAY), row('2', NOW + 2 * DAY)]);
     await exportCalendar('10');
     const own = {
