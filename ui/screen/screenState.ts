@@ -32,6 +32,8 @@ export interface StoredState {
   lastSuccess: string | null;
   errorText: string;
   calendarName: string;
+  /** A calendar id is stored; the name shown says nothing of it (a calendar may bear the unlinked text as its title). */
+  calendarLinked: boolean;
   origin: string;
   recentChanges: DueChange[];
 }
@@ -80,6 +82,7 @@ export function initialState(now: number, demo = false): ScreenState {
     notice: '',
     origin: lmsDefaultOrigin,
     calendarName: NO_CALENDAR,
+    calendarLinked: false,
     recentChanges: [],
     reminderDays: [1],
     hideDone: false,
@@ -124,7 +127,7 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
   apply({ lastSuccess: (await text(SETTING.lastSuccess)) || null });
   const errors = [await text(SETTING.syncError), await text(SETTING.calendarError)];
   apply({ errorText: errors.filter((e) => e !== '').join('\n') });
-  apply({ calendarName: (await text(SETTING.calendarName)) || NO_CALENDAR });
+  apply({ calendarName: (await text(SETTING.calendarName)) || NO_CALENDAR, calendarLinked: (await text(SETTING.calendar)) !== '' });
   apply({ origin: (await text(SETTING.origin)) || lmsDefaultOrigin });
   apply({ recentChanges: await recentChanges(term) });
 }

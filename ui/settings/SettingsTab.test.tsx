@@ -342,6 +342,18 @@ describe('the calendar chooser', () => {
     expect(button('내 캘린더 me@school.test').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('a linked calendar titled "연결 안 함" keeps its clean-up and unlink', async () => {
+    const local = await start(TERM, [row('1', NOW + DAY)]);
+    local.calendar.addCalendar({ id: 'odd', title: '연결 안 함' });
+    await press(button('캘린더 선택'));
+    await press(button('연결 안 함 기기 캘린더'));
+    expect(await getSetting('calendar')).toBe('odd');
+    expect(screen.getAllByRole('button', { name: CLEAN_UP, hidden: true })).toHaveLength(2);
+    await press(button('캘린더 동기화 해제'));
+    expect(screen.queryByRole('button', { name: '캘린더 동기화 해제' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: CLEAN_UP, hidden: true })).toHaveLength(0);
+  });
+
   it('without a term, choosing stores both settings and exports nothing', async () => {
     const local = await start();
     await press(button('캘린더 선택'));

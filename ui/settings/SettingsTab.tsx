@@ -14,7 +14,7 @@ import { CalendarCard } from './CalendarCard';
 import { DemoGuide } from './DemoGuide';
 import { NOTICES_TITLE } from './OpenSourceNotices';
 import { openAddress, sendFeedback } from '../parts/links';
-import { NO_CALENDAR, currentTerm } from '../screen/screenState';
+import { currentTerm } from '../screen/screenState';
 import { CLEAN_UP, chooseTermAgain, cleanUpCalendar, disconnect, erase } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
@@ -75,7 +75,7 @@ function VarCard({ model }: { model: ScreenModel }) {
       />
       <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(model)} />
       {/* The erase forgets the linked calendar, and with it the way to the app's events there. */}
-      {state.calendarName === NO_CALENDAR ? null : <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(model)} />}
+      {state.calendarLinked ? <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(model)} /> : null}
       <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(model)} />
       <Text style={shared.caption}>
         {`선택한 학기: ${currentTerm(state)?.name ?? '첫 연결에서 선택'}\n과제는 기기에 저장됩니다. 현재 방식은 앱을 연 상태에서 확인하며, 하루 한 번 백그라운드 수집은 지원하지 않습니다.`}
