@@ -3,8 +3,7 @@
 // writes every text field, blank when left out, and Android resets the time
 // zones; so an update always writes the event's whole state, read first.
 import type * as ExpoCalendar from 'expo-calendar/legacy';
-import { ShownError } from '../../core/shownError';
-import { CALENDAR_ACCESS_NEEDED, type CalendarEvent, type CalendarPermission, type CalendarProvider, type EventFields } from '../calendar';
+import { CalendarAccessNeeded, type CalendarEvent, type CalendarPermission, type CalendarProvider, type EventFields } from '../calendar';
 
 export type CalendarModule = Pick<
   typeof ExpoCalendar,
@@ -161,7 +160,7 @@ export function expoCalendar(module: CalendarModule, platform: CalendarPlatform)
     deleteEvent: (id) => module.deleteEventAsync(id),
     openEventEditor: async (draft) => {
       if (editorNeedsAccess(platform) && permission((await module.requestCalendarPermissionsAsync()).status) !== 'granted') {
-        throw new ShownError(CALENDAR_ACCESS_NEEDED);
+        throw new CalendarAccessNeeded();
       }
       // Waiting for the editor to close needs it inside the app's own task on Android.
       await module.createEventInCalendarAsync({ ...moduleFields(draft), allDay: false }, { startNewActivityTask: false });

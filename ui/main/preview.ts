@@ -1,6 +1,6 @@
 // The demo tour's example event: handed to the calendar's own editor, where
 // the student decides whether to save it; the app never learns the outcome.
-import { CALENDAR_ACCESS_NEEDED } from '../../platform/calendar';
+import { CALENDAR_ACCESS_NEEDED, CalendarAccessNeeded } from '../../platform/calendar';
 import { facility } from '../../platform/registry';
 import { isoUtc } from '../../core/instants';
 import type { Assignment } from '../../store/records';
@@ -22,7 +22,9 @@ export async function previewCalendar(assignments: readonly Assignment[], now: n
     });
   } catch (error) {
     // A refused calendar access is for the phone's settings, not a missing calendar app.
-    const refused = error instanceof Error && error.message === CALENDAR_ACCESS_NEEDED;
-    facility('alerts').show('캘린더를 열지 못했어요', refused ? CALENDAR_ACCESS_NEEDED : '기기에 캘린더 앱과 계정이 있는지 확인해 주세요');
+    facility('alerts').show(
+      '캘린더를 열지 못했어요',
+      error instanceof CalendarAccessNeeded ? CALENDAR_ACCESS_NEEDED : '기기에 캘린더 앱과 계정이 있는지 확인해 주세요',
+    );
   }
 }
