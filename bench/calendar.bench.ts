@@ -17,6 +17,7 @@ import { database, setSetting } from '../store/database';
 import { SETTING } from '../store/settingKeys';
 import type { CourseRows } from '../store/records';
 import { alternating, median, report } from './measure';
+import { WEEK } from '../core/instants';
 
 const COURSES = 50;
 const LARGE = 20_000;
@@ -27,7 +28,7 @@ const FIRST_RUNS = 3;
 // Deadlines spread over a 16-week term: with 20,000 rows about one every eight
 // minutes, so each search by marker over two days sees some 360 events.
 const TERM_START = Date.UTC(2025, 2, 3);
-const TERM_LENGTH = 16 * 7 * 86_400_000;
+const TERM_LENGTH = 16 * WEEK;
 const owner = 'https://lms.school.test/7';
 
 function term(size: number): CourseRows[] {

@@ -19,6 +19,7 @@ import { COLUMNS } from '../store/assignments';
 import { SET_SETTING, database } from '../store/database';
 import { SETTING } from '../store/settingKeys';
 import { median, report } from './measure';
+import { DAY } from '../core/instants';
 
 const RUNS = 9;
 const LARGE = 20_000;
@@ -29,7 +30,7 @@ async function seed(folder: string, n: number): Promise<void> {
   mkdirSync(folder, { recursive: true });
   install({ sqlite: nodeSqlite({ directory: folder }) });
   const db = await database();
-  const start = Date.now() - 30 * 86_400_000;
+  const start = Date.now() - 30 * DAY;
   const rows: SqlParams[] = Array.from({ length: n }, (_, i) => [
     `https://lms.school.test/7/${i % 50}/${i}`,
     String(i),

@@ -8,6 +8,7 @@ import { JSDOM } from 'jsdom';
 import type { Assignment } from '../store/records';
 import type { ScreenModel } from '../ui/screen/useScreen';
 import { median, report } from './measure';
+import { DAY } from '../core/instants';
 
 const RUNS = 15;
 const LARGE = 20_000;
@@ -22,7 +23,7 @@ register(
 );
 
 function term(n: number): Assignment[] {
-  const start = Date.now() - 30 * 86_400_000;
+  const start = Date.now() - 30 * DAY;
   return Array.from({ length: n }, (_, i) => ({
     id: `https://lms.school.test/7/${i % 50}/${i}`,
     source_id: String(i),

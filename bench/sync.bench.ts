@@ -18,11 +18,11 @@ import { SECURE_KEY, SETTING } from '../store/settingKeys';
 import { nextLink } from '../sync/canvas';
 import { synchronize } from '../sync/synchronize';
 import { alternating, median, report } from './measure';
+import { DAY } from '../core/instants';
 
 const COURSES = 50;
 const PER_COURSE = 200;
 const RUNS = 5;
-const DAY = 86_400_000;
 
 export default async function run(): Promise<void> {
   const now = Date.now();

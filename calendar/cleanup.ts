@@ -6,8 +6,7 @@
 import { field } from '../core/outside';
 import { facility } from '../platform/registry';
 import { ShownError } from '../core/shownError';
-import { DAY } from '../school/addresses';
-import { isoUtc, parseInstant } from '../core/instants';
+import { DAY, isoUtc, parseInstant } from '../core/instants';
 import { database, getSetting } from '../store/database';
 import { SETTING } from '../store/settingKeys';
 import { carriesAnyMarker } from './event';

@@ -14,8 +14,7 @@
 import type { CalendarEvent, CalendarProvider, DeviceCalendar } from '../platform/calendar';
 import { facility } from '../platform/registry';
 import { serialQueue } from '../platform/serialQueue';
-import { DAY } from '../school/addresses';
-import { isoUtc } from '../core/instants';
+import { DAY, MINUTE, isoUtc } from '../core/instants';
 import { COLUMNS } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
 import { SETTING } from '../store/settingKeys';
@@ -32,7 +31,7 @@ export type { ReminderDay } from './event';
 export const CALENDAR_FAILED = '캘린더 반영 실패';
 
 /** The most a run may spend on its rows. */
-export const EXPORT_BUDGET = 60_000;
+export const EXPORT_BUDGET = MINUTE;
 
 const NO_PERMISSION = '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.';
 const NO_CALENDAR = '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.';

@@ -1,5 +1,5 @@
 import { field } from '../core/outside';
-import { nowIso } from '../core/instants';
+import { WEEK, nowIso } from '../core/instants';
 import { pruneCourseFilter } from './courseFilter';
 import { database, writeSettings } from './database';
 import { settingEntries, type SettingKey, type Settings } from './settingKeys';
@@ -28,8 +28,6 @@ export interface FirstScreen {
   /** Of those, the rows due from `now` to seven days later. */
   dueSoon: number;
 }
-
-const WEEK = 7 * 86_400_000;
 
 /**
  * The first `limit` rows of the term in the list's order and the counts over

@@ -12,7 +12,7 @@ import { type MirrorGuard, exportCalendar } from '../calendar/export';
 import { facility } from '../platform/registry';
 import type { SqlExecutor } from '../platform/sqlite';
 import { numericId, originOf } from '../school/addresses';
-import { nowIso, parseInstant } from '../core/instants';
+import { MINUTE, nowIso, parseInstant } from '../core/instants';
 import { saveCourse } from '../store/assignments';
 import { GET_SETTING, SET_SETTING, database, getSetting, setSetting, writeSettings } from '../store/database';
 import { SECURE_KEY, SETTING, type SettingKey } from '../store/settingKeys';
@@ -33,7 +33,7 @@ export interface SyncSummary {
   skipped?: true;
 }
 
-export const LEASE_DURATION = 300_000;
+export const LEASE_DURATION = 5 * MINUTE;
 export const LEASE_LOST = '다른 작업이 동기화를 넘겨받아 이번 확인을 멈췄습니다.';
 
 /** Expiry in milliseconds; a value not written as "{digits}|…" counts as lapsed. */

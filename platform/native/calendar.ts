@@ -4,6 +4,7 @@
 // zones; so an update always writes the event's whole state, read first.
 import type * as ExpoCalendar from 'expo-calendar/legacy';
 import { CalendarAccessNeeded, type CalendarEvent, type CalendarPermission, type CalendarProvider, type EventFields } from '../calendar';
+import { DAY } from '../../core/instants';
 
 export type CalendarModule = Pick<
   typeof ExpoCalendar,
@@ -29,7 +30,7 @@ export interface CalendarPlatform {
 
 // Android's range query keeps only events wholly inside the range; a wider window finds those that
 // overlap it, up to this length beyond each bound.
-const OVERLAP_REACH = 31 * 86_400_000;
+const OVERLAP_REACH = 31 * DAY;
 
 const EVENT_ENTITY = 'event';
 // Both platforms' "no such event" codes (Android names it itself, iOS derives it from the exception).

@@ -2,10 +2,8 @@
 // the student decides whether to save it; the app never learns the outcome.
 import { CALENDAR_ACCESS_NEEDED, CalendarAccessNeeded } from '../../platform/calendar';
 import { facility } from '../../platform/registry';
-import { isoUtc } from '../../core/instants';
+import { HOUR, SEOUL_ZONE, isoUtc } from '../../core/instants';
 import type { Assignment } from '../../store/records';
-
-const HOUR = 3_600_000;
 
 /** Opens the new-event editor with the first assignment due after now; does nothing when there is none. */
 export async function previewCalendar(assignments: readonly Assignment[], now: number): Promise<void> {
@@ -17,7 +15,7 @@ export async function previewCalendar(assignments: readonly Assignment[], now: n
       title: `[PELTARO 예시] ${next.title}`,
       startDate: isoUtc(due - HOUR),
       endDate: isoUtc(due),
-      timeZone: 'Asia/Seoul',
+      timeZone: SEOUL_ZONE,
       notes: '둘러보기에서 만든 가상의 과제 일정',
     });
   } catch (error) {

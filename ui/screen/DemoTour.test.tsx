@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { CALENDAR_ACCESS_NEEDED, CalendarAccessNeeded } from '../../platform/calendar';
-import { DAY } from '../../school/addresses';
 import { saveCourses } from '../../store/assignments';
 import { database } from '../../store/database';
 import type { Assignment } from '../../store/records';
@@ -12,6 +11,7 @@ import { exampleAssignments } from '../main/demo';
 import { previewCalendar } from '../main/preview';
 import { ScreenView } from './ScreenView';
 import { useScreen, type ScreenModel } from './useScreen';
+import { DAY } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');

@@ -5,7 +5,6 @@ import { MainScreen } from '../../devtools/mainScreen';
 import { installPhone, type Phone } from '../../devtools/testing/phone';
 import { classroomOrigin } from '../../core/config';
 import { field } from '../../core/outside';
-import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { database, setSetting } from '../../store/database';
 import { settingEntries, type Settings } from '../../store/settingKeys';
@@ -14,6 +13,7 @@ import type { Assignment } from '../../store/records';
 import { MESSAGES } from '../import/useSessionImport';
 import { PROGRESS_KIND } from '../../school/collector';
 import { DATABASE_FAILED } from '../../platform/toldFacilities';
+import { DAY } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');

@@ -5,7 +5,6 @@ import { classroomOrigin } from '../../core/config';
 import { exportCalendar } from '../../calendar/export';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
-import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses, setDone } from '../../store/assignments';
 import { getSetting, setSetting } from '../../store/database';
 import { settingEntries, type Settings } from '../../store/settingKeys';
@@ -13,6 +12,7 @@ import type { Assignment } from '../../store/records';
 import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { DAILY_TASK } from '../../sync/daily';
 import { inList, listed, outsideWeekAhead } from '../../devtools/testing/listRows';
+import { DAY } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');

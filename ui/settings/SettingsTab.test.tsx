@@ -7,7 +7,6 @@ import { localBuildConfig } from '../../platform/local/buildConfig';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { localSafeArea } from '../../platform/local/safeArea';
 import { install } from '../../platform/registry';
-import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { database, getSetting, setSetting } from '../../store/database';
 import { settingEntries, type Settings } from '../../store/settingKeys';
@@ -17,6 +16,7 @@ import { exportCalendar } from '../../calendar/export';
 import { licenceTexts, packageNotices } from './notices.generated';
 import { CLEAN_UP, chooseTermAgain } from './settingsSteps';
 import { useScreen } from '../screen/useScreen';
+import { DAY } from '../../core/instants';
 
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 1 }]) };
