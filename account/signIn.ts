@@ -22,9 +22,6 @@ export interface SchoolAccount {
   email: string;
 }
 
-export const passwordlessEnabled = true;
-export const schoolAuthConfigured = true;
-
 /** How long a session read or a sign-out waits for the service, as the update check does. */
 export const SERVICE_WAIT = 7000;
 

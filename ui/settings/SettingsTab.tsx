@@ -4,8 +4,7 @@
 // demo tour the guide card stands instead of all of it.
 import { ScrollView, View } from 'react-native';
 import { serviceOrigin } from '../../core/config';
-import { installedVersion, personalPreview } from '../../platform/build';
-import { passwordlessEnabled } from '../../account/signIn';
+import { installedVersion } from '../../platform/build';
 import { AccountSlot } from './AccountSlot';
 import { ContentTop } from '../parts/Banners';
 import { Button } from '../parts/Button';
@@ -113,7 +112,7 @@ export function SettingsTab({ model, onSignedOut, onExit }: SettingsTabProps) {
           <VarCard model={model} />
           <CalendarCard model={model} />
           <FeedbackCard />
-          {passwordlessEnabled || !personalPreview() ? <AccountSlot onSignedOut={onSignedOut} /> : null}
+          <AccountSlot onSignedOut={onSignedOut} />
           <Button title="개인정보처리방침" secondary onPress={() => void openAddress(`${serviceOrigin}/privacy`, '페이지를 열지 못했습니다')} />
           <LinkButton title={NOTICES_TITLE} onPress={() => model.update({ noticesOpen: true })} />
           <Text style={[shared.caption, styles.footer]}>{`PELTARO ${installedVersion()}`}</Text>
