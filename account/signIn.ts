@@ -94,10 +94,8 @@ export function verifiedEmailAccount(user: unknown): SchoolAccount {
   return { uid: id, email: schoolEmail(email) };
 }
 
-export const account = verifiedEmailAccount;
-
 export async function bind(user: unknown): Promise<SchoolAccount> {
-  const verified = account(user);
+  const verified = verifiedEmailAccount(user);
   const bound = await getSetting(SETTING.accountBinding);
   if (bound !== null && bound !== '' && bound !== verified.uid) throw new ShownError(OTHER_ACCOUNT);
   if (bound === null || bound === '') await setSetting(SETTING.accountBinding, verified.uid);

@@ -158,12 +158,8 @@ async function mirrorRow(
   return { kind: 'link', eventId: target.id, fingerprint: print };
 }
 
-const oneAtATime = serialQueue();
-
-/** Runs other work on the linked calendar after any mirror still running, so the two never meet halfway. */
-export function betweenMirrors<T>(work: () => Promise<T>): Promise<T> {
-  return oneAtATime(work);
-}
+/** Runs work on the linked calendar after any mirror still running, so the two never meet halfway. */
+export const betweenMirrors = serialQueue();
 
 /**
  * Mirrors the term's rows into the selected calendar, after any mirror still
@@ -175,7 +171,7 @@ export function betweenMirrors<T>(work: () => Promise<T>): Promise<T> {
  * once. Either way what was done stays done.
  */
 export function exportCalendar(term: string, now: () => number = Date.now, guard: MirrorGuard = UNGUARDED): Promise<ExportResult> {
-  return oneAtATime(() => mirror(term, now, guard));
+  return betweenMirrors(() => mirror(term, now, guard));
 }
 
 async function mirror(term: string, now: () => number, guard: MirrorGuard): Promise<ExportResult> {

@@ -1,5 +1,6 @@
 import { facility } from '../platform/registry';
-import { clearCredentials, configureDaily } from '../sync/daily';
+import { clearCredentials } from '../sync/credentials';
+import { configureDaily } from '../sync/daily';
 import { endingRuns } from '../sync/runs';
 import { database, writeSettings } from '../store/database';
 import { SETTING } from '../store/settingKeys';

@@ -42,7 +42,7 @@ export const SECURE_KEY = {
 
 const KEYS: ReadonlySet<string> = new Set(Object.values(SETTING));
 
-export function isSettingKey(key: string): key is SettingKey {
+function isSettingKey(key: string): key is SettingKey {
   return KEYS.has(key);
 }
 

@@ -7,8 +7,6 @@ import { SETTING } from '../store/settingKeys';
 import { dailyTask } from './dailyTask';
 import { ShownError } from '../core/shownError';
 
-export { clearCredentials, credentials } from './credentials';
-
 export const DAILY_TASK = 'var-daily-assignment-check';
 const ONE_DAY_MINUTES = 1440;
 
