@@ -8,7 +8,6 @@ import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { getSetting, setSetting } from '../store/database';
 import {
-  account,
   bind,
   cachedSchoolAccount,
   client,
@@ -336,7 +335,6 @@ describe('verifiedEmailAccount', () => {
       uid: 'u1',
       email: `kim@${schoolDomain}`,
     });
-    expect(account).toBe(verifiedEmailAccount);
   });
 
   it.each([

@@ -13,6 +13,7 @@ import { facility, type Facilities } from '../platform/registry';
 import type { SecureStore } from '../platform/secureStore';
 import { parseInstant } from '../core/instants';
 import { getSetting, setSetting } from '../store/database';
+import { SECURE_KEY, SETTING } from '../store/settingKeys';
 import { secureSessionStorage } from './secureStorage';
 import { ShownError } from '../core/shownError';
 
@@ -21,11 +22,6 @@ export interface SchoolAccount {
   email: string;
 }
 
-export const passwordlessEnabled = true;
-export const schoolAuthConfigured = true;
-
-export const AUTH_STORAGE_KEY = 'peltaro-auth-v1';
-export const BINDING_KEY = 'peltaro_auth_uid';
 /** How long a session read or a sign-out waits for the service, as the update check does. */
 export const SERVICE_WAIT = 7000;
 
@@ -73,7 +69,7 @@ function current(): AuthClient | null {
     write: (key, value) => store.write(key, value, 'afterFirstUnlockThisDevice'),
     remove: (key) => store.remove(key),
   });
-  const client = factory({ url: authServiceUrl, publishableKey: authPublishableKey, storage, storageKey: AUTH_STORAGE_KEY });
+  const client = factory({ url: authServiceUrl, publishableKey: authPublishableKey, storage, storageKey: SECURE_KEY.authSession });
   made = { factory, store, client };
   return client;
 }
@@ -98,13 +94,11 @@ export function verifiedEmailAccount(user: unknown): SchoolAccount {
   return { uid: id, email: schoolEmail(email) };
 }
 
-export const account = verifiedEmailAccount;
-
 export async function bind(user: unknown): Promise<SchoolAccount> {
-  const verified = account(user);
-  const bound = await getSetting(BINDING_KEY);
+  const verified = verifiedEmailAccount(user);
+  const bound = await getSetting(SETTING.accountBinding);
   if (bound !== null && bound !== '' && bound !== verified.uid) throw new ShownError(OTHER_ACCOUNT);
-  if (bound === null || bound === '') await setSetting(BINDING_KEY, verified.uid);
+  if (bound === null || bound === '') await setSetting(SETTING.accountBinding, verified.uid);
   return verified;
 }
 

@@ -15,8 +15,6 @@ export interface UpdatePolicy {
 export type UpdatePlatform = 'android' | 'ios';
 export type UpdateLevel = 'current' | 'available' | 'required';
 
-export const POLICY_CACHE_KEY = 'peltaro-update-policy';
-
 const PLAY_HOST = 'play.google.com';
 const APP_STORE_HOST = 'apps.apple.com';
 const DOWNLOAD = /^\/downloads\/[A-Za-z0-9.-]+\.apk$/;

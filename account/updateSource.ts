@@ -4,7 +4,8 @@
 // other platform reads as none.
 import { serviceOrigin } from '../core/config';
 import { facility } from '../platform/registry';
-import { POLICY_CACHE_KEY, parseUpdatePolicy, type UpdatePlatform, type UpdatePolicy } from './updatePolicy';
+import { parseUpdatePolicy, type UpdatePlatform, type UpdatePolicy } from './updatePolicy';
+import { SECURE_KEY } from '../store/settingKeys';
 import { ShownError } from '../core/shownError';
 
 export const POLICY_TIMEOUT = 7000;
@@ -15,7 +16,7 @@ const NOT_ACCEPTED = '업데이트 정보를 확인하지 못했습니다';
 /** The cached policy, or undefined when none is kept or it no longer passes; never fails. */
 export async function cachedPolicy(platform: UpdatePlatform): Promise<UpdatePolicy | undefined> {
   try {
-    const text = await facility('secureStore').read(POLICY_CACHE_KEY);
+    const text = await facility('secureStore').read(SECURE_KEY.updatePolicy);
     return text === null ? undefined : parseUpdatePolicy(JSON.parse(text), platform);
   } catch {
     return undefined;
@@ -25,7 +26,7 @@ export async function cachedPolicy(platform: UpdatePlatform): Promise<UpdatePoli
 export async function cachePolicy(policy: UpdatePolicy, platform: UpdatePlatform): Promise<void> {
   const { latestBuild, minimumBuild, version, url, message } = policy;
   const entry = JSON.stringify({ [platform]: { latestBuild, minimumBuild, version, url, message } });
-  await facility('secureStore').write(POLICY_CACHE_KEY, entry);
+  await facility('secureStore').write(SECURE_KEY.updatePolicy, entry);
 }
 
 /** The published policy; fails when it cannot be had within the time-out or breaks a rule. */

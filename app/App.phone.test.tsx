@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { POLICY_CACHE_KEY } from '../account/updatePolicy';
+import { SECURE_KEY } from '../store/settingKeys';
 import { operatorEmail, schoolDomain, serviceOrigin } from '../core/config';
 import { installPhone, nodeFetch, type Phone } from '../devtools/testing/phone';
 import { startStandIns, type StandIns } from '../devtools/service/standIns';
@@ -59,7 +59,7 @@ describe(`the gates on ${OS}`, () => {
     standIns.service.setPolicy({ [OS]: CURRENT, [OTHER]: REQUIRED });
     start();
     await signInForm();
-    const entry = await phone.local.secureStore.read(POLICY_CACHE_KEY);
+    const entry = await phone.local.secureStore.read(SECURE_KEY.updatePolicy);
     expect(entry).toBe(JSON.stringify({ [OS]: CURRENT }));
   });
 
@@ -79,7 +79,7 @@ describe(`the gates on ${OS}`, () => {
   it("takes another platform's cached entry for none", async () => {
     standIns.service.setFault('/app-update.json', { status: 503 });
     phone = installPhone();
-    await phone.local.secureStore.write(POLICY_CACHE_KEY, JSON.stringify({ [OTHER]: REQUIRED }));
+    await phone.local.secureStore.write(SECURE_KEY.updatePolicy, JSON.stringify({ [OTHER]: REQUIRED }));
     install(standIns.facilities());
     render(<App />);
     await signInForm();

@@ -14,8 +14,10 @@ import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { COLUMNS, saveCourses } from '../store/assignments';
 import { database, setSetting } from '../store/database';
+import { SETTING } from '../store/settingKeys';
 import type { CourseRows } from '../store/records';
 import { alternating, median, report } from './measure';
+import { WEEK } from '../core/instants';
 
 const COURSES = 50;
 const LARGE = 20_000;
@@ -26,7 +28,7 @@ const FIRST_RUNS = 3;
 // Deadlines spread over a 16-week term: with 20,000 rows about one every eight
 // minutes, so each search by marker over two days sees some 360 events.
 const TERM_START = Date.UTC(2025, 2, 3);
-const TERM_LENGTH = 16 * 7 * 86_400_000;
+const TERM_LENGTH = 16 * WEEK;
 const owner = 'https://lms.school.test/7';
 
 function term(size: number): CourseRows[] {
@@ -72,8 +74,8 @@ async function setUp(size: number): Promise<Setup> {
   install({ sqlite });
   const db = await database();
   await saveCourses(term(size), TERM);
-  await setSetting('calendar_reminder_days', '[1,3]');
-  await setSetting('calendar', LOCAL_CALENDAR.id);
+  await setSetting(SETTING.calendarReminderDays, '[1,3]');
+  await setSetting(SETTING.calendar, LOCAL_CALENDAR.id);
   let provider: LocalCalendar | undefined;
   const current = (): LocalCalendar => {
     if (provider === undefined) throw new Error('no calendar yet');

@@ -8,6 +8,7 @@ import { classroomOrigin } from '../core/config';
 import { startSchoolBrowser } from '../devtools/lms/classroom';
 import { lmsAssignment, lmsCourse, lmsSchool, STUDENT } from '../devtools/lms/fixture';
 import { median, report } from './measure';
+import { HOUR } from '../core/instants';
 
 const COURSES = 50;
 const PER_COURSE = 400;
@@ -24,7 +25,7 @@ function fullTerm() {
         TERM,
         Array.from({ length: PER_COURSE }, (_, a) =>
           lmsAssignment(50_000 + a, {
-            due_at: new Date(Date.UTC(2025, 2, 1) + a * 3_600_000).toISOString(),
+            due_at: new Date(Date.UTC(2025, 2, 1) + a * HOUR).toISOString(),
             submissions: { [STUDENT.login]: { workflow_state: a % 3 === 0 ? 'submitted' : 'unsubmitted', attempt: a % 3 === 0 ? 1 : null } },
           }),
         ),

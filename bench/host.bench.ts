@@ -17,6 +17,7 @@ import { install } from '../platform/registry';
 import type { SqlParams } from '../platform/sqlite';
 import { COLUMNS } from '../store/assignments';
 import { SET_SETTING, database } from '../store/database';
+import { SETTING } from '../store/settingKeys';
 import { median, report } from './measure';
 import { dueOf, marksOf } from './term';
 
@@ -44,8 +45,8 @@ async function seed(folder: string, n: number): Promise<void> {
     0,
   ]);
   await db.runEach(`INSERT INTO assignments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, rows);
-  await db.run(SET_SETTING, ['term', '10']);
-  await db.run(SET_SETTING, ['terms', JSON.stringify([{ id: '10', name: '이번 학기', start_at: null, end_at: null, count: 50 }])]);
+  await db.run(SET_SETTING, [SETTING.term, '10']);
+  await db.run(SET_SETTING, [SETTING.terms, JSON.stringify([{ id: '10', name: '이번 학기', start_at: null, end_at: null, count: 50 }])]);
 }
 
 const hideDone = (page: Page) => page.getByRole('checkbox', { name: '완료 숨기기', exact: true });

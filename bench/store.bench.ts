@@ -11,6 +11,7 @@ import { saveCourses } from '../store/assignments';
 import { DATABASE_FILE, database } from '../store/database';
 import type { CourseRows } from '../store/records';
 import { median, report } from './measure';
+import { DAY, HOUR } from '../core/instants';
 
 const COURSES = 50;
 const PER_COURSE = 400;
@@ -29,7 +30,7 @@ function collected(): unknown {
       assignments: Array.from({ length: PER_COURSE }, (_, a) => ({
         id: 50000 + a,
         title: `과제 ${c}-${a}`,
-        due_at: new Date(Date.UTC(2025, 2, 1) + a * 3_600_000).toISOString().replace('.000Z', a % 10 === 0 ? '+09:00' : 'Z'),
+        due_at: new Date(Date.UTC(2025, 2, 1) + a * HOUR).toISOString().replace('.000Z', a % 10 === 0 ? '+09:00' : 'Z'),
         submitted: a % 3 === 0,
       })),
     })),
@@ -39,9 +40,7 @@ function collected(): unknown {
 function edited(courses: CourseRows[]): CourseRows[] {
   return courses.map((c) => ({
     id: c.id,
-    rows: c.rows
-      .filter((_, i) => i % 20 !== 7)
-      .map((r, i) => (i % 10 === 3 ? { ...r, due_at: new Date(Date.parse(r.due_at ?? '') + 86_400_000).toISOString() } : r)),
+    rows: c.rows.filter((_, i) => i % 20 !== 7).map((r, i) => (i % 10 === 3 ? { ...r, due_at: new Date(Date.parse(r.due_at ?? '') + DAY).toISOString() } : r)),
   }));
 }
 

@@ -14,14 +14,15 @@ import { LocalSecureStore } from '../platform/local/secureStore';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { database, setSetting } from '../store/database';
+import { SECURE_KEY, SETTING } from '../store/settingKeys';
 import { nextLink } from '../sync/canvas';
 import { synchronize } from '../sync/synchronize';
 import { alternating, median, report } from './measure';
+import { DAY } from '../core/instants';
 
 const COURSES = 50;
 const PER_COURSE = 200;
 const RUNS = 5;
-const DAY = 86_400_000;
 
 export default async function run(): Promise<void> {
   const now = Date.now();
@@ -39,10 +40,10 @@ export default async function run(): Promise<void> {
   const http = nodeHttp({ routes: lms.routes });
   const store = new LocalSecureStore();
   install({ sqlite: nodeSqlite({ directory: dir }), secureStore: store, http });
-  await store.write('var-personal-key', STUDENT.personalKey, 'afterFirstUnlockThisDevice');
-  await setSetting('origin', lmsDefaultOrigin);
-  await setSetting('owner', `${lmsDefaultOrigin}/${STUDENT.id}`);
-  await setSetting('term', '31');
+  await store.write(SECURE_KEY.personalKey, STUDENT.personalKey, 'afterFirstUnlockThisDevice');
+  await setSetting(SETTING.origin, lmsDefaultOrigin);
+  await setSetting(SETTING.owner, `${lmsDefaultOrigin}/${STUDENT.id}`);
+  await setSetting(SETTING.term, '31');
 
   try {
     const first = await median(1, () => synchronize(true));

@@ -2,7 +2,7 @@
 // deadline every ten minutes from a month ago, stepping over the coming week.
 // Every size holds the same coming week: the week ahead shows a week's
 // deadlines, not the term's size, so the lines compare what the size changes.
-const DAY = 86_400_000;
+import { DAY, HOUR, MINUTE } from '../core/instants';
 
 export const AHEAD = 5;
 
@@ -10,8 +10,8 @@ export const AHEAD = 5;
 export function dueOf(i: number, now: number): string | null {
   if (i % 10 === 9) return null;
   if (i < AHEAD) return new Date(now + (i + 1) * DAY).toISOString();
-  const at = now - 30 * DAY + i * 600_000;
-  return new Date(at >= now - 3_600_000 && at <= now + 8 * DAY ? at + 9 * DAY : at).toISOString();
+  const at = now - 30 * DAY + i * 10 * MINUTE;
+  return new Date(at >= now - HOUR && at <= now + 8 * DAY ? at + 9 * DAY : at).toISOString();
 }
 
 /** Whether row `i` is submitted, and whether it is done: none of the coming days' rows are. */

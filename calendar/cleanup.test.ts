@@ -3,13 +3,13 @@ import type { DeviceCalendar, EventFields } from '../platform/calendar';
 import { LocalCalendar } from '../platform/local/calendar';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
-import { DAY } from '../school/addresses';
 import { saveCourses } from '../store/assignments';
 import { database, setSetting } from '../store/database';
 import { assignmentRow } from '../devtools/testing/assignmentRow';
 import { linkRow } from '../store/rows';
 import { appEvents, removeAppEvents } from './cleanup';
 import { exportCalendar } from './export';
+import { DAY } from '../core/instants';
 
 const owner = 'https://lms.school.test/7';
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');

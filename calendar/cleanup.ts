@@ -6,9 +6,9 @@
 import { field } from '../core/outside';
 import { facility } from '../platform/registry';
 import { ShownError } from '../core/shownError';
-import { DAY } from '../school/addresses';
-import { isoUtc, parseInstant } from '../core/instants';
+import { DAY, isoUtc, parseInstant } from '../core/instants';
 import { database, getSetting } from '../store/database';
+import { SETTING } from '../store/settingKeys';
 import { carriesAnyMarker } from './event';
 import { betweenMirrors, checkCalendar } from './export';
 
@@ -53,7 +53,7 @@ export function appEvents(now: number = Date.now()): Promise<AppEvents> {
 }
 
 async function findAppEvents(now: number): Promise<AppEvents> {
-  const calendarId = (await getSetting('calendar')) ?? '';
+  const calendarId = (await getSetting(SETTING.calendar)) ?? '';
   if (calendarId === '') return { calendarId, eventIds: [] };
   const provider = facility('calendar');
   await checkCalendar(provider, calendarId);

@@ -1,15 +1,12 @@
 // What the mirror writes for one assignment, and how it recognises its own
 // events: only notes that carry the marker tag prove an event was made here.
 import type { EventFields } from '../platform/calendar';
-import { isoUtc, parseInstant } from '../core/instants';
+import { HOUR, SEOUL_ZONE, isoUtc, parseInstant } from '../core/instants';
 import type { Assignment } from '../store/records';
 import { ShownError } from '../core/shownError';
 
 /** A day of the reminder choice: the alarm fires that many days before the deadline. */
 export type ReminderDay = 1 | 2 | 3;
-
-export const HOUR = 3_600_000;
-export const EVENT_TIME_ZONE = 'Asia/Seoul';
 
 /** The closing bracket keeps the tag of ".../1" from matching inside the tag of ".../12". */
 export function markerTag(assignmentId: string): string {
@@ -59,7 +56,7 @@ export function eventFields(row: Assignment, due: number, days: readonly Reminde
     title: `[${row.course_name}] ${row.title}`,
     startDate: isoUtc(due - HOUR),
     endDate: isoUtc(due),
-    timeZone: EVENT_TIME_ZONE,
+    timeZone: SEOUL_ZONE,
     notes: `과제 마감\n${row.url}\n${markerTag(row.id)}`,
     alarms: alarmOffsets(days),
   };

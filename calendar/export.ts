@@ -14,10 +14,10 @@
 import type { CalendarEvent, CalendarProvider, DeviceCalendar } from '../platform/calendar';
 import { facility } from '../platform/registry';
 import { serialQueue } from '../platform/serialQueue';
-import { DAY } from '../school/addresses';
-import { isoUtc } from '../core/instants';
+import { DAY, MINUTE, isoUtc } from '../core/instants';
 import { COLUMNS } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
+import { SETTING } from '../store/settingKeys';
 import type { Assignment, CalendarLink } from '../store/records';
 import { assignmentRow } from '../store/rows';
 import { messageOf } from '../core/failures';
@@ -31,7 +31,7 @@ export type { ReminderDay } from './event';
 export const CALENDAR_FAILED = '캘린더 반영 실패';
 
 /** The most a run may spend on its rows. */
-export const EXPORT_BUDGET = 60_000;
+export const EXPORT_BUDGET = MINUTE;
 
 const NO_PERMISSION = '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.';
 const NO_CALENDAR = '선택한 캘린더가 없거나 수정할 수 없습니다. 다시 선택해 주세요.';
@@ -55,7 +55,7 @@ export function parseReminderDays(value: string | null): ReminderDay[] {
 }
 
 export async function reminderDays(): Promise<ReminderDay[]> {
-  return parseReminderDays(await getSetting('calendar_reminder_days'));
+  return parseReminderDays(await getSetting(SETTING.calendarReminderDays));
 }
 
 export type WritableCalendar = Pick<DeviceCalendar, 'id' | 'title' | 'sourceName' | 'ownerAccount'>;
@@ -158,12 +158,8 @@ async function mirrorRow(
   return { kind: 'link', eventId: target.id, fingerprint: print };
 }
 
-const oneAtATime = serialQueue();
-
-/** Runs other work on the linked calendar after any mirror still running, so the two never meet halfway. */
-export function betweenMirrors<T>(work: () => Promise<T>): Promise<T> {
-  return oneAtATime(work);
-}
+/** Runs work on the linked calendar after any mirror still running, so the two never meet halfway. */
+export const betweenMirrors = serialQueue();
 
 /**
  * Mirrors the term's rows into the selected calendar, after any mirror still
@@ -175,11 +171,11 @@ export function betweenMirrors<T>(work: () => Promise<T>): Promise<T> {
  * once. Either way what was done stays done.
  */
 export function exportCalendar(term: string, now: () => number = Date.now, guard: MirrorGuard = UNGUARDED): Promise<ExportResult> {
-  return oneAtATime(() => mirror(term, now, guard));
+  return betweenMirrors(() => mirror(term, now, guard));
 }
 
 async function mirror(term: string, now: () => number, guard: MirrorGuard): Promise<ExportResult> {
-  const calendarId = (await getSetting('calendar')) ?? '';
+  const calendarId = (await getSetting(SETTING.calendar)) ?? '';
   if (calendarId === '') return { exported: 0 };
   const provider = guardedProvider(facility('calendar'), guard);
   await checkCalendar(provider, calendarId);
@@ -215,8 +211,8 @@ async function mirror(term: string, now: () => number, guard: MirrorGuard): Prom
   if (failed !== null) throw failed.error;
 
   await guard.write(async () => {
-    await setSetting('calendar_last_success', isoUtc(now()));
-    await setSetting('calendar_error', '');
+    await setSetting(SETTING.calendarLastSuccess, isoUtc(now()));
+    await setSetting(SETTING.calendarError, '');
   });
   return { exported };
 }
@@ -232,7 +228,7 @@ export async function exportCalendarNoted(term: string): Promise<string> {
     return '';
   } catch (error) {
     const text = messageOf(error, CALENDAR_FAILED);
-    await setSetting('calendar_error', text);
+    await setSetting(SETTING.calendarError, text);
     return text;
   }
 }

@@ -1,6 +1,16 @@
 // ISO 8601 instants. The LMS writes due times with "Z" or a "±HH:MM" offset;
 // the app stores every instant as 24-character UTC text with milliseconds.
 
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+export const WEEK = 7 * DAY;
+
+// Seoul has kept UTC+9 since its last summer time ended in October 1988, so
+// its wall clock is the instant plus nine hours.
+export const SEOUL_ZONE = 'Asia/Seoul';
+export const SEOUL_OFFSET = 9 * HOUR;
+
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:\d{2})?)?$/;
 
 const FIRST = -62_167_219_200_000; // 0000-01-01T00:00:00.000Z
@@ -35,7 +45,7 @@ export function parseInstant(text: string, zoned = false): number | null {
     const zh = Number(zone.slice(1, 3));
     const zm = Number(zone.slice(4, 6));
     if (zh > 23 || zm > 59) return null;
-    offset = (zone.startsWith('-') ? -1 : 1) * (zh * 60 + zm) * 60_000;
+    offset = (zone.startsWith('-') ? -1 : 1) * (zh * 60 + zm) * MINUTE;
   }
   const millis = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
   const base = new Date(0);
@@ -97,7 +107,7 @@ export function storedInstant(text: string): string | null {
     const zm = digitsAt(text, zoneAt + 4, 2);
     // Date.UTC reads years below 100 as 19xx; those take the general parse.
     if (fields && sign !== 0 && text[zoneAt + 3] === ':' && zh >= 0 && zh <= 23 && zm >= 0 && zm <= 59 && year >= 100) {
-      const instant = Date.UTC(year, month - 1, day, hour, minute, second, millis) - sign * (zh * 60 + zm) * 60_000;
+      const instant = Date.UTC(year, month - 1, day, hour, minute, second, millis) - sign * (zh * 60 + zm) * MINUTE;
       return instant < FIRST || instant > LAST ? null : isoUtc(instant);
     }
   }

@@ -124,13 +124,13 @@ describe('eraseLocalAssignments', () => {
     const gate = new Promise<void>((resolve) => (release = resolve));
     const other = db.exclusive(async (tx) => {
       await gate;
-      await tx.run('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['late', 'x']);
+      await tx.run('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', ['term_name', 'x']);
     });
     const erase = eraseLocalAssignments();
     release();
     await Promise.all([other, erase]);
     // The other transaction committed first, so the erase removed its row too.
-    expect(await getSetting('late')).toBeNull();
+    expect(await getSetting('term_name')).toBeNull();
     expect(await counts()).toEqual([0, 0, 0]);
   });
 });

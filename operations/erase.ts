@@ -1,8 +1,9 @@
 import { facility } from '../platform/registry';
-import { clearCredentials, configureDaily } from '../sync/daily';
+import { clearCredentials } from '../sync/credentials';
+import { configureDaily } from '../sync/daily';
 import { endingRuns } from '../sync/runs';
-import { LEASE } from '../sync/synchronize';
 import { database, writeSettings } from '../store/database';
+import { SETTING } from '../store/settingKeys';
 
 export const DELETE_SETTING = 'DELETE FROM settings WHERE key = ?';
 /** The erase's deletes, in their order; the last keeps the settings row its parameter names. */
@@ -29,10 +30,10 @@ async function disconnect(): Promise<void> {
   await cookies.flush();
   const db = await database();
   await db.exclusive(async (tx) => {
-    await tx.run(DELETE_SETTING, [LEASE]);
+    await tx.run(DELETE_SETTING, [SETTING.syncLease]);
     await writeSettings(tx, [
-      ['connection', 'disconnected'],
-      ['daily', 'false'],
+      [SETTING.connection, 'disconnected'],
+      [SETTING.daily, 'false'],
     ]);
   });
 }
@@ -53,7 +54,7 @@ async function erase(): Promise<void> {
     await tx.run(links);
     await tx.run(changes);
     await tx.run(assignments);
-    await tx.run(settings, ['school_uid']);
+    await tx.run(settings, [SETTING.schoolUid]);
   });
   await db.exec(COMPACT);
 }

@@ -60,7 +60,7 @@ describe('saveSession', () => {
       'daily',
     ]);
     const stored = Object.fromEntries(
-      await Promise.all(['owner', 'origin', 'term_name', 'terms', 'last_success', 'daily'].map(async (k) => [k, await getSetting(k)])),
+      await Promise.all((['owner', 'origin', 'term_name', 'terms', 'last_success', 'daily'] as const).map(async (k) => [k, await getSetting(k)])),
     );
     expect(stored).toEqual({
       owner: `${origin}/4821`,

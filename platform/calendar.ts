@@ -1,8 +1,17 @@
 // The device's calendar provider. Instants are ISO 8601 texts; the provider
 // answers in the stored form (UTC with milliseconds and "Z").
+import { ShownError } from '../core/shownError';
 
 /** What the student reads when the calendar may not be used: access is given in the phone's settings. */
 export const CALENDAR_ACCESS_NEEDED = '휴대폰 설정에서 캘린더 접근을 허용해 주세요.';
+
+/** The refusal of calendar access, told apart from the provider's other failures by its type. */
+export class CalendarAccessNeeded extends ShownError {
+  constructor() {
+    super(CALENDAR_ACCESS_NEEDED);
+    this.name = 'CalendarAccessNeeded';
+  }
+}
 
 /** "undetermined" until the user has been asked. */
 export type CalendarPermission = 'granted' | 'denied' | 'undetermined';
@@ -53,7 +62,7 @@ export interface CalendarProvider {
   deleteEvent(id: string): Promise<void>;
   /**
    * Opens the provider's editor for a new event and resolves when it closes; what the user did there is not told.
-   * Where the editor needs calendar access it asks first, and fails with CALENDAR_ACCESS_NEEDED when refused.
+   * Where the editor needs calendar access it asks first, and fails with CalendarAccessNeeded when refused.
    */
   openEventEditor(draft: EventDraft): Promise<void>;
 }

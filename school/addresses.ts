@@ -8,8 +8,6 @@ import { field } from '../core/outside';
 import { plainHost } from '../core/plainHost';
 import { ShownError } from '../core/shownError';
 
-export const DAY = 86_400_000;
-
 /** Origin allow-list of the import's web view; each navigation is judged by `schoolNavigation`. */
 export const schoolWebViewOrigins: readonly string[] = ['*'];
 

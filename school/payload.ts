@@ -22,13 +22,6 @@ export interface CollectorPayload {
   }[];
 }
 
-/** The message the page posts: the request id, the page's origin and the result. */
-export interface CollectorEnvelope {
-  id: string;
-  origin: string;
-  result: CollectorResult;
-}
-
 export interface ValidatedSession {
   origin: string;
   owner: string;

@@ -234,19 +234,19 @@ describe('exclusive transactions on the shared connection', () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const failing = db.exclusive(async (tx) => {
-      await tx.run('INSERT INTO settings (key, value) VALUES (?, ?)', ['inside', 'x']);
+      await tx.run('INSERT INTO settings (key, value) VALUES (?, ?)', ['sync_error', 'x']);
       await gate;
       throw new Error('boom');
     });
     // Issued while the transaction is open: must wait for it, not join it.
-    const outside = setSetting('outside', 'kept');
+    const outside = setSetting('calendar_error', 'kept');
     const counting = saveCourses([{ id: '1', rows: [row('1', '1', null)] }], '10');
     release();
     await expect(failing).rejects.toThrow('boom');
     await outside;
     expect(await counting).toEqual({ added: 1, changed: 0 });
-    expect(await getSetting('inside')).toBeNull();
-    expect(await getSetting('outside')).toBe('kept');
+    expect(await getSetting('sync_error')).toBeNull();
+    expect(await getSetting('calendar_error')).toBe('kept');
   });
 });
 

@@ -1,7 +1,8 @@
 import { field } from '../core/outside';
-import { nowIso } from '../core/instants';
+import { WEEK, nowIso } from '../core/instants';
 import { pruneCourseFilter } from './courseFilter';
 import { database, writeSettings } from './database';
+import { settingEntries, type SettingKey, type Settings } from './settingKeys';
 import type { SqlExecutor, SqlParams } from '../platform/sqlite';
 import type { Assignment, CourseRows, DueChange, SaveCounts } from './records';
 import { assignmentRow, changeRow, storedRow, type Stored } from './rows';
@@ -27,8 +28,6 @@ export interface FirstScreen {
   /** Of those, the rows due from `now` to seven days later. */
   dueSoon: number;
 }
-
-const WEEK = 7 * 86_400_000;
 
 /**
  * The first `limit` rows of the term in the list's order and the counts over
@@ -141,6 +140,10 @@ function unchanged(before: Stored, r: Assignment): boolean {
   );
 }
 
+function isMap(settings: ReadonlyMap<SettingKey, string> | object): settings is ReadonlyMap<SettingKey, string> {
+  return settings instanceof Map;
+}
+
 /**
  * Reconciles collected courses with the store in one exclusive transaction:
  * counts new rows and due-time changes, logs the changes, keeps done marks,
@@ -153,11 +156,11 @@ function unchanged(before: Stored, r: Assignment): boolean {
 export async function saveCourses(
   courses: readonly CourseRows[],
   termId: string,
-  settings: ReadonlyMap<string, string> | Readonly<Record<string, string>> = {},
+  settings: ReadonlyMap<SettingKey, string> | Settings = {},
   precondition?: (tx: SqlExecutor) => Promise<void>,
 ): Promise<SaveCounts> {
   const db = await database();
-  const entries = settings instanceof Map ? [...settings.entries()] : Object.entries(settings);
+  const entries = isMap(settings) ? [...settings.entries()] : settingEntries(settings);
   const collected = courses.map((c) => ({ id: c.id, rows: c.rows.map(storable) }));
   return db.exclusive(async (tx) => {
     await precondition?.(tx);

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { install } from '../platform/registry';
 import { saveCourse, saveCourses } from './assignments';
-import { COURSE_FILTER, parseCourseFilter } from './courseFilter';
+import { parseCourseFilter } from './courseFilter';
+import { SETTING } from './settingKeys';
 import { getSetting, setSetting } from './database';
 import type { Assignment } from './records';
 
@@ -32,26 +33,26 @@ beforeEach(async () => {
     '10',
     { term: '10' },
   );
-  await setSetting(COURSE_FILTER, '["1","2"]');
+  await setSetting(SETTING.courseFilter, '["1","2"]');
 });
 
 describe('the stored course filter follows the term', () => {
   it('a course whose rows all vanished drops out; a save of another course keeps the rest', async () => {
     await saveCourse('1', '10', []);
-    expect(await getSetting(COURSE_FILTER)).toBe('["2"]');
+    expect(await getSetting(SETTING.courseFilter)).toBe('["2"]');
     await saveCourse('3', '10', [row('3', '31')]);
-    expect(await getSetting(COURSE_FILTER)).toBe('["2"]');
+    expect(await getSetting(SETTING.courseFilter)).toBe('["2"]');
   });
 
   it('an import of another term empties it', async () => {
     await saveCourses([{ id: '5', rows: [row('5', '51', '20')] }], '20', { term: '20' });
-    expect(await getSetting(COURSE_FILTER)).toBe('[]');
+    expect(await getSetting(SETTING.courseFilter)).toBe('[]');
   });
 
   it('a stored value that cannot be read shows every course and does not stop a save', async () => {
-    await setSetting(COURSE_FILTER, '{');
+    await setSetting(SETTING.courseFilter, '{');
     await saveCourse('1', '10', []);
-    expect(await getSetting(COURSE_FILTER)).toBe('{');
+    expect(await getSetting(SETTING.courseFilter)).toBe('{');
   });
 });
 

@@ -5,8 +5,7 @@
 import { field } from '../core/outside';
 import type { SqlExecutor } from '../platform/sqlite';
 import { GET_SETTING, SET_SETTING } from './database';
-
-export const COURSE_FILTER = 'course_filter';
+import { SETTING } from './settingKeys';
 
 const COURSE_ID = /^[0-9]{1,20}$/;
 
@@ -32,15 +31,15 @@ export function courseFilterText(ids: readonly string[]): string {
 }
 
 export const SELECTED_TERM_COURSES = `SELECT DISTINCT course_id FROM assignments
-  WHERE term_id = (SELECT value FROM settings WHERE key = 'term') AND archived = 0`;
+  WHERE term_id = (SELECT value FROM settings WHERE key = ?) AND archived = 0`;
 
 /** Inside a save's transaction, after its rows and settings: keeps only the chosen courses the selected term still holds. */
 export async function pruneCourseFilter(tx: SqlExecutor): Promise<void> {
-  const row = await tx.get(GET_SETTING, [COURSE_FILTER]);
+  const row = await tx.get(GET_SETTING, [SETTING.courseFilter]);
   const value = field(row, 'value');
   const chosen = parseCourseFilter(typeof value === 'string' ? value : null);
   if (chosen.length === 0) return;
-  const held = new Set((await tx.all(SELECTED_TERM_COURSES)).map((r) => field(r, 'course_id')));
+  const held = new Set((await tx.all(SELECTED_TERM_COURSES, [SETTING.term])).map((r) => field(r, 'course_id')));
   const kept = chosen.filter((id) => held.has(id));
-  if (kept.length !== chosen.length) await tx.run(SET_SETTING, [COURSE_FILTER, courseFilterText(kept)]);
+  if (kept.length !== chosen.length) await tx.run(SET_SETTING, [SETTING.courseFilter, courseFilterText(kept)]);
 }

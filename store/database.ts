@@ -5,6 +5,7 @@
 // installs a fresh facility starts over with a fresh database.
 import { facility } from '../platform/registry';
 import type { SqlConnection, SqlExecutor, SqliteFacility } from '../platform/sqlite';
+import type { SettingKey } from './settingKeys';
 import { wellFormed } from './wellFormed';
 
 export const DATABASE_FILE = 'assignments.db';
@@ -69,7 +70,7 @@ export function database(): Promise<SqlConnection> {
 
 export const GET_SETTING = 'SELECT value FROM settings WHERE key = ?';
 
-export async function getSetting(key: string): Promise<string | null> {
+export async function getSetting(key: SettingKey): Promise<string | null> {
   const db = await database();
   const row = await db.get(GET_SETTING, [key]);
   if (row === undefined) return null;
@@ -80,14 +81,14 @@ export async function getSetting(key: string): Promise<string | null> {
 export const SET_SETTING = 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)';
 
 /** Inserts or replaces each setting in order, on the connection or inside a transaction. */
-export async function writeSettings(db: SqlExecutor, entries: Iterable<readonly [string, string]>): Promise<void> {
+export async function writeSettings(db: SqlExecutor, entries: Iterable<readonly [SettingKey, string]>): Promise<void> {
   await db.runEach(
     SET_SETTING,
     [...entries].map(([key, value]) => [key, wellFormed(value)]),
   );
 }
 
-export async function setSetting(key: string, value: string): Promise<void> {
+export async function setSetting(key: SettingKey, value: string): Promise<void> {
   const db = await database();
   await db.run(SET_SETTING, [key, wellFormed(value)]);
 }

@@ -1,7 +1,6 @@
 // The client's pure rules: rows from LMS assignments, terms from courses, the
 // term's courses, the daily check and the next page of a Link value.
 import { describe, expect, it } from 'vitest';
-import { DAY } from '../school/addresses';
 import type { Assignment } from '../store/records';
 import {
   DUE_UNREADABLE,
@@ -16,6 +15,7 @@ import {
   termsFrom,
   type CanvasCourse,
 } from './canvas';
+import { DAY } from '../core/instants';
 
 const ORIGIN = 'https://lms.school.test';
 const OWNER = `${ORIGIN}/4821`;

@@ -4,8 +4,8 @@
 import { schoolDomain } from '../core/config';
 import { RedirectRefused, type HttpRequest, type HttpResponse } from '../platform/http';
 import { facility } from '../platform/registry';
-import { DAY, isDigits, numericId, originOf, termId } from '../school/addresses';
-import { parseInstant, storedInstant } from '../core/instants';
+import { isDigits, numericId, originOf, termId } from '../school/addresses';
+import { DAY, parseInstant, storedInstant } from '../core/instants';
 import type { Assignment, Term } from '../store/records';
 import { field, hasField } from '../core/outside';
 import { ShownError } from '../core/shownError';

@@ -1,8 +1,6 @@
 import { facility } from '../platform/registry';
 import { getSetting, setSetting } from '../store/database';
-
-/** Secure-store key of the personal access key. */
-export const PERSONAL_KEY = 'var-personal-key';
+import { SECURE_KEY, SETTING } from '../store/settingKeys';
 
 export interface Credentials {
   origin: string;
@@ -11,14 +9,14 @@ export interface Credentials {
 
 /** The LMS origin and personal key, or null unless both are stored. */
 export async function credentials(): Promise<Credentials | null> {
-  const origin = await getSetting('origin');
+  const origin = await getSetting(SETTING.origin);
   if (origin === null || origin === '') return null;
-  const token = await facility('secureStore').read(PERSONAL_KEY);
+  const token = await facility('secureStore').read(SECURE_KEY.personalKey);
   if (token === null || token === '') return null;
   return { origin, token };
 }
 
 export async function clearCredentials(): Promise<void> {
-  await facility('secureStore').remove(PERSONAL_KEY);
-  await setSetting('connection', 'disconnected');
+  await facility('secureStore').remove(SECURE_KEY.personalKey);
+  await setSetting(SETTING.connection, 'disconnected');
 }

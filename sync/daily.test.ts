@@ -9,7 +9,8 @@ import { LocalSecureStore } from '../platform/local/secureStore';
 import { nodeSqlite } from '../platform/local/sqlite';
 import { definedTask } from '../platform/scheduler';
 import { getSetting, setSetting } from '../store/database';
-import { DAILY_TASK, clearCredentials, configureDaily, credentials } from './daily';
+import { clearCredentials, credentials } from './credentials';
+import { DAILY_TASK, configureDaily } from './daily';
 
 let scheduler: LocalScheduler;
 let store: LocalSecureStore;

@@ -3,10 +3,9 @@
 import { facility } from '../platform/registry';
 import { defineTask } from '../platform/scheduler';
 import { getSetting, setSetting } from '../store/database';
+import { SETTING } from '../store/settingKeys';
 import { dailyTask } from './dailyTask';
 import { ShownError } from '../core/shownError';
-
-export { clearCredentials, credentials } from './credentials';
 
 export const DAILY_TASK = 'var-daily-assignment-check';
 const ONE_DAY_MINUTES = 1440;
@@ -17,8 +16,8 @@ defineTask(DAILY_TASK, dailyTask);
 export async function configureDaily(enable: boolean): Promise<void> {
   const scheduler = facility('scheduler');
   if (enable) {
-    const term = await getSetting('term');
-    if (term === null || term === '' || (await getSetting('connection')) !== 'connected') {
+    const term = await getSetting(SETTING.term);
+    if (term === null || term === '' || (await getSetting(SETTING.connection)) !== 'connected') {
       throw new ShownError('vAR을 연결하고 학기를 선택한 뒤 켜주세요.');
     }
     if ((await scheduler.status()) === 'restricted') {
@@ -30,5 +29,5 @@ export async function configureDaily(enable: boolean): Promise<void> {
   } else if (await scheduler.isRegistered(DAILY_TASK)) {
     await scheduler.unregister(DAILY_TASK);
   }
-  await setSetting('daily', enable ? 'true' : 'false');
+  await setSetting(SETTING.daily, enable ? 'true' : 'false');
 }

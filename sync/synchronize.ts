@@ -12,12 +12,13 @@ import { type MirrorGuard, exportCalendar } from '../calendar/export';
 import { facility } from '../platform/registry';
 import type { SqlExecutor } from '../platform/sqlite';
 import { numericId, originOf } from '../school/addresses';
-import { nowIso, parseInstant } from '../core/instants';
+import { MINUTE, nowIso, parseInstant } from '../core/instants';
 import { saveCourse } from '../store/assignments';
 import { GET_SETTING, SET_SETTING, database, getSetting, setSetting, writeSettings } from '../store/database';
+import { SECURE_KEY, SETTING, type SettingKey } from '../store/settingKeys';
 import { termsText } from '../store/terms';
 import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
-import { PERSONAL_KEY, credentials, type Credentials } from './credentials';
+import { credentials, type Credentials } from './credentials';
 import { messageOf } from '../core/failures';
 import { type SyncRun, finishRun, startRun } from './runs';
 import { ShownError } from '../core/shownError';
@@ -32,8 +33,7 @@ export interface SyncSummary {
   skipped?: true;
 }
 
-export const LEASE = 'sync_lease';
-export const LEASE_DURATION = 300_000;
+export const LEASE_DURATION = 5 * MINUTE;
 export const LEASE_LOST = '다른 작업이 동기화를 넘겨받아 이번 확인을 멈췄습니다.';
 
 /** Expiry in milliseconds; a value not written as "{digits}|…" counts as lapsed. */
@@ -56,9 +56,9 @@ async function takeLease(run: SyncRun, nonce: string): Promise<boolean> {
   return run.write(() =>
     db.exclusive(async (tx) => {
       const now = Date.now();
-      const row = await tx.get(GET_SETTING, [LEASE]);
+      const row = await tx.get(GET_SETTING, [SETTING.syncLease]);
       if (row !== undefined && leaseHolds((row as { value: unknown }).value, now)) return false;
-      await tx.run(SET_SETTING, [LEASE, `${now + LEASE_DURATION}|${nonce}`]);
+      await tx.run(SET_SETTING, [SETTING.syncLease, `${now + LEASE_DURATION}|${nonce}`]);
       return true;
     }),
   );
@@ -66,11 +66,11 @@ async function takeLease(run: SyncRun, nonce: string): Promise<boolean> {
 
 async function releaseLease(nonce: string): Promise<void> {
   const db = await database();
-  await db.run(RELEASE_LEASE, [LEASE, `%|${nonce}`]);
+  await db.run(RELEASE_LEASE, [SETTING.syncLease, `%|${nonce}`]);
 }
 
 async function holdsLease(tx: SqlExecutor, nonce: string): Promise<boolean> {
-  return (await tx.get(HOLDS_LEASE, [LEASE, `%|${nonce}`])) !== undefined;
+  return (await tx.get(HOLDS_LEASE, [SETTING.syncLease, `%|${nonce}`])) !== undefined;
 }
 
 /** A run's hold on the "sync_lease" row. */
@@ -82,7 +82,7 @@ interface Lease {
 }
 
 /** Writes the settings in one transaction if the lease is still the run's; throws `lost`, writing nothing, when not. */
-async function writeLeased(lease: Lease, entries: readonly (readonly [string, string])[]): Promise<void> {
+async function writeLeased(lease: Lease, entries: readonly (readonly [SettingKey, string])[]): Promise<void> {
   const db = await database();
   await lease.run.write(() =>
     db.exclusive(async (tx) => {
@@ -113,14 +113,14 @@ function ended(end: string | null): boolean {
 
 /** The term's work under a held lease; returns null when the gate says not yet. */
 async function leasedRun(force: boolean, found: Credentials, term: string, lease: Lease, summary: SyncSummary): Promise<SyncSummary | null> {
-  if (!force && !(shouldCheck(await getSetting('last_attempt')) && (await getSetting('daily')) === 'true')) return null;
-  await writeLeased(lease, [['last_attempt', nowIso()]]);
+  if (!force && !(shouldCheck(await getSetting(SETTING.lastAttempt)) && (await getSetting(SETTING.daily)) === 'true')) return null;
+  await writeLeased(lease, [[SETTING.lastAttempt, nowIso()]]);
   const client = new CanvasClient(found.origin, found.token);
   const owner = ownerKey(found.origin, await client.profile());
-  if (owner !== (await getSetting('owner'))) throw new LoginError('연결된 vAR 계정이 달라졌습니다. 원래 계정으로 다시 연결하세요.');
+  if (owner !== (await getSetting(SETTING.owner))) throw new LoginError('연결된 vAR 계정이 달라졌습니다. 원래 계정으로 다시 연결하세요.');
   const courses = await client.courses();
   const { terms } = termsFrom(courses);
-  await writeLeased(lease, [['terms', termsText(terms)]]);
+  await writeLeased(lease, [[SETTING.terms, termsText(terms)]]);
   const entry = terms.find((t) => t.id === term);
   if (entry === undefined || ended(entry.end_at)) {
     throw new ShownError('선택한 학기가 끝났거나 조회할 수 없습니다. 연결 화면에서 새 학기를 선택하세요.');
@@ -141,16 +141,16 @@ async function leasedRun(force: boolean, found: Credentials, term: string, lease
     }
   }
   await writeLeased(lease, [
-    ['connection', 'connected'],
-    ['sync_error', summary.errors.join('\n')],
-    ...(summary.errors.length === 0 ? [['last_success', nowIso()] as const] : []),
+    [SETTING.connection, 'connected'],
+    [SETTING.syncError, summary.errors.join('\n')],
+    ...(summary.errors.length === 0 ? [[SETTING.lastSuccess, nowIso()] as const] : []),
   ]);
   try {
     await exportCalendar(term, Date.now, leasedMirror(lease));
   } catch (error) {
     if (error === lease.lost) throw error;
     const message = messageOf(error, '캘린더 반영 실패');
-    await writeLeased(lease, [['calendar_error', message]]);
+    await writeLeased(lease, [[SETTING.calendarError, message]]);
     summary.errors.push(message);
   }
   return summary;
@@ -169,9 +169,9 @@ export async function synchronize(force = false): Promise<SyncSummary> {
 async function leasedSynchronize(force: boolean, run: SyncRun): Promise<SyncSummary> {
   const summary: SyncSummary = { added: 0, changed: 0, courses: 0, errors: [] };
   const skipped = (): SyncSummary => ({ ...summary, skipped: true });
-  if ((await getSetting('auth_mode')) === 'session') return skipped();
+  if ((await getSetting(SETTING.authMode)) === 'session') return skipped();
   const found = await credentials();
-  const term = await getSetting('term');
+  const term = await getSetting(SETTING.term);
   if (found === null || term === null || term === '') return skipped();
   const nonce = `${Date.now()}-${Math.random().toFixed(16)}`;
   if (!(await takeLease(run, nonce))) return skipped();
@@ -183,8 +183,8 @@ async function leasedSynchronize(force: boolean, run: SyncRun): Promise<SyncSumm
     if (run.isEnded) throw run.lost;
     if (error !== lease.lost) {
       await writeLeased(lease, [
-        ['sync_error', messageOf(error, '연결을 확인해 주세요.')],
-        ...(error instanceof LoginError ? [['connection', 'expired'] as const] : []),
+        [SETTING.syncError, messageOf(error, '연결을 확인해 주세요.')],
+        ...(error instanceof LoginError ? [[SETTING.connection, 'expired'] as const] : []),
       ]).catch((refused: unknown) => {
         if (refused !== lease.lost) throw refused;
       });
@@ -201,14 +201,14 @@ export async function connectPersonal(origin: string, key: string): Promise<Term
   const token = key.trim();
   const client = new CanvasClient(normalized, token);
   const owner = ownerKey(normalized, await client.profile());
-  const stored = await getSetting('owner');
+  const stored = await getSetting(SETTING.owner);
   if (stored !== null && stored !== '' && stored !== owner) throw new ShownError('이 앱의 기존 과제와 다른 계정입니다. 같은 계정으로 연결하세요.');
   const result = termsFrom(await client.courses());
   if (result.terms.length === 0) throw new ShownError('학기 정보를 찾을 수 없습니다. 학교 API 호환성을 확인해야 합니다.');
-  await facility('secureStore').write(PERSONAL_KEY, token, 'afterFirstUnlockThisDevice');
-  await setSetting('origin', normalized);
-  await setSetting('owner', owner);
-  await setSetting('terms', termsText(result.terms));
-  await setSetting('connection', 'connected');
+  await facility('secureStore').write(SECURE_KEY.personalKey, token, 'afterFirstUnlockThisDevice');
+  await setSetting(SETTING.origin, normalized);
+  await setSetting(SETTING.owner, owner);
+  await setSetting(SETTING.terms, termsText(result.terms));
+  await setSetting(SETTING.connection, 'connected');
   return result;
 }

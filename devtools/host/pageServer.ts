@@ -8,8 +8,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { REPLY_KEY_HEADER } from '../../platform/bridge/channel';
+import { MINUTE } from '../../core/instants';
 
-const HAND_OUT_MS = 60_000;
+const HAND_OUT_MS = MINUTE;
 const BRIDGE = '/bridge/';
 
 const TYPES: Record<string, string> = {

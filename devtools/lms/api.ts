@@ -1,6 +1,7 @@
 // The REST resources of the stand-in LMS, in the shapes a Canvas site sends,
 // with its page-number paging and "Link" headers.
 import type { LmsAssignment, LmsCourse, LmsEnrollment, LmsFixture, LmsStudent, LmsTerm } from './fixture';
+import { SEOUL_ZONE } from '../../core/instants';
 
 export interface ApiAnswer {
   status: number;
@@ -106,7 +107,7 @@ export function apiAnswer(fixture: LmsFixture, student: LmsStudent, url: URL, or
         sortable_name: student.name,
         login_id: student.login,
         locale: 'ko',
-        time_zone: 'Asia/Seoul',
+        time_zone: SEOUL_ZONE,
       },
     };
   }

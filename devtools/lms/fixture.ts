@@ -1,5 +1,6 @@
 // The stand-in LMS's data. Optional fields are sent only when set, so a
 // fixture decides exactly which fields the LMS leaves out.
+import { DAY, SEOUL_OFFSET } from '../../core/instants';
 
 export interface LmsStudent {
   id: number | string;
@@ -71,11 +72,9 @@ export const STUDENT: LmsStudent = {
   personalKey: 'standin-personal-key-20250001',
 };
 
-const DAY = 86_400_000;
-
 /** The instant written the way the school writes it: Korean time with its "+09:00" offset. */
 export function seoulTime(millis: number): string {
-  return `${new Date(millis + 9 * 3_600_000).toISOString().slice(0, 19)}+09:00`;
+  return `${new Date(millis + SEOUL_OFFSET).toISOString().slice(0, 19)}+09:00`;
 }
 
 /**

@@ -8,9 +8,9 @@ import { makeCertificate, type Certificate } from '../certificate';
 import { listenHttps } from '../https';
 import type { AuthService } from '../auth/service';
 import type { Route } from '../../platform/local/http';
+import { WEEK } from '../../core/instants';
 
 export const DOWNLOAD_PATH = '/downloads/peltaro.apk';
-const WEEK = 7 * 86400000;
 
 /** A fault of every request to one path. */
 export interface ServiceFault {

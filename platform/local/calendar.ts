@@ -17,6 +17,7 @@ import type { CalendarEvent, CalendarPermission, CalendarProvider, DeviceCalenda
 import { Faults } from './faults';
 import { readJsonFile, writeFileWhole } from './stateFile';
 import { icsCalendar } from './ics';
+import { DAY } from '../../core/instants';
 
 export const CALENDAR_DATABASE = 'calendar.db';
 /** The earlier whole-state file; read once into the database, then removed. */
@@ -245,8 +246,6 @@ function opened(folder: string | undefined): Database.Database {
   db.pragma('synchronous = NORMAL');
   return db;
 }
-
-const DAY = 86_400_000;
 
 // An event as held: its texts as the provider answers them, its instants for the range query.
 interface Held {

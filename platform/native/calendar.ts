@@ -3,9 +3,9 @@
 // writes every text field, blank when left out, and Android resets the time
 // zones; so an update always writes the event's whole state, read first.
 import type * as ExpoCalendar from 'expo-calendar/legacy';
+import { DAY } from '../../core/instants';
 import { field } from '../../core/outside';
-import { ShownError } from '../../core/shownError';
-import { CALENDAR_ACCESS_NEEDED, type CalendarEvent, type CalendarPermission, type CalendarProvider, type EventFields } from '../calendar';
+import { CalendarAccessNeeded, type CalendarEvent, type CalendarPermission, type CalendarProvider, type EventFields } from '../calendar';
 
 export type CalendarModule = Pick<
   typeof ExpoCalendar,
@@ -31,7 +31,7 @@ export interface CalendarPlatform {
 
 // Android's range query keeps only events wholly inside the range; a wider window finds those that
 // overlap it, up to this length beyond each bound.
-const OVERLAP_REACH = 31 * 86_400_000;
+const OVERLAP_REACH = 31 * DAY;
 
 const EVENT_ENTITY = 'event';
 // Both platforms' "no such event" codes (Android names it itself, iOS derives it from the exception).
@@ -162,7 +162,7 @@ export function expoCalendar(module: CalendarModule, platform: CalendarPlatform)
     deleteEvent: (id) => module.deleteEventAsync(id),
     openEventEditor: async (draft) => {
       if (editorNeedsAccess(platform) && permission((await module.requestCalendarPermissionsAsync()).status) !== 'granted') {
-        throw new ShownError(CALENDAR_ACCESS_NEEDED);
+        throw new CalendarAccessNeeded();
       }
       // Waiting for the editor to close needs it inside the app's own task on Android.
       await module.createEventInCalendarAsync({ ...moduleFields(draft), allDay: false }, { startNewActivityTask: false });

@@ -1,7 +1,6 @@
 // The account gate's form: the e-mail step, then the code step with the
 // resend countdown.
 import { TextInput } from 'react-native';
-import { schoolAuthConfigured } from '../../account/signIn';
 import { schoolDomain, serviceOrigin } from '../../core/config';
 import { facility } from '../../platform/registry';
 import { Button } from '../parts/Button';
@@ -13,7 +12,6 @@ import type { AccountGateModel } from './useAccountGate';
 import { AlertText } from '../parts/AlertText';
 import { font, space } from '../../theme/scales';
 
-const NOT_CONFIGURED = '이메일 인증 연결을 준비하고 있습니다';
 const SENDING = '인증번호 보내는 중…';
 
 export function SignInForm({ model }: { model: AccountGateModel }) {
@@ -34,7 +32,6 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
         PELTARO
       </Text>
       <Text style={styles.lead}>{'학교 메일로 한 번만 인증하세요\n비밀번호 없이 이 휴대폰에서 로그인을 유지해요'}</Text>
-      {schoolAuthConfigured ? null : <Text style={warning.text}>{NOT_CONFIGURED}</Text>}
       <Text style={styles.label}>diz 이메일</Text>
       <TextInput
         aria-label="diz 이메일"
@@ -43,7 +40,7 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
         editable={!codeStep && !busy}
         keyboardType="email-address"
         returnKeyType="send"
-        onSubmitEditing={codeStep || !schoolAuthConfigured ? undefined : model.requestCode}
+        onSubmitEditing={codeStep ? undefined : model.requestCode}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="email"
@@ -80,12 +77,7 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
           <Button title="이메일 변경" onPress={model.changeEmail} disabled={busy} secondary />
         </>
       ) : (
-        <Button
-          title={working === 'request' ? SENDING : '인증번호 받기'}
-          onPress={model.requestCode}
-          disabled={busy || !schoolAuthConfigured}
-          busy={working === 'request'}
-        />
+        <Button title={working === 'request' ? SENDING : '인증번호 받기'} onPress={model.requestCode} disabled={busy} busy={working === 'request'} />
       )}
       {state.error === '' ? null : <AlertText text={state.error} style={warning.text} />}
       <Text style={styles.caption}>처음 인증하면 계정이 생성됩니다 vAR 로그인은 별도로 진행해요</Text>

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { Text } from 'react-native';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { POLICY_CACHE_KEY } from '../../account/updatePolicy';
+import { SECURE_KEY } from '../../store/settingKeys';
 import { AppFrame } from '../../app/AppFrame';
 import { serviceOrigin } from '../../core/config';
 import { eventually } from '../../devtools/eventually';
@@ -32,7 +32,7 @@ let local: LocalFacilities;
 function start(cached?: string): LocalFacilities {
   local = installLocal();
   install({ http: nodeHttp({ routes: service.routes }) });
-  if (cached !== undefined) void local.secureStore.write(POLICY_CACHE_KEY, cached);
+  if (cached !== undefined) void local.secureStore.write(SECURE_KEY.updatePolicy, cached);
   return local;
 }
 
@@ -70,10 +70,10 @@ describe('the first check', () => {
     expect(screen.getByText('업데이트 확인 중')).toBeTruthy();
     await opened();
     expect(service.requests[0]?.headers['cache-control']).toBe('no-cache');
-    expect(await local.secureStore.read(POLICY_CACHE_KEY)).toBe(
+    expect(await local.secureStore.read(SECURE_KEY.updatePolicy)).toBe(
       `{"android":{"latestBuild":1,"minimumBuild":0,"version":"1.1.0","url":"${download}","message":""}}`,
     );
-    expect(local.secureStore.accessibilityOf(POLICY_CACHE_KEY)).toBe('default');
+    expect(local.secureStore.accessibilityOf(SECURE_KEY.updatePolicy)).toBe('default');
     expect(local.alerts.shown).toEqual([]);
   });
 
@@ -119,7 +119,7 @@ describe('the first check', () => {
     start().secureStore.faults.fail('write');
     render(gate);
     await opened();
-    expect(await local.secureStore.read(POLICY_CACHE_KEY)).toBeNull();
+    expect(await local.secureStore.read(SECURE_KEY.updatePolicy)).toBeNull();
   });
 
   it('keeps a stored entry that is not a policy from stopping the start', async () => {

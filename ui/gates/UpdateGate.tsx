@@ -39,7 +39,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  const open = useRef(false);
+  const mounted = useRef(false);
   const running = useRef(false);
   const announced = useRef(0);
   // The stored policy is read once at the start; a check waits for it, and a fetched policy is never replaced by it.
@@ -56,7 +56,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
       await stored.current;
       const next = await fetchUpdatePolicy(PLATFORM);
       await cachePolicy(next, PLATFORM);
-      if (!open.current) return;
+      if (!mounted.current) return;
       fetched.current = true;
       setPolicy(next);
       if (updateLevel(next, build) === 'available' && next.latestBuild !== announced.current) {
@@ -65,10 +65,10 @@ export function UpdateGate({ children }: { children: ReactNode }) {
       }
     } catch {
       // The policy held so far stays; only the update card shows the failure.
-      if (open.current) setError(CHECK_FAILED);
+      if (mounted.current) setError(CHECK_FAILED);
     } finally {
       running.current = false;
-      if (open.current) {
+      if (mounted.current) {
         setReady(true);
         setBusy(false);
       }
@@ -76,16 +76,16 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   }).current;
 
   useEffect(() => {
-    open.current = true;
+    mounted.current = true;
     stored.current = cachedPolicy(PLATFORM).then((cached) => {
-      if (open.current && cached !== undefined && !fetched.current) setPolicy(cached);
+      if (mounted.current && cached !== undefined && !fetched.current) setPolicy(cached);
     });
     void check();
     const stop = facility('appState').subscribe((active) => {
       if (active) void check();
     });
     return () => {
-      open.current = false;
+      mounted.current = false;
       stop();
     };
   }, [check]);

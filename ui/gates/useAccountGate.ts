@@ -54,20 +54,20 @@ function quietly(work: Promise<void>): void {
 
 export function useAccountGate(): AccountGateModel {
   const [state, setState] = useState(INITIAL);
-  const open = useRef(false);
+  const mounted = useRef(false);
   const running = useRef(false);
   const checks = useRef(0);
   const latest = useRef(state);
   latest.current = state;
 
   const update = (change: Partial<AccountGateState>): void => {
-    if (open.current) setState((s) => ({ ...s, ...change }));
+    if (mounted.current) setState((s) => ({ ...s, ...change }));
   };
 
   const check = (): void => {
     checks.current += 1;
     const number = checks.current;
-    const current = (): boolean => open.current && checks.current === number;
+    const current = (): boolean => mounted.current && checks.current === number;
     cachedSchoolAccount().then(
       (account) => {
         if (current()) update({ signedIn: account !== null, checking: false });
@@ -79,12 +79,12 @@ export function useAccountGate(): AccountGateModel {
   };
 
   useEffect(() => {
-    open.current = true;
+    mounted.current = true;
     const auth = existingClient();
     if (auth === null) {
       update({ checking: false });
       return () => {
-        open.current = false;
+        mounted.current = false;
       };
     }
     check();
@@ -96,7 +96,7 @@ export function useAccountGate(): AccountGateModel {
       }
       // The client is still inside its own handling of the event; read the session after it.
       setTimeout(() => {
-        if (open.current) check();
+        if (mounted.current) check();
       }, 0);
     });
     const appState = facility('appState');
@@ -110,7 +110,7 @@ export function useAccountGate(): AccountGateModel {
       }
     });
     return () => {
-      open.current = false;
+      mounted.current = false;
       checks.current += 1;
       stopListening();
       cancel();
@@ -123,7 +123,7 @@ export function useAccountGate(): AccountGateModel {
   useEffect(() => {
     if (state.countdown === 0) return;
     const timer = setTimeout(() => {
-      if (open.current) setState((s) => ({ ...s, countdown: Math.max(0, s.countdown - 1) }));
+      if (mounted.current) setState((s) => ({ ...s, countdown: Math.max(0, s.countdown - 1) }));
     }, 1000);
     return () => clearTimeout(timer);
   }, [state.countdown]);

@@ -1,5 +1,5 @@
 // The wiring of the import screen: the one pending request, its timer, the
-// saving and shown flags, and the rules by which a posted message is taken
+// saving and mounted flags, and the rules by which a posted message is taken
 // as the answer. Flags live in refs so two events in one turn see each
 // other; what is drawn is mirrored into state.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
@@ -175,7 +175,7 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
     reopened: 0,
     progress: null,
   });
-  const shown = useRef(true);
+  const mounted = useRef(true);
   const saving = useRef(false);
   const pending = useRef<ImportRequest | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -183,13 +183,13 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
   const lastUsable = useRef<Term[]>([]);
 
   const show = useCallback((patch: Partial<ImportView>) => {
-    if (shown.current) setView((v) => ({ ...v, ...patch }));
+    if (mounted.current) setView((v) => ({ ...v, ...patch }));
   }, []);
 
   const fail = useCallback(
     (patch: Partial<ImportView> & { message: string }) => {
       show(patch);
-      if (shown.current) latest.current.onFailed();
+      if (mounted.current) latest.current.onFailed();
     },
     [show],
   );
@@ -203,7 +203,7 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
 
   const request = useCallback(
     (mode: RequestMode = 'terms', term = '') => {
-      if (saving.current || !shown.current) return;
+      if (saving.current || !mounted.current) return;
       if (!isClassroom(address.current)) {
         show({ message: MESSAGES.classroom });
         return;
@@ -247,7 +247,7 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       show({ saving: true, busy: true, message: MESSAGES.saving });
       const summary = await saveSession(r.payload, asked.origin, asked.term, lastUsable.current);
       await configureDaily(false).catch(() => undefined);
-      if (shown.current) latest.current.onComplete(summaryText(summary));
+      if (mounted.current) latest.current.onComplete(summaryText(summary));
     },
     [fail, request, show],
   );
@@ -288,9 +288,9 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
   );
 
   useEffect(() => {
-    shown.current = true;
+    mounted.current = true;
     return () => {
-      shown.current = false;
+      mounted.current = false;
       cancelRequest();
     };
   }, [cancelRequest]);

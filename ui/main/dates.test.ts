@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DAY } from '../../school/addresses';
 import { dayHeading, dayKey, dueText } from './dates';
+import { DAY } from '../../core/instants';
 
 describe('dates in Seoul, whatever the device zone', () => {
   it('runs under a zone other than Seoul', () => {

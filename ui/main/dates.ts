@@ -1,12 +1,10 @@
 // Dates as the student reads them: always in Seoul, whatever the device's zone.
-// Seoul has kept UTC+9 since its last summer time ended in October 1988, so its
-// days come from the instant plus nine hours; a phone's engine (Hermes) does
-// not document the formatter's parts, only the formatted text.
-const ZONE = 'Asia/Seoul';
-export const SEOUL_OFFSET = 9 * 3_600_000;
+// Its days come from the instant plus the fixed offset; a phone's engine (Hermes)
+// does not document the formatter's parts, only the formatted text.
+import { SEOUL_OFFSET, SEOUL_ZONE } from '../../core/instants';
 
 const dueFormat = new Intl.DateTimeFormat('ko-KR', {
-  timeZone: ZONE,
+  timeZone: SEOUL_ZONE,
   month: 'long',
   day: 'numeric',
   hour: '2-digit',

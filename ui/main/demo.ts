@@ -1,7 +1,6 @@
 // The example data of the demo tour: five assignments dated from the moment
 // the tour opens, and the one term they belong to.
-import { DAY } from '../../school/addresses';
-import { isoUtc } from '../../core/instants';
+import { DAY, isoUtc } from '../../core/instants';
 import type { Assignment, Term } from '../../store/records';
 
 export const DEMO_TERM = 'demo';

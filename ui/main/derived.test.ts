@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DAY } from '../../school/addresses';
 import type { Assignment } from '../../store/records';
 import { countsByDay, derive, nextChange, type Filters } from './derived';
+import { DAY } from '../../core/instants';
 
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 

@@ -1,10 +1,10 @@
 // The lists the list and calendar tabs show, derived afresh on every display
 // from the assignments and the filters, with "now" read at that display.
 // Every list keeps the order of the assignments.
-import { DAY } from '../../school/addresses';
 import type { Assignment } from '../../store/records';
-import { SEOUL_OFFSET, dayKey } from './dates';
+import { dayKey } from './dates';
 import { timeLeft, timeLeftChange } from './timeLeft';
+import { DAY, SEOUL_OFFSET } from '../../core/instants';
 
 export type Tab = 'list' | 'calendar' | 'settings';
 

@@ -3,10 +3,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { nodeSqlite } from '../../platform/local/sqlite';
 import { install } from '../../platform/registry';
-import { DAY } from '../../school/addresses';
 import { firstAssignments, getAssignments, saveCourses, setDone } from '../../store/assignments';
 import type { Assignment } from '../../store/records';
 import { derive } from './derived';
+import { DAY } from '../../core/instants';
 
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 

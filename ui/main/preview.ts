@@ -1,11 +1,9 @@
 // The demo tour's example event: handed to the calendar's own editor, where
 // the student decides whether to save it; the app never learns the outcome.
-import { CALENDAR_ACCESS_NEEDED } from '../../platform/calendar';
+import { CALENDAR_ACCESS_NEEDED, CalendarAccessNeeded } from '../../platform/calendar';
 import { facility } from '../../platform/registry';
-import { isoUtc } from '../../core/instants';
+import { HOUR, SEOUL_ZONE, isoUtc } from '../../core/instants';
 import type { Assignment } from '../../store/records';
-
-const HOUR = 3_600_000;
 
 /** Opens the new-event editor with the first assignment due after now; does nothing when there is none. */
 export async function previewCalendar(assignments: readonly Assignment[], now: number): Promise<void> {
@@ -17,12 +15,14 @@ export async function previewCalendar(assignments: readonly Assignment[], now: n
       title: `[PELTARO 예시] ${next.title}`,
       startDate: isoUtc(due - HOUR),
       endDate: isoUtc(due),
-      timeZone: 'Asia/Seoul',
+      timeZone: SEOUL_ZONE,
       notes: '둘러보기에서 만든 가상의 과제 일정',
     });
   } catch (error) {
     // A refused calendar access is for the phone's settings, not a missing calendar app.
-    const refused = error instanceof Error && error.message === CALENDAR_ACCESS_NEEDED;
-    facility('alerts').show('캘린더를 열지 못했어요', refused ? CALENDAR_ACCESS_NEEDED : '기기에 캘린더 앱과 계정이 있는지 확인해 주세요');
+    facility('alerts').show(
+      '캘린더를 열지 못했어요',
+      error instanceof CalendarAccessNeeded ? CALENDAR_ACCESS_NEEDED : '기기에 캘린더 앱과 계정이 있는지 확인해 주세요',
+    );
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DAY } from '../../school/addresses';
 import { timeLeft, timeLeftChange } from './timeLeft';
 import { dayLabel } from './weekAhead';
+import { DAY } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');

@@ -2,11 +2,8 @@
 // or minutes within a day, whole Seoul days ("D-N") beyond. The text changes
 // at fixed instants, which `timeLeftChange` names so that the screen takes the
 // clock again exactly then.
-import { DAY } from '../../school/addresses';
 import { dayKey } from './dates';
-
-const HOUR = 3_600_000;
-const MINUTE = 60_000;
+import { DAY, HOUR, MINUTE } from '../../core/instants';
 
 /** Whole days between two Seoul day keys. */
 function daysBetween(from: string, to: string): number {

@@ -1,9 +1,9 @@
 // The week ahead: the rows still to do within the seven days that the
 // "7일 이내 마감" count looks at, grouped by their Seoul day in due order.
-import { DAY } from '../../school/addresses';
 import type { Assignment } from '../../store/records';
 import { dayKey } from './dates';
 import { dayOf } from './derived';
+import { DAY } from '../../core/instants';
 
 export interface DayGroup {
   /** The day key of the group. */

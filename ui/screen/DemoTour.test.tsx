@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { ShownError } from '../../core/shownError';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
-import { CALENDAR_ACCESS_NEEDED } from '../../platform/calendar';
-import { DAY } from '../../school/addresses';
+import { CALENDAR_ACCESS_NEEDED, CalendarAccessNeeded } from '../../platform/calendar';
 import { saveCourses } from '../../store/assignments';
 import { database } from '../../store/database';
 import type { Assignment } from '../../store/records';
@@ -13,6 +11,7 @@ import { exampleAssignments } from '../main/demo';
 import { previewCalendar } from '../main/preview';
 import { ScreenView } from './ScreenView';
 import { useScreen, type ScreenModel } from './useScreen';
+import { DAY } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
@@ -250,7 +249,7 @@ describe('the example event', () => {
     await press(tour().getByRole('button', { name: '예시 일정 저장' }));
     expect(local.alerts.current).toMatchObject({ title: '캘린더를 열지 못했어요', body: '기기에 캘린더 앱과 계정이 있는지 확인해 주세요' });
     act(() => local.alerts.press('확인'));
-    local.calendar.faults.fail('openEventEditor', new ShownError(CALENDAR_ACCESS_NEEDED));
+    local.calendar.faults.fail('openEventEditor', new CalendarAccessNeeded());
     await press(tour().getByRole('button', { name: '예시 일정 저장' }));
     expect(local.alerts.shown.at(-1)).toMatchObject({ title: '캘린더를 열지 못했어요', body: CALENDAR_ACCESS_NEEDED });
   });

@@ -5,14 +5,15 @@ import { MainScreen } from '../../devtools/mainScreen';
 import { installPhone, type Phone } from '../../devtools/testing/phone';
 import { classroomOrigin } from '../../core/config';
 import { field } from '../../core/outside';
-import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { database, setSetting } from '../../store/database';
+import { settingEntries, type Settings } from '../../store/settingKeys';
 import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import type { Assignment } from '../../store/records';
 import { MESSAGES } from '../import/useSessionImport';
 import { PROGRESS_KIND } from '../../school/collector';
 import { DATABASE_FAILED } from '../../platform/toldFacilities';
+import { DAY } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
@@ -37,10 +38,10 @@ type Element = ReturnType<typeof screen.getByText>;
 
 let phone: Phone;
 
-async function start(settings: Record<string, string> = {}, rows: Assignment[] = []): Promise<void> {
+async function start(settings: Settings = {}, rows: Assignment[] = []): Promise<void> {
   phone = installPhone();
   if (rows.length > 0) await saveCourses([{ id: '1', rows }], '10');
-  for (const [key, value] of Object.entries(settings)) await setSetting(key, value);
+  for (const [key, value] of settingEntries(settings)) await setSetting(key, value);
   render(<MainScreen />);
   await screen.findByRole('heading', { name: '내 과제' });
 }

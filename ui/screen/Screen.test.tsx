@@ -5,13 +5,14 @@ import { classroomOrigin } from '../../core/config';
 import { exportCalendar } from '../../calendar/export';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
-import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses, setDone } from '../../store/assignments';
 import { getSetting, setSetting } from '../../store/database';
+import { settingEntries, type Settings } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { DAILY_TASK } from '../../sync/daily';
 import { inList, listed, outsideWeekAhead } from '../../devtools/testing/listRows';
+import { DAY } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
@@ -32,7 +33,7 @@ async function press(element: HTMLElement): Promise<void> {
 const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 3 }]) };
 
 /** Installs fresh facilities, stores each import in turn and the settings, and opens the app. */
-async function start(settings: Record<string, string> = {}, ...imports: Assignment[][]): Promise<LocalFacilities> {
+async function start(settings: Settings = {}, ...imports: Assignment[][]): Promise<LocalFacilities> {
   const local = installLocal();
   for (const rows of imports) {
     const courses = new Map<string, Assignment[]>();
@@ -44,7 +45,7 @@ async function start(settings: Record<string, string> = {}, ...imports: Assignme
     // The store keeps done marks itself; an import never writes them.
     for (const r of rows) if (r.done !== 0) await setDone(r.id, true);
   }
-  for (const [key, value] of Object.entries(settings)) await setSetting(key, value);
+  for (const [key, value] of settingEntries(settings)) await setSetting(key, value);
   render(<MainScreen />);
   await settle();
   return local;
@@ -252,7 +253,7 @@ describe('a done mark and the linked calendar', () => {
     const local = installLocal();
     local.calendar.addCalendar({ id: 'school', title: '학교 일정' });
     await saveCourses([{ id: '1', rows }], '10');
-    for (const [key, value] of Object.entries(LINKED)) await setSetting(key, value);
+    for (const [key, value] of settingEntries(LINKED)) await setSetting(key, value);
     await exportCalendar('10');
     render(<MainScreen />);
     await settle();
@@ -367,7 +368,7 @@ describe('the calendar tab', () => {
     await saveCourses([{ id: '1', rows: [row('1', '2025-03-06T15:00:00.000Z'), row('2', NOW + DAY)] }], '10');
     const db = await (await import('../../store/database')).database();
     await db.run('UPDATE assignments SET due_at = ? WHERE source_id = ?', ['not a time', '2']);
-    for (const [key, value] of Object.entries(TERM)) await setSetting(key, value);
+    for (const [key, value] of settingEntries(TERM)) await setSetting(key, value);
     render(<MainScreen />);
     await settle();
     expect(screen.getByRole('checkbox', { name: '과제 2 완료' })).toBeTruthy();
@@ -604,7 +605,7 @@ describe('the current time', () => {
   async function open(rows: Assignment[]): Promise<{ local: LocalFacilities; unmount: () => void }> {
     const local = installLocal();
     await saveCourses([{ id: '1', rows }], '10');
-    for (const [key, value] of Object.entries(TERM)) await setSetting(key, value);
+    for (const [key, value] of settingEntries(TERM)) await setSetting(key, value);
     const { unmount } = render(<MainScreen />);
     await later(0);
     return { local, unmount };

@@ -4,8 +4,9 @@ import { lmsDefaultOrigin } from '../../core/config';
 import { reminderDays, type ReminderDay, type WritableCalendar } from '../../calendar/export';
 import { firstAssignments, getAssignments, recentChanges, type FirstScreen } from '../../store/assignments';
 import { getSetting } from '../../store/database';
+import { SETTING, type SettingKey } from '../../store/settingKeys';
 import type { Assignment, DueChange, Term } from '../../store/records';
-import { COURSE_FILTER, parseCourseFilter } from '../../store/courseFilter';
+import { parseCourseFilter } from '../../store/courseFilter';
 import { parseTerms } from '../../store/terms';
 import { dayKey } from '../main/dates';
 import { DEMO_TERM, EXAMPLE_TERM, exampleAssignments } from '../main/demo';
@@ -31,6 +32,8 @@ export interface StoredState {
   lastSuccess: string | null;
   errorText: string;
   calendarName: string;
+  /** A calendar id is stored; the name shown says nothing of it (a calendar may bear the unlinked text as its title). */
+  calendarLinked: boolean;
   origin: string;
   recentChanges: DueChange[];
 }
@@ -79,6 +82,7 @@ export function initialState(now: number, demo = false): ScreenState {
     notice: '',
     origin: lmsDefaultOrigin,
     calendarName: NO_CALENDAR,
+    calendarLinked: false,
     recentChanges: [],
     reminderDays: [1],
     hideDone: false,
@@ -99,7 +103,7 @@ export function currentTerm(state: Pick<ScreenState, 'terms' | 'term'>): Term | 
   return state.terms.find((t) => t.id === state.term);
 }
 
-async function text(key: string): Promise<string> {
+async function text(key: SettingKey): Promise<string> {
   return (await getSetting(key)) ?? '';
 }
 
@@ -108,22 +112,22 @@ async function text(key: string): Promise<string> {
  * it is read; a failure ends the reading there, keeping what was applied.
  */
 export async function readStored(apply: (patch: Partial<StoredState>) => void, first = false): Promise<void> {
-  const hidePast = (await getSetting('hide_past')) === 'true';
+  const hidePast = (await getSetting(SETTING.hidePast)) === 'true';
   apply({ hidePast });
   apply({ reminderDays: await reminderDays() });
-  const term = await text('term');
+  const term = await text(SETTING.term);
   apply({ term });
   // Before the first screenful, so that even its rows show only the chosen courses.
-  apply({ courseFilter: parseCourseFilter(await getSetting(COURSE_FILTER)) });
+  apply({ courseFilter: parseCourseFilter(await getSetting(SETTING.courseFilter)) });
   // The first draw waits for a screenful, not for the whole term.
   if (first && term !== '') apply({ firstScreen: await firstAssignments(term, FIRST_SCREENFUL, hidePast, Date.now()) });
   apply({ assignments: term === '' ? [] : await getAssignments(term), firstScreen: null });
-  apply({ terms: parseTerms((await text('terms')) || '[]') });
-  apply({ connection: (await text('connection')) || 'disconnected' });
-  apply({ lastSuccess: (await text('last_success')) || null });
-  const errors = [await text('sync_error'), await text('calendar_error')];
+  apply({ terms: parseTerms((await text(SETTING.terms)) || '[]') });
+  apply({ connection: (await text(SETTING.connection)) || 'disconnected' });
+  apply({ lastSuccess: (await text(SETTING.lastSuccess)) || null });
+  const errors = [await text(SETTING.syncError), await text(SETTING.calendarError)];
   apply({ errorText: errors.filter((e) => e !== '').join('\n') });
-  apply({ calendarName: (await text('calendar_name')) || NO_CALENDAR });
-  apply({ origin: (await text('origin')) || lmsDefaultOrigin });
+  apply({ calendarName: (await text(SETTING.calendarName)) || NO_CALENDAR, calendarLinked: (await text(SETTING.calendar)) !== '' });
+  apply({ origin: (await text(SETTING.origin)) || lmsDefaultOrigin });
   apply({ recentChanges: await recentChanges(term) });
 }

@@ -6,6 +6,7 @@ import { installLocal, type LocalFacilities } from '../../platform/local/install
 import { install } from '../../platform/registry';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { setSetting } from '../../store/database';
+import { settingEntries } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { ScreenView } from './ScreenView';
 import { useScreen, type ScreenModel } from './useScreen';
@@ -61,7 +62,7 @@ describe('load', () => {
 
   it('stops at a "terms" value that is not JSON, keeping what it applied before', async () => {
     await saveCourses([{ id: '1', rows: [row('1')] }], '10');
-    for (const [key, value] of Object.entries({
+    for (const [key, value] of settingEntries({
       hide_past: 'true',
       calendar_reminder_days: '[2,3]',
       term: '10',

@@ -4,8 +4,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { facility } from '../../platform/registry';
 import { exportCalendarNoted } from '../../calendar/export';
 import { setDone } from '../../store/assignments';
-import { COURSE_FILTER, courseFilterText } from '../../store/courseFilter';
+import { courseFilterText } from '../../store/courseFilter';
 import { getSetting, setSetting } from '../../store/database';
+import { SETTING } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
 import { exampleAssignments } from '../main/demo';
@@ -50,23 +51,23 @@ function failureText(error: unknown): string {
 
 export function useScreen(demo: boolean): ScreenModel {
   const [state, setState] = useState(() => initialState(Date.now(), demo));
-  const open = useRef(true);
+  const mounted = useRef(true);
   // The flag itself, not the rendered state: two taps in one turn must not both start.
   const busy = useRef(false);
 
   // Counts the times the screen took the current time again without a change of state.
   const [clock, setClock] = useState(0);
   const retime = useCallback(() => {
-    if (open.current) setClock((n) => n + 1);
+    if (mounted.current) setClock((n) => n + 1);
   }, []);
 
   const update = useCallback((patch: Partial<ScreenState>) => {
-    if (open.current) setState((s) => ({ ...s, ...patch }));
+    if (mounted.current) setState((s) => ({ ...s, ...patch }));
   }, []);
 
   // Demo changes live in the screen only, and two taps in one turn must both count.
   const change = useCallback((next: (s: ScreenState) => Partial<ScreenState>) => {
-    if (open.current) setState((s) => ({ ...s, ...next(s) }));
+    if (mounted.current) setState((s) => ({ ...s, ...next(s) }));
   }, []);
 
   const loaded = useRef(false);
@@ -94,7 +95,7 @@ export function useScreen(demo: boolean): ScreenModel {
       try {
         await step();
       } catch (error) {
-        if (open.current) facility('alerts').show('확인이 필요해요', failureText(error));
+        if (mounted.current) facility('alerts').show('확인이 필요해요', failureText(error));
       }
       await reload();
       busy.current = false;
@@ -104,14 +105,14 @@ export function useScreen(demo: boolean): ScreenModel {
   );
 
   useEffect(() => {
-    open.current = true;
+    mounted.current = true;
     if (!demo) {
       void reload();
       // Switching the task off is best effort: the screen works the same without it.
       configureDaily(false).catch(() => undefined);
     }
     return () => {
-      open.current = false;
+      mounted.current = false;
     };
   }, [demo, reload]);
 
@@ -164,7 +165,7 @@ export function useScreen(demo: boolean): ScreenModel {
         let mirror = false;
         void action(async () => {
           await setDone(a.id, a.done === 0);
-          mirror = state.term !== '' && ((await getSetting('calendar')) ?? '') !== '';
+          mirror = state.term !== '' && ((await getSetting(SETTING.calendar)) ?? '') !== '';
         }).then(() => {
           if (mirror) void action(async () => void (await exportCalendarNoted(state.term)));
         });
@@ -174,7 +175,7 @@ export function useScreen(demo: boolean): ScreenModel {
           change((s) => ({ hidePast: !s.hidePast }));
           return;
         }
-        void action(() => setSetting('hide_past', state.hidePast ? 'false' : 'true'));
+        void action(() => setSetting(SETTING.hidePast, state.hidePast ? 'false' : 'true'));
       },
       courses,
       chosenCourses,
@@ -189,7 +190,7 @@ export function useScreen(demo: boolean): ScreenModel {
           return;
         }
         const next = toggledCourses(chosenCourses, course, courses);
-        void action(() => setSetting(COURSE_FILTER, courseFilterText(next)));
+        void action(() => setSetting(SETTING.courseFilter, courseFilterText(next)));
       },
       openAssignment: (a) => {
         if (demo) {

@@ -3,7 +3,6 @@
 // linked the removal of the app's events and the unlink.
 import { View } from 'react-native';
 import { Button } from '../parts/Button';
-import { NO_CALENDAR } from '../screen/screenState';
 import { CLEAN_UP, REMINDER_CHOICES, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
@@ -15,7 +14,7 @@ import { font, space } from '../../theme/scales';
 export function CalendarCard({ model }: { model: ScreenModel }) {
   const styles = useStyles();
   const shared = useShared();
-  const { busy, calendarName, reminderDays } = model.state;
+  const { busy, calendarName, calendarLinked, reminderDays } = model.state;
   const chooser = useFocusReturn(model.state.calendarChoices !== null, busy);
   return (
     <View style={[shared.card, styles.card]}>
@@ -50,12 +49,12 @@ export function CalendarCard({ model }: { model: ScreenModel }) {
           openChooser(model);
         }}
       />
-      {calendarName === NO_CALENDAR ? null : (
+      {calendarLinked ? (
         <>
           <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(model)} />
           <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(model)} />
         </>
-      )}
+      ) : null}
       <Text style={shared.caption}>캘린더를 바꾸면 새 캘린더에도 반영됩니다. 이전 캘린더에 추가한 일정은 유지됩니다.</Text>
     </View>
   );

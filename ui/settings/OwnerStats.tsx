@@ -26,15 +26,15 @@ export function OwnerStats() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [stats, setStats] = useState<OwnerStatistics | undefined>(undefined);
-  const open = useRef(false);
+  const mounted = useRef(false);
 
   useEffect(() => {
-    open.current = true;
+    mounted.current = true;
     void operatorSignedIn().then((operator) => {
-      if (open.current) setVisible(operator);
+      if (mounted.current) setVisible(operator);
     });
     return () => {
-      open.current = false;
+      mounted.current = false;
     };
   }, []);
 
@@ -43,12 +43,12 @@ export function OwnerStats() {
     setError('');
     try {
       const next = await fetchOwnerStats();
-      if (open.current) setStats(next);
+      if (mounted.current) setStats(next);
     } catch (failure) {
       // The numbers shown before stay.
-      if (open.current) setError(messageOf(failure, NOT_LOADED));
+      if (mounted.current) setError(messageOf(failure, NOT_LOADED));
     } finally {
-      if (open.current) setBusy(false);
+      if (mounted.current) setBusy(false);
     }
   };
 

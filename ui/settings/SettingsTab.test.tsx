@@ -7,15 +7,16 @@ import { localBuildConfig } from '../../platform/local/buildConfig';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { localSafeArea } from '../../platform/local/safeArea';
 import { install } from '../../platform/registry';
-import { DAY } from '../../school/addresses';
 import { getAssignments, saveCourses } from '../../store/assignments';
 import { database, getSetting, setSetting } from '../../store/database';
+import { settingEntries, type Settings } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { exportCalendar } from '../../calendar/export';
 import { licenceTexts, packageNotices } from './notices.generated';
 import { CLEAN_UP, chooseTermAgain } from './settingsSteps';
 import { useScreen } from '../screen/useScreen';
+import { DAY } from '../../core/instants';
 
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 1 }]) };
@@ -38,11 +39,11 @@ const raw = (text: string | RegExp): HTMLElement => screen.getByText(text, { nor
 const reminders = (): boolean[] => [1, 2, 3].map((n) => checkbox(`마감 ${n}일 전 알림`).getAttribute('aria-checked') === 'true');
 
 /** Fresh facilities with one calendar "school", the rows of term 10 and the settings; the app open on the settings tab. */
-async function start(settings: Record<string, string> = {}, rows: Assignment[] = []): Promise<LocalFacilities> {
+async function start(settings: Settings = {}, rows: Assignment[] = []): Promise<LocalFacilities> {
   const local = installLocal();
   local.calendar.addCalendar({ id: 'school', title: '학교 일정', sourceName: 'Google' });
   if (rows.length > 0) await saveCourses([{ id: '1', rows }], '10');
-  for (const [key, value] of Object.entries(settings)) await setSetting(key, value);
+  for (const [key, value] of settingEntries(settings)) await setSetting(key, value);
   render(<MainScreen />);
   await settle();
   await press(screen.getByRole('tab', { name: '연결' }));
@@ -341,6 +342,18 @@ describe('the calendar chooser', () => {
     expect(button('내 캘린더 me@school.test').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('a linked calendar titled "연결 안 함" keeps its clean-up and unlink', async () => {
+    const local = await start(TERM, [row('1', NOW + DAY)]);
+    local.calendar.addCalendar({ id: 'odd', title: '연결 안 함' });
+    await press(button('캘린더 선택'));
+    await press(button('연결 안 함 기기 캘린더'));
+    expect(await getSetting('calendar')).toBe('odd');
+    expect(screen.getAllByRole('button', { name: CLEAN_UP, hidden: true })).toHaveLength(2);
+    await press(button('캘린더 동기화 해제'));
+    expect(screen.queryByRole('button', { name: '캘린더 동기화 해제' })).toBeNull();
+    expect(screen.queryAllByRole('button', { name: CLEAN_UP, hidden: true })).toHaveLength(0);
+  });
+
   it('without a term, choosing stores both settings and exports nothing', async () => {
     const local = await start();
     await press(button('캘린더 선택'));
@@ -396,7 +409,7 @@ describe('the calendar chooser', () => {
 
 describe("taking the app's events out of the calendar", () => {
   /** The linked calendar with two mirrored rows and one event of the student's own. */
-  async function mirrored(settings: Record<string, string> = {}): Promise<LocalFacilities> {
+  async function mirrored(settings: Settings = {}): Promise<LocalFacilities> {
     const local = await start({ ...LINKED, ...settings }, [row('1', NOW + DAY), row('2', NOW + 2 * DAY)]);
     await exportCalendar('10');
     const own = {

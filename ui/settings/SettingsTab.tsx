@@ -4,8 +4,7 @@
 // demo tour the guide card stands instead of all of it.
 import { ScrollView, View } from 'react-native';
 import { serviceOrigin } from '../../core/config';
-import { installedVersion, personalPreview } from '../../platform/build';
-import { passwordlessEnabled } from '../../account/signIn';
+import { installedVersion } from '../../platform/build';
 import { AccountSlot } from './AccountSlot';
 import { ContentTop } from '../parts/Banners';
 import { Button } from '../parts/Button';
@@ -14,7 +13,7 @@ import { CalendarCard } from './CalendarCard';
 import { DemoGuide } from './DemoGuide';
 import { NOTICES_TITLE } from './OpenSourceNotices';
 import { openAddress, sendFeedback } from '../parts/links';
-import { NO_CALENDAR, currentTerm } from '../screen/screenState';
+import { currentTerm } from '../screen/screenState';
 import { CLEAN_UP, chooseTermAgain, cleanUpCalendar, disconnect, erase } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
@@ -76,7 +75,7 @@ function VarCard({ model }: { model: ScreenModel }) {
       />
       <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(model)} />
       {/* The erase forgets the linked calendar, and with it the way to the app's events there. */}
-      {state.calendarName === NO_CALENDAR ? null : <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(model)} />}
+      {state.calendarLinked ? <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(model)} /> : null}
       <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(model)} />
       <Text style={shared.caption}>
         {`선택한 학기: ${currentTerm(state)?.name ?? '첫 연결에서 선택'}\n과제는 기기에 저장됩니다. 현재 방식은 앱을 연 상태에서 확인하며, 하루 한 번 백그라운드 수집은 지원하지 않습니다.`}
@@ -114,7 +113,7 @@ export function SettingsTab({ model, onSignedOut, onExit }: SettingsTabProps) {
           <VarCard model={model} />
           <CalendarCard model={model} />
           <FeedbackCard />
-          {passwordlessEnabled || !personalPreview() ? <AccountSlot onSignedOut={onSignedOut} /> : null}
+          <AccountSlot onSignedOut={onSignedOut} />
           <Button title="개인정보처리방침" secondary onPress={() => void openAddress(`${serviceOrigin}/privacy`, '페이지를 열지 못했습니다')} />
           <LinkButton title={NOTICES_TITLE} onPress={() => model.update({ noticesOpen: true })} />
           <Text style={[shared.caption, styles.footer]}>{`PELTARO ${installedVersion()}`}</Text>

@@ -6,6 +6,7 @@ import { exportCalendar, writableCalendars, type ReminderDay, type WritableCalen
 import { facility } from '../../platform/registry';
 import { disconnectSchool, eraseLocalAssignments } from '../../operations/erase';
 import { getSetting, setSetting } from '../../store/database';
+import { SETTING } from '../../store/settingKeys';
 import type { ScreenModel } from '../screen/useScreen';
 import { ShownError } from '../../core/shownError';
 
@@ -60,8 +61,8 @@ export function toggleReminder(model: ScreenModel, day: ReminderDay): void {
 export function applyReminders(model: ScreenModel): void {
   const { reminderDays, term } = model.state;
   void model.action(async () => {
-    await setSetting('calendar_reminder_days', JSON.stringify(reminderDays));
-    if (term !== '' && ((await getSetting('calendar')) ?? '') !== '') {
+    await setSetting(SETTING.calendarReminderDays, JSON.stringify(reminderDays));
+    if (term !== '' && ((await getSetting(SETTING.calendar)) ?? '') !== '') {
       try {
         await exportCalendar(term);
       } catch {
@@ -75,7 +76,7 @@ export function applyReminders(model: ScreenModel): void {
 export function openChooser(model: ScreenModel): void {
   void model.action(async () => {
     const calendarChoices = await writableCalendars();
-    model.update({ calendarChoices, chosenCalendar: (await getSetting('calendar')) ?? '' });
+    model.update({ calendarChoices, chosenCalendar: (await getSetting(SETTING.calendar)) ?? '' });
   });
 }
 
@@ -88,8 +89,8 @@ export function chooseCalendar(model: ScreenModel, calendar: WritableCalendar): 
   const { term } = model.state;
   closeChooser(model);
   void model.action(async () => {
-    await setSetting('calendar', calendar.id);
-    await setSetting('calendar_name', calendar.title);
+    await setSetting(SETTING.calendar, calendar.id);
+    await setSetting(SETTING.calendarName, calendar.title);
     if (term !== '') await exportCalendar(term);
     model.update({ notice: `${calendar.title}에 연결했습니다.` });
   });
@@ -97,8 +98,8 @@ export function chooseCalendar(model: ScreenModel, calendar: WritableCalendar): 
 
 export function unlinkCalendar(model: ScreenModel): void {
   void model.action(async () => {
-    await setSetting('calendar', '');
-    await setSetting('calendar_name', '');
+    await setSetting(SETTING.calendar, '');
+    await setSetting(SETTING.calendarName, '');
     model.update({ notice: '동기화를 해제했습니다. 이미 추가한 일정은 캘린더에 유지됩니다.' });
   });
 }
