@@ -99,31 +99,53 @@ export function currentTerm(state: Pick<ScreenState, 'terms' | 'term'>): Term | 
   return state.terms.find((t) => t.id === state.term);
 }
 
-async function text(key: string): Promise<string> {
-  return (await getSetting(key)) ?? '';
+/** A read begun now and awaited later: its failure counts where it is awaited, and nowhere before. */
+function started<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
 }
 
 /**
- * Reads the stored state in a fixed order and applies each value as soon as
- * it is read; a failure ends the reading there, keeping what was applied.
+ * Reads the stored state and applies it in one change. The settings are asked
+ * for all at once and taken in a fixed order; a failure ends the taking there
+ * and applies what was taken before it. On the first load a screenful of the
+ * term's rows is applied ahead of the rest.
  */
 export async function readStored(apply: (patch: Partial<StoredState>) => void, first = false): Promise<void> {
-  const hidePast = (await getSetting('hide_past')) === 'true';
-  apply({ hidePast });
-  apply({ reminderDays: await reminderDays() });
-  const term = await text('term');
-  apply({ term });
-  // Before the first screenful, so that even its rows show only the chosen courses.
-  apply({ courseFilter: parseCourseFilter(await getSetting(COURSE_FILTER)) });
-  // The first draw waits for a screenful, not for the whole term.
-  if (first && term !== '') apply({ firstScreen: await firstAssignments(term, FIRST_SCREENFUL, hidePast, Date.now()) });
-  apply({ assignments: term === '' ? [] : await getAssignments(term), firstScreen: null });
-  apply({ terms: parseTerms((await text('terms')) || '[]') });
-  apply({ connection: (await text('connection')) || 'disconnected' });
-  apply({ lastSuccess: (await text('last_success')) || null });
-  const errors = [await text('sync_error'), await text('calendar_error')];
-  apply({ errorText: errors.filter((e) => e !== '').join('\n') });
-  apply({ calendarName: (await text('calendar_name')) || NO_CALENDAR });
-  apply({ origin: (await text('origin')) || lmsDefaultOrigin });
-  apply({ recentChanges: await recentChanges(term) });
+  const text = (key: string): Promise<string> => started(getSetting(key).then((value) => value ?? ''));
+  const asked = {
+    hidePast: text('hide_past'),
+    reminderDays: started(reminderDays()),
+    term: text('term'),
+    courseFilter: started(getSetting(COURSE_FILTER)),
+    terms: text('terms'),
+    connection: text('connection'),
+    lastSuccess: text('last_success'),
+    errors: [text('sync_error'), text('calendar_error')],
+    calendarName: text('calendar_name'),
+    origin: text('origin'),
+  };
+  const read: Partial<StoredState> = {};
+  try {
+    const hidePast = (read.hidePast = (await asked.hidePast) === 'true');
+    read.reminderDays = await asked.reminderDays;
+    const term = (read.term = await asked.term);
+    // Before the first screenful, so that even its rows show only the chosen courses.
+    read.courseFilter = parseCourseFilter(await asked.courseFilter);
+    // The first draw waits for a screenful, not for the whole term.
+    if (first && term !== '') apply({ ...read, firstScreen: await firstAssignments(term, FIRST_SCREENFUL, hidePast, Date.now()) });
+    const changes = started(recentChanges(term));
+    read.assignments = term === '' ? [] : await getAssignments(term);
+    read.firstScreen = null;
+    read.terms = parseTerms((await asked.terms) || '[]');
+    read.connection = (await asked.connection) || 'disconnected';
+    read.lastSuccess = (await asked.lastSuccess) || null;
+    const errors = await Promise.all(asked.errors);
+    read.errorText = errors.filter((e) => e !== '').join('\n');
+    read.calendarName = (await asked.calendarName) || NO_CALENDAR;
+    read.origin = (await asked.origin) || lmsDefaultOrigin;
+    read.recentChanges = await changes;
+  } finally {
+    apply(read);
+  }
 }
