@@ -64,8 +64,11 @@ export function seoulMonth(now: number): Month {
   return { year: year ?? 1970, month: month ?? 1 };
 }
 
+/** The screen state but busy, which the action runner keeps. */
+export type HeldState = Omit<ScreenState, 'busy'>;
+
 /** A demo screen starts from the examples of its opening instead of the store. */
-export function initialState(now: number, demo = false): ScreenState {
+export function initialState(now: number, demo = false): HeldState {
   return {
     tab: 'list',
     assignments: demo ? exampleAssignments(now) : [],
@@ -85,7 +88,6 @@ export function initialState(now: number, demo = false): ScreenState {
     hidePast: false,
     shownMonth: seoulMonth(now),
     selectedDay: '',
-    busy: false,
     importOpen: false,
     chooseSemester: false,
     calendarChoices: null,

@@ -7,6 +7,7 @@ import { Text } from '../parts/Text';
 import { themed, useShared, useWarning } from '../parts/theme';
 import { messageOf } from '../../core/failures';
 import { AlertText } from '../parts/AlertText';
+import { useOneAtATime } from '../parts/useOneAtATime';
 
 const NOT_LOADED = '통계를 불러오지 못했습니다';
 
@@ -22,7 +23,7 @@ export function OwnerStats() {
   const shared = useShared();
   const warning = useWarning();
   const [visible, setVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useOneAtATime();
   const [error, setError] = useState('');
   const [stats, setStats] = useState<OwnerStatistics | undefined>(undefined);
   const open = useRef(false);
@@ -37,19 +38,17 @@ export function OwnerStats() {
     };
   }, []);
 
-  const refresh = async (): Promise<void> => {
-    setBusy(true);
-    setError('');
-    try {
-      const next = await fetchOwnerStats();
-      if (open.current) setStats(next);
-    } catch (failure) {
-      // The numbers shown before stay.
-      if (open.current) setError(messageOf(failure, NOT_LOADED));
-    } finally {
-      if (open.current) setBusy(false);
-    }
-  };
+  const refresh = (): Promise<void> =>
+    run(async () => {
+      setError('');
+      try {
+        const next = await fetchOwnerStats();
+        if (open.current) setStats(next);
+      } catch (failure) {
+        // The numbers shown before stay.
+        if (open.current) setError(messageOf(failure, NOT_LOADED));
+      }
+    });
 
   if (!visible) return null;
   const grouping = new Intl.NumberFormat();
