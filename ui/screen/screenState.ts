@@ -7,11 +7,11 @@ import { getSetting } from '../../store/database';
 import type { Assignment, DueChange, Term } from '../../store/records';
 import { COURSE_FILTER, parseCourseFilter } from '../../store/courseFilter';
 import { parseTerms } from '../../store/terms';
-import { dayKey } from '../main/dates';
 import { DEMO_TERM, EXAMPLE_TERM, exampleAssignments } from '../main/demo';
 import type { Tab } from '../main/derived';
+import { seoulMonth, type Month } from '../main/month';
+import { NO_CALENDAR } from '../settings/settingsSteps';
 
-export const NO_CALENDAR = '연결 안 함';
 export const LOAD_FAILED = '저장된 정보를 읽지 못했습니다.';
 /** Rows read before the rest on the first load: more than a tall phone shows at once. */
 export const FIRST_SCREENFUL = 30;
@@ -35,12 +35,6 @@ export interface StoredState {
   recentChanges: DueChange[];
 }
 
-export interface Month {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-}
-
 export interface ScreenState extends StoredState {
   tab: Tab;
   notice: string;
@@ -57,11 +51,6 @@ export interface ScreenState extends StoredState {
   demoOpen: boolean;
   /** The open-source notices layer is open. */
   noticesOpen: boolean;
-}
-
-export function seoulMonth(now: number): Month {
-  const [year, month] = dayKey(now).split('-').map(Number);
-  return { year: year ?? 1970, month: month ?? 1 };
 }
 
 /** The screen state but busy, which the action runner keeps. */

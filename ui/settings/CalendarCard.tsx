@@ -3,8 +3,7 @@
 // linked the removal of the app's events and the unlink.
 import { View } from 'react-native';
 import { Button } from '../parts/Button';
-import { NO_CALENDAR } from '../screen/screenState';
-import { CLEAN_UP, REMINDER_CHOICES, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar } from './settingsSteps';
+import { CLEAN_UP, NO_CALENDAR, REMINDER_CHOICES, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';

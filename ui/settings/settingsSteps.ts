@@ -9,6 +9,9 @@ import { getSetting, setSetting } from '../../store/database';
 import type { ScreenModel } from '../screen/useScreen';
 import { ShownError } from '../../core/shownError';
 
+/** The calendar name shown while none is linked. */
+export const NO_CALENDAR = '연결 안 함';
+
 export const REMINDER_CHOICES: readonly ReminderDay[] = [1, 2, 3];
 
 const EXPORT_AFTER_REMINDERS_FAILED = '알림 설정은 저장했지만 캘린더에 일부 반영하지 못했습니다 연결을 확인한 뒤 알림 설정 적용을 다시 눌러주세요';
