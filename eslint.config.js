@@ -35,7 +35,13 @@ function below(target, above) {
 
 const ZONES = [
   ...LAYERS.map((layer, at) => below(layer, [...LAYERS.slice(at + 1), ...ABOVE_ALL])),
-  // A folder inside a layer is one more line, as below('ui/parts', ['ui/main', 'ui/screen']).
+  // Inside ui/: the shared parts, then the tabs, the import and the gates side by side (the settings
+  // tab shows the account's gate), then the screen frame that composes them.
+  below('ui/parts', ['ui/main', 'ui/settings', 'ui/import', 'ui/gates', 'ui/screen']),
+  below('ui/main', ['ui/settings', 'ui/import', 'ui/gates', 'ui/screen']),
+  below('ui/import', ['ui/main', 'ui/settings', 'ui/gates', 'ui/screen']),
+  below('ui/gates', ['ui/main', 'ui/settings', 'ui/import', 'ui/screen']),
+  below('ui/settings', ['ui/main', 'ui/import', 'ui/screen']),
 ];
 
 export default tseslint.config(

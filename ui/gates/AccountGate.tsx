@@ -1,6 +1,6 @@
 // The account gate in front of the main screen, and the account actions of
 // the settings tab.
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { schoolSignOut } from '../../account/signIn';
 import { serviceOrigin } from '../../core/config';
@@ -14,6 +14,7 @@ import { usePalette } from '../parts/theme';
 import { useAccountGate } from './useAccountGate';
 import { messageOf } from '../../core/failures';
 import { space } from '../../theme/scales';
+import { useOneAtATime } from '../parts/useOneAtATime';
 
 export function AccountGate({ children }: { children: ReactNode }) {
   const model = useAccountGate();
@@ -34,25 +35,19 @@ export function AccountGate({ children }: { children: ReactNode }) {
 
 /** Signs out on this phone, then hands over to the root, which outlives these controls. */
 export function AccountActions({ onSignedOut }: { onSignedOut: () => void }) {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, run } = useOneAtATime();
   const alerts = facility('alerts');
 
-  const logout = async (): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await disconnectSchool();
-      await schoolSignOut();
-      onSignedOut();
-    } catch (error) {
-      alerts.show('로그아웃하지 못했어요', messageOf(error, '다시 시도해 주세요'));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const logout = (): Promise<void> =>
+    run(async () => {
+      try {
+        await disconnectSchool();
+        await schoolSignOut();
+        onSignedOut();
+      } catch (error) {
+        alerts.show('로그아웃하지 못했어요', messageOf(error, '다시 시도해 주세요'));
+      }
+    });
 
   const confirm = (): void => {
     alerts.show('이 휴대폰에서 로그아웃', '저장된 과제는 유지됩니다 다시 사용하려면 이메일 인증이 필요합니다', [

@@ -15,6 +15,7 @@ import { Text } from '../parts/Text';
 import { themed, useWarning } from '../parts/theme';
 import { AlertText } from '../parts/AlertText';
 import { font } from '../../theme/scales';
+import { useOneAtATime } from '../parts/useOneAtATime';
 
 const CHECK_FAILED = '업데이트 정보를 확인하지 못했습니다';
 
@@ -37,43 +38,37 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   const warning = useWarning();
   const [policy, setPolicy] = useState<UpdatePolicy | undefined>(undefined);
   const [ready, setReady] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useOneAtATime();
   const [error, setError] = useState('');
   const mounted = useRef(false);
-  const running = useRef(false);
   const announced = useRef(0);
   // The stored policy is read once at the start; a check waits for it, and a fetched policy is never replaced by it.
   const stored = useRef<Promise<void>>(Promise.resolve());
   const fetched = useRef(false);
   const [build] = useState(buildNumber);
 
-  const check = useRef(async (): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setError('');
-    try {
-      await stored.current;
-      const next = await fetchUpdatePolicy(PLATFORM);
-      await cachePolicy(next, PLATFORM);
-      if (!mounted.current) return;
-      fetched.current = true;
-      setPolicy(next);
-      if (updateLevel(next, build) === 'available' && next.latestBuild !== announced.current) {
-        announced.current = next.latestBuild;
-        announce(next);
+  const check = useRef((): Promise<void> =>
+    run(async () => {
+      setError('');
+      try {
+        await stored.current;
+        const next = await fetchUpdatePolicy(PLATFORM);
+        await cachePolicy(next, PLATFORM);
+        if (!mounted.current) return;
+        fetched.current = true;
+        setPolicy(next);
+        if (updateLevel(next, build) === 'available' && next.latestBuild !== announced.current) {
+          announced.current = next.latestBuild;
+          announce(next);
+        }
+      } catch {
+        // The policy held so far stays; only the update card shows the failure.
+        if (mounted.current) setError(CHECK_FAILED);
+      } finally {
+        if (mounted.current) setReady(true);
       }
-    } catch {
-      // The policy held so far stays; only the update card shows the failure.
-      if (mounted.current) setError(CHECK_FAILED);
-    } finally {
-      running.current = false;
-      if (mounted.current) {
-        setReady(true);
-        setBusy(false);
-      }
-    }
-  }).current;
+    }),
+  ).current;
 
   useEffect(() => {
     mounted.current = true;

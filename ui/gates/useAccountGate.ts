@@ -6,6 +6,7 @@ import { cachedSchoolAccount, client, requestSchoolCode, verifySchoolCode } from
 import type { AuthClient } from '../../platform/auth';
 import { facility } from '../../platform/registry';
 import { messageOf } from '../../core/failures';
+import { useOneAtATime } from '../parts/useOneAtATime';
 
 export const RESEND_SECONDS = 60;
 const FALLBACK = '잠시 후 다시 시도해 주세요';
@@ -37,7 +38,7 @@ export interface AccountGateModel {
   fail(message: string): void;
 }
 
-const INITIAL: AccountGateState = { email: '', sentTo: '', code: '', signedIn: false, checking: true, busy: false, working: null, error: '', countdown: 0 };
+const INITIAL: Omit<AccountGateState, 'busy'> = { email: '', sentTo: '', code: '', signedIn: false, checking: true, working: null, error: '', countdown: 0 };
 
 function existingClient(): AuthClient | null {
   try {
@@ -53,14 +54,15 @@ function quietly(work: Promise<void>): void {
 }
 
 export function useAccountGate(): AccountGateModel {
-  const [state, setState] = useState(INITIAL);
+  const [held, setState] = useState(INITIAL);
   const mounted = useRef(false);
-  const running = useRef(false);
+  const one = useOneAtATime();
+  const state: AccountGateState = { ...held, busy: one.busy };
   const checks = useRef(0);
   const latest = useRef(state);
   latest.current = state;
 
-  const update = (change: Partial<AccountGateState>): void => {
+  const update = (change: Partial<Omit<AccountGateState, 'busy'>>): void => {
     if (mounted.current) setState((s) => ({ ...s, ...change }));
   };
 
@@ -121,23 +123,24 @@ export function useAccountGate(): AccountGateModel {
   }, []);
 
   useEffect(() => {
-    if (state.countdown === 0) return;
+    if (held.countdown === 0) return;
     const timer = setTimeout(() => {
       if (mounted.current) setState((s) => ({ ...s, countdown: Math.max(0, s.countdown - 1) }));
     }, 1000);
     return () => clearTimeout(timer);
-  }, [state.countdown]);
+  }, [held.countdown]);
 
   const run = (action: () => Promise<void>, working: Working | null = null): void => {
-    if (running.current) return;
-    running.current = true;
-    update({ busy: true, working, error: '' });
-    void action()
-      .catch((error: unknown) => update({ error: messageOf(error, FALLBACK) }))
-      .finally(() => {
-        running.current = false;
-        update({ busy: false, working: null });
-      });
+    void one.run(async () => {
+      update({ working, error: '' });
+      try {
+        await action();
+      } catch (error) {
+        update({ error: messageOf(error, FALLBACK) });
+      } finally {
+        update({ working: null });
+      }
+    });
   };
 
   return {

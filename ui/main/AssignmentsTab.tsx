@@ -5,51 +5,73 @@
 // holds the list's scope note and the recent due-date changes. Only the rows
 // near the visible area are drawn. The course filter stands below the counts,
 // which it does not reach.
-import { useCallback } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 import { facility } from '../../platform/registry';
-import type { Assignment } from '../../store/records';
+import type { FirstScreen } from '../../store/assignments';
+import type { ReminderDay } from '../../calendar/export';
+import type { Assignment, DueChange } from '../../store/records';
 import { AssignmentRow } from './AssignmentRow';
-import { ContentTop } from '../parts/Banners';
 import { CourseChips } from './CourseChips';
 import { dayHeading, dayKey, dueText } from './dates';
-import { countsByDay, derive } from './derived';
+import type { Course } from './courses';
+import { countsByDay, derive, type Filters } from './derived';
 import { EmptyState } from './EmptyState';
 import { MonthCalendar } from './MonthCalendar';
 import { RecentChanges } from './RecentChanges';
-import { currentTerm, seoulMonth } from '../screen/screenState';
+import { seoulMonth, type Month } from './month';
 import { Text } from '../parts/Text';
 import { DISABLED_OPACITY, TARGET, themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
 import { useFocusReturn } from '../parts/useFocusReturn';
 import { WeekAhead } from './WeekAhead';
-import type { ScreenModel } from '../screen/useScreen';
 import { font, space } from '../../theme/scales';
 
 export interface AssignmentsTabProps {
-  model: ScreenModel;
-  onExit: (() => void) | undefined;
+  /** What stands first: the demo card, the notice and the error banner. */
+  top: ReactNode;
+  /** The term's rows; until they are read, `firstScreen` stands for them. */
+  assignments: Assignment[];
+  firstScreen: FirstScreen | null;
+  filters: Filters;
+  /** The term's courses, as the filter chips offer them. */
+  courses: Course[];
+  /** The name of the chosen term; undefined before one is chosen. */
+  termName: string | undefined;
+  hasTerm: boolean;
+  lastSuccess: string | null;
+  recentChanges: DueChange[];
+  shownMonth: Month;
+  now: number;
+  busy: boolean;
+  importOpen: boolean;
+  /** The reminder days the rows tell of; null where the calendar holds them. */
+  reminders: readonly ReminderDay[] | null;
+  onRefresh: () => void;
+  onToggleDone: (assignment: Assignment) => void;
+  onOpen: (assignment: Assignment) => void;
+  onToggleCourse: (course: string | null) => void;
+  onToggleHideDone: () => void;
+  onToggleHidePast: () => void;
+  /** A change of the calendar's shown month or selected day. */
+  onCalendar: (view: { shownMonth?: Month; selectedDay?: string }) => void;
+  onTour: () => void;
 }
 
 const keyOf = (a: Assignment): string => a.id;
 
-export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
+export function AssignmentsTab(props: AssignmentsTabProps) {
+  const { filters, now, busy, reminders, hasTerm, onToggleDone: toggleDone, onOpen: openAssignment, onCalendar } = props;
   const styles = useStyles();
   const shared = useShared();
-  const { state } = model;
-  const { now } = model;
-  const calendar = state.tab === 'calendar';
-  const early = state.firstScreen;
-  const shown = derive(early?.rows ?? state.assignments, { ...state, courses: model.chosenCourses }, now);
+  const calendar = filters.tab === 'calendar';
+  const early = props.firstScreen;
+  const shown = derive(early?.rows ?? props.assignments, filters, now);
   const counts = early ?? { remaining: shown.remaining.length, dueSoon: shown.dueSoon.length };
-  const { busy } = state;
-  const { toggleDone, openAssignment } = model;
-  const importer = useFocusReturn(state.importOpen, busy);
+  const importer = useFocusReturn(props.importOpen, busy);
 
-  const chips = <CourseChips courses={model.courses} chosen={model.chosenCourses} disabled={busy} onToggle={model.toggleCourse} />;
+  const chips = <CourseChips courses={props.courses} chosen={filters.courses} disabled={busy} onToggle={props.onToggleCourse} />;
 
-  // The tour has no calendar to look at, so its rows tell what the calendar would ring.
-  const reminders = model.demo ? state.reminderDays : null;
   const renderItem: ListRenderItem<Assignment> = useCallback(
     ({ item }) => <AssignmentRow assignment={item} now={now} busy={busy} reminders={reminders} onToggleDone={toggleDone} onOpen={openAssignment} />,
     [now, busy, reminders, toggleDone, openAssignment],
@@ -57,14 +79,14 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
 
   const header = (
     <>
-      <ContentTop model={model} onExit={onExit} />
+      {props.top}
       <View style={styles.termBar}>
-        <Text style={styles.termName}>{currentTerm(state)?.name ?? 'vAR을 연결해 주세요'}</Text>
+        <Text style={styles.termName}>{props.termName ?? 'vAR을 연결해 주세요'}</Text>
         <Text style={[shared.caption, styles.termCaption]}>버튼을 눌러 확인</Text>
       </View>
       <View style={styles.status}>
         <Text style={[shared.caption, styles.statusText]}>
-          {state.lastSuccess === null ? '아직 확인한 일정이 없어요' : `최근 전체 확인 ${dueText(state.lastSuccess)}`}
+          {props.lastSuccess === null ? '아직 확인한 일정이 없어요' : `최근 전체 확인 ${dueText(props.lastSuccess)}`}
         </Text>
         <Pressable
           ref={importer.ref}
@@ -74,7 +96,7 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
           disabled={busy}
           onPress={() => {
             importer.opened();
-            model.refresh();
+            props.onRefresh();
           }}
           style={[styles.linkTarget, busy && styles.dimmed]}
         >
@@ -85,13 +107,13 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
         <>
           {chips}
           <MonthCalendar
-            month={state.shownMonth}
+            month={props.shownMonth}
             counts={countsByDay(shown.ofCourses)}
             today={dayKey(now)}
-            selectedDay={state.selectedDay}
-            onMonth={(shownMonth) => model.update({ shownMonth })}
-            onDay={(key) => model.update({ selectedDay: state.selectedDay === key ? '' : key })}
-            onToday={() => model.update({ shownMonth: seoulMonth(now), selectedDay: dayKey(now) })}
+            selectedDay={filters.selectedDay}
+            onMonth={(shownMonth) => onCalendar({ shownMonth })}
+            onDay={(key) => onCalendar({ selectedDay: filters.selectedDay === key ? '' : key })}
+            onToday={() => onCalendar({ shownMonth: seoulMonth(now), selectedDay: dayKey(now) })}
           />
         </>
       ) : (
@@ -108,15 +130,15 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
             </View>
           </View>
           {chips}
-          {state.term === '' ? null : <WeekAhead rows={shown.weekAhead} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} />}
+          {hasTerm ? <WeekAhead rows={shown.weekAhead} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} /> : null}
         </>
       )}
       <Text role="heading" aria-level={2} style={[shared.sectionTitle, styles.heading]}>
-        {calendar && state.selectedDay !== '' ? dayHeading(state.selectedDay) : '과제 목록'}
+        {calendar && filters.selectedDay !== '' ? dayHeading(filters.selectedDay) : '과제 목록'}
       </Text>
       <View style={styles.filters}>
-        <Toggle title="완료 숨기기" checked={state.hideDone} onPress={() => model.update({ hideDone: !state.hideDone })} />
-        <Toggle title="마감 지난 과제 숨기기" checked={state.hidePast} disabled={busy} onPress={model.toggleHidePast} />
+        <Toggle title="완료 숨기기" checked={filters.hideDone} onPress={props.onToggleHideDone} />
+        <Toggle title="마감 지난 과제 숨기기" checked={filters.hidePast} disabled={busy} onPress={props.onToggleHidePast} />
       </View>
     </>
   );
@@ -128,21 +150,14 @@ export function AssignmentsTab({ model, onExit }: AssignmentsTabProps) {
       renderItem={renderItem}
       extraData={renderItem}
       ListHeaderComponent={header}
-      ListEmptyComponent={
-        <EmptyState
-          hasTerm={state.term !== ''}
-          hiddenByCourses={shown.hiddenByCourses}
-          onConnect={model.refresh}
-          onTour={() => model.update({ demoOpen: true })}
-        />
-      }
+      ListEmptyComponent={<EmptyState hasTerm={hasTerm} hiddenByCourses={shown.hiddenByCourses} onConnect={props.onRefresh} onTour={props.onTour} />}
       ListFooterComponent={
         <>
-          {calendar || state.term === '' ? null : <Text style={[shared.caption, styles.scope]}>퀴즈와 토론은 이 목록에 포함되지 않아요.</Text>}
-          <RecentChanges changes={state.recentChanges} />
+          {calendar || !hasTerm ? null : <Text style={[shared.caption, styles.scope]}>퀴즈와 토론은 이 목록에 포함되지 않아요.</Text>}
+          <RecentChanges changes={props.recentChanges} />
         </>
       }
-      refreshControl={facility('pullToRefresh').control({ refreshing: busy, onRefresh: model.refresh })}
+      refreshControl={facility('pullToRefresh').control({ refreshing: busy, onRefresh: props.onRefresh })}
       contentContainerStyle={styles.content}
       style={styles.list}
     />

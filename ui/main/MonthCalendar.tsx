@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 import { cellKey } from './dates';
-import type { Month } from '../screen/screenState';
+import type { Month } from './month';
 import { selectedState } from '../parts/selectedState';
 import { Text } from '../parts/Text';
 import { TARGET, themed, useShared } from '../parts/theme';

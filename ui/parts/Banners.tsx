@@ -5,17 +5,24 @@ import { AlertText } from './AlertText';
 import { Button } from './Button';
 import { Text } from './Text';
 import { TARGET, themed, useShared, useWarning } from './theme';
-import type { ScreenModel } from '../screen/useScreen';
 import { font, space } from '../../theme/scales';
 
-export function ContentTop({ model, onExit }: { model: ScreenModel; onExit: (() => void) | undefined }) {
+export interface ContentTopProps {
+  demo: boolean;
+  notice: string;
+  errorText: string;
+  /** A tap on the notice, which it closes. */
+  onDismissNotice: () => void;
+  onExit: (() => void) | undefined;
+}
+
+export function ContentTop({ demo, notice, errorText, onDismissNotice, onExit }: ContentTopProps) {
   const styles = useStyles();
   const shared = useShared();
   const warning = useWarning();
-  const { notice, errorText } = model.state;
   return (
     <>
-      {model.demo ? (
+      {demo ? (
         <View style={[shared.card, styles.block]}>
           <Text role="heading" aria-level={2} style={shared.sectionTitle}>
             예시 과제로 둘러보기
@@ -25,7 +32,7 @@ export function ContentTop({ model, onExit }: { model: ScreenModel; onExit: (() 
         </View>
       ) : null}
       {notice === '' ? null : (
-        <Pressable role="button" aria-label={notice} onPress={() => model.update({ notice: '' })} style={[styles.notice, styles.block]}>
+        <Pressable role="button" aria-label={notice} onPress={onDismissNotice} style={[styles.notice, styles.block]}>
           <Text style={styles.noticeText}>{notice}</Text>
         </Pressable>
       )}

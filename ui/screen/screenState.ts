@@ -8,11 +8,11 @@ import { SETTING, type SettingKey } from '../../store/settingKeys';
 import type { Assignment, DueChange, Term } from '../../store/records';
 import { parseCourseFilter } from '../../store/courseFilter';
 import { parseTerms } from '../../store/terms';
-import { dayKey } from '../main/dates';
 import { DEMO_TERM, EXAMPLE_TERM, exampleAssignments } from '../main/demo';
 import type { Tab } from '../main/derived';
+import { seoulMonth, type Month } from '../main/month';
+import { NO_CALENDAR } from '../settings/settingsSteps';
 
-export const NO_CALENDAR = '연결 안 함';
 export const LOAD_FAILED = '저장된 정보를 읽지 못했습니다.';
 /** Rows read before the rest on the first load: more than a tall phone shows at once. */
 export const FIRST_SCREENFUL = 30;
@@ -38,12 +38,6 @@ export interface StoredState {
   recentChanges: DueChange[];
 }
 
-export interface Month {
-  year: number;
-  /** 1 to 12. */
-  month: number;
-}
-
 export interface ScreenState extends StoredState {
   tab: Tab;
   notice: string;
@@ -62,13 +56,11 @@ export interface ScreenState extends StoredState {
   noticesOpen: boolean;
 }
 
-export function seoulMonth(now: number): Month {
-  const [year, month] = dayKey(now).split('-').map(Number);
-  return { year: year ?? 1970, month: month ?? 1 };
-}
+/** The screen state but busy, which the action runner keeps. */
+export type HeldState = Omit<ScreenState, 'busy'>;
 
 /** A demo screen starts from the examples of its opening instead of the store. */
-export function initialState(now: number, demo = false): ScreenState {
+export function initialState(now: number, demo = false): HeldState {
   return {
     tab: 'list',
     assignments: demo ? exampleAssignments(now) : [],
@@ -89,7 +81,6 @@ export function initialState(now: number, demo = false): ScreenState {
     hidePast: false,
     shownMonth: seoulMonth(now),
     selectedDay: '',
-    busy: false,
     importOpen: false,
     chooseSemester: false,
     calendarChoices: null,
@@ -103,31 +94,55 @@ export function currentTerm(state: Pick<ScreenState, 'terms' | 'term'>): Term | 
   return state.terms.find((t) => t.id === state.term);
 }
 
-async function text(key: SettingKey): Promise<string> {
-  return (await getSetting(key)) ?? '';
+/** A read begun now and awaited later: its failure counts where it is awaited, and nowhere before. */
+function started<T>(read: Promise<T>): Promise<T> {
+  read.catch(() => undefined);
+  return read;
 }
 
 /**
- * Reads the stored state in a fixed order and applies each value as soon as
- * it is read; a failure ends the reading there, keeping what was applied.
+ * Reads the stored state and applies it in one change. The settings are asked
+ * for all at once and taken in a fixed order; a failure ends the taking there
+ * and applies what was taken before it. On the first load a screenful of the
+ * term's rows is applied ahead of the rest.
  */
 export async function readStored(apply: (patch: Partial<StoredState>) => void, first = false): Promise<void> {
-  const hidePast = (await getSetting(SETTING.hidePast)) === 'true';
-  apply({ hidePast });
-  apply({ reminderDays: await reminderDays() });
-  const term = await text(SETTING.term);
-  apply({ term });
-  // Before the first screenful, so that even its rows show only the chosen courses.
-  apply({ courseFilter: parseCourseFilter(await getSetting(SETTING.courseFilter)) });
-  // The first draw waits for a screenful, not for the whole term.
-  if (first && term !== '') apply({ firstScreen: await firstAssignments(term, FIRST_SCREENFUL, hidePast, Date.now()) });
-  apply({ assignments: term === '' ? [] : await getAssignments(term), firstScreen: null });
-  apply({ terms: parseTerms((await text(SETTING.terms)) || '[]') });
-  apply({ connection: (await text(SETTING.connection)) || 'disconnected' });
-  apply({ lastSuccess: (await text(SETTING.lastSuccess)) || null });
-  const errors = [await text(SETTING.syncError), await text(SETTING.calendarError)];
-  apply({ errorText: errors.filter((e) => e !== '').join('\n') });
-  apply({ calendarName: (await text(SETTING.calendarName)) || NO_CALENDAR, calendarLinked: (await text(SETTING.calendar)) !== '' });
-  apply({ origin: (await text(SETTING.origin)) || lmsDefaultOrigin });
-  apply({ recentChanges: await recentChanges(term) });
+  const text = (key: SettingKey): Promise<string> => started(getSetting(key).then((value) => value ?? ''));
+  const asked = {
+    hidePast: text(SETTING.hidePast),
+    reminderDays: started(reminderDays()),
+    term: text(SETTING.term),
+    courseFilter: started(getSetting(SETTING.courseFilter)),
+    terms: text(SETTING.terms),
+    connection: text(SETTING.connection),
+    lastSuccess: text(SETTING.lastSuccess),
+    errors: [text(SETTING.syncError), text(SETTING.calendarError)],
+    calendarName: text(SETTING.calendarName),
+    calendar: text(SETTING.calendar),
+    origin: text(SETTING.origin),
+  };
+  const read: Partial<StoredState> = {};
+  try {
+    const hidePast = (read.hidePast = (await asked.hidePast) === 'true');
+    read.reminderDays = await asked.reminderDays;
+    const term = (read.term = await asked.term);
+    // Before the first screenful, so that even its rows show only the chosen courses.
+    read.courseFilter = parseCourseFilter(await asked.courseFilter);
+    // The first draw waits for a screenful, not for the whole term.
+    if (first && term !== '') apply({ ...read, firstScreen: await firstAssignments(term, FIRST_SCREENFUL, hidePast, Date.now()) });
+    const changes = started(recentChanges(term));
+    read.assignments = term === '' ? [] : await getAssignments(term);
+    read.firstScreen = null;
+    read.terms = parseTerms((await asked.terms) || '[]');
+    read.connection = (await asked.connection) || 'disconnected';
+    read.lastSuccess = (await asked.lastSuccess) || null;
+    const errors = await Promise.all(asked.errors);
+    read.errorText = errors.filter((e) => e !== '').join('\n');
+    read.calendarName = (await asked.calendarName) || NO_CALENDAR;
+    read.calendarLinked = (await asked.calendar) !== '';
+    read.origin = (await asked.origin) || lmsDefaultOrigin;
+    read.recentChanges = await changes;
+  } finally {
+    apply(read);
+  }
 }

@@ -13,8 +13,9 @@ import { exampleAssignments } from '../main/demo';
 import { activeCourses, termCourses, toggledCourses, type Course } from '../main/courses';
 import { nextChange } from '../main/derived';
 import { openAddress } from '../parts/links';
+import { useOneAtATime } from '../parts/useOneAtATime';
 import { previewCalendar } from '../main/preview';
-import { LOAD_FAILED, initialState, readStored, type ScreenState } from './screenState';
+import { LOAD_FAILED, initialState, readStored, type HeldState, type ScreenState } from './screenState';
 import { messageOf } from '../../core/failures';
 
 export interface ScreenModel {
@@ -23,7 +24,7 @@ export interface ScreenModel {
   /** The current time the tabs draw with, taken again with each change of state, on each return to the foreground and when a shown deadline passes. */
   now: number;
   /** Applies a change of screen state; nothing happens once the screen has closed. */
-  update(patch: Partial<ScreenState>): void;
+  update(patch: Partial<HeldState>): void;
   load(): Promise<void>;
   /** Runs one store-changing step, at most one at a time, then reloads. */
   action(step: () => Promise<void>): Promise<void>;
@@ -50,10 +51,10 @@ function failureText(error: unknown): string {
 }
 
 export function useScreen(demo: boolean): ScreenModel {
-  const [state, setState] = useState(() => initialState(Date.now(), demo));
+  const [held, setState] = useState(() => initialState(Date.now(), demo));
   const mounted = useRef(true);
-  // The flag itself, not the rendered state: two taps in one turn must not both start.
-  const busy = useRef(false);
+  const { busy, run } = useOneAtATime();
+  const state: ScreenState = useMemo(() => ({ ...held, busy }), [held, busy]);
 
   // Counts the times the screen took the current time again without a change of state.
   const [clock, setClock] = useState(0);
@@ -61,12 +62,12 @@ export function useScreen(demo: boolean): ScreenModel {
     if (mounted.current) setClock((n) => n + 1);
   }, []);
 
-  const update = useCallback((patch: Partial<ScreenState>) => {
+  const update = useCallback((patch: Partial<HeldState>) => {
     if (mounted.current) setState((s) => ({ ...s, ...patch }));
   }, []);
 
   // Demo changes live in the screen only, and two taps in one turn must both count.
-  const change = useCallback((next: (s: ScreenState) => Partial<ScreenState>) => {
+  const change = useCallback((next: (s: HeldState) => Partial<HeldState>) => {
     if (mounted.current) setState((s) => ({ ...s, ...next(s) }));
   }, []);
 
@@ -89,19 +90,17 @@ export function useScreen(demo: boolean): ScreenModel {
   const action = useCallback(
     async (step: () => Promise<void>) => {
       // The tour writes nothing, so it has nothing to run here.
-      if (demo || busy.current) return;
-      busy.current = true;
-      update({ busy: true });
-      try {
-        await step();
-      } catch (error) {
-        if (mounted.current) facility('alerts').show('확인이 필요해요', failureText(error));
-      }
-      await reload();
-      busy.current = false;
-      update({ busy: false });
+      if (demo) return;
+      await run(async () => {
+        try {
+          await step();
+        } catch (error) {
+          if (mounted.current) facility('alerts').show('확인이 필요해요', failureText(error));
+        }
+        await reload();
+      });
     },
-    [demo, reload, update],
+    [demo, reload, run],
   );
 
   useEffect(() => {
@@ -153,7 +152,6 @@ export function useScreen(demo: boolean): ScreenModel {
           update({ assignments: exampleAssignments(Date.now()), notice: '예시 과제를 다시 불러왔어요' });
           return;
         }
-        if (busy.current) return;
         void action(async () => update({ chooseSemester: false, importOpen: true }));
       },
       toggleDone: (a) => {

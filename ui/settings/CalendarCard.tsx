@@ -3,19 +3,31 @@
 // linked the removal of the app's events and the unlink.
 import { View } from 'react-native';
 import { Button } from '../parts/Button';
-import { CLEAN_UP, REMINDER_CHOICES, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar } from './settingsSteps';
+import type { ReminderDay } from '../../calendar/export';
+import { CLEAN_UP, REMINDER_CHOICES, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
 import { useFocusReturn } from '../parts/useFocusReturn';
-import type { ScreenModel } from '../screen/useScreen';
 import { font, space } from '../../theme/scales';
 
-export function CalendarCard({ model }: { model: ScreenModel }) {
+export interface CalendarCardProps {
+  calendarName: string;
+  /** Whether a calendar is linked; told by its stored id, not by the name shown. */
+  calendarLinked: boolean;
+  /** The days chosen on the screen, stored only when applied. */
+  reminderDays: readonly ReminderDay[];
+  /** The term the calendar holds. */
+  term: string;
+  chooserOpen: boolean;
+  busy: boolean;
+  steps: Steps;
+}
+
+export function CalendarCard({ calendarName, calendarLinked, reminderDays, term, chooserOpen, busy, steps }: CalendarCardProps) {
   const styles = useStyles();
   const shared = useShared();
-  const { busy, calendarName, calendarLinked, reminderDays } = model.state;
-  const chooser = useFocusReturn(model.state.calendarChoices !== null, busy);
+  const chooser = useFocusReturn(chooserOpen, busy);
   return (
     <View style={[shared.card, styles.card]}>
       <Text role="heading" aria-level={2} style={shared.sectionTitle}>
@@ -32,12 +44,12 @@ export function CalendarCard({ model }: { model: ScreenModel }) {
             label={`마감 ${day}일 전 알림`}
             checked={reminderDays.includes(day)}
             disabled={busy}
-            onPress={() => toggleReminder(model, day)}
+            onPress={() => toggleReminder(steps, reminderDays, day)}
           />
         ))}
       </View>
       <Text style={shared.caption}>여러 개를 선택할 수 있어요 마감 시각 기준으로 알림을 설정합니다 모두 해제하면 알림 없이 저장해요</Text>
-      <Button title="알림 설정 적용" secondary disabled={busy} onPress={() => applyReminders(model)} />
+      <Button title="알림 설정 적용" secondary disabled={busy} onPress={() => applyReminders(steps, reminderDays, term)} />
       <Text style={shared.caption}>선택한 캘린더의 현재 학기 과제에 일괄 적용돼요 실제 알림을 받으려면 캘린더 앱의 알림도 허용해 주세요</Text>
       <Button
         ref={chooser.ref}
@@ -46,13 +58,13 @@ export function CalendarCard({ model }: { model: ScreenModel }) {
         disabled={busy}
         onPress={() => {
           chooser.opened();
-          openChooser(model);
+          openChooser(steps);
         }}
       />
       {calendarLinked ? (
         <>
-          <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(model)} />
-          <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(model)} />
+          <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(steps, calendarName)} />
+          <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(steps)} />
         </>
       ) : null}
       <Text style={shared.caption}>캘린더를 바꾸면 새 캘린더에도 반영됩니다. 이전 캘린더에 추가한 일정은 유지됩니다.</Text>

@@ -5,21 +5,29 @@ import { Pressable, ScrollView } from 'react-native';
 import { TitledLayer } from '../parts/TitledLayer';
 import type { WritableCalendar } from '../../calendar/export';
 import { selectedState } from '../parts/selectedState';
-import { chooseCalendar, closeChooser } from './settingsSteps';
+import { chooseCalendar, closeChooser, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { DISABLED_OPACITY, TARGET, themed, useShared } from '../parts/theme';
-import type { ScreenModel } from '../screen/useScreen';
 import { font, space } from '../../theme/scales';
 
 function sourceOf(c: WritableCalendar): string {
   return c.sourceName || c.ownerAccount || '기기 캘린더';
 }
 
-export function CalendarChooser({ model, choices }: { model: ScreenModel; choices: readonly WritableCalendar[] }) {
+export interface CalendarChooserProps {
+  choices: readonly WritableCalendar[];
+  /** The id of the linked calendar, shown as chosen. */
+  chosenCalendar: string;
+  /** The term a new calendar receives at once. */
+  term: string;
+  busy: boolean;
+  steps: Steps;
+}
+
+export function CalendarChooser({ choices, chosenCalendar, term, busy, steps }: CalendarChooserProps) {
   const styles = useStyles();
   const shared = useShared();
-  const { busy, chosenCalendar } = model.state;
-  const close = (): void => closeChooser(model);
+  const close = (): void => closeChooser(steps);
   return (
     <TitledLayer title="캘린더 선택" onClose={close}>
       <ScrollView role="main" contentContainerStyle={styles.content}>
@@ -35,7 +43,7 @@ export function CalendarChooser({ model, choices }: { model: ScreenModel; choice
               {...selectedState(c.id === chosenCalendar)}
               aria-disabled={busy}
               disabled={busy}
-              onPress={() => chooseCalendar(model, c)}
+              onPress={() => chooseCalendar(steps, term, c)}
               style={[shared.card, styles.option, c.id === chosenCalendar && styles.chosen, busy && styles.disabled]}
             >
               {/* One text, so that what it reads matches the name. */}

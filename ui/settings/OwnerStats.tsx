@@ -8,6 +8,7 @@ import { themed, useShared, useWarning } from '../parts/theme';
 import { messageOf } from '../../core/failures';
 import { AlertText } from '../parts/AlertText';
 import { font, space } from '../../theme/scales';
+import { useOneAtATime } from '../parts/useOneAtATime';
 
 const NOT_LOADED = '통계를 불러오지 못했습니다';
 
@@ -23,7 +24,7 @@ export function OwnerStats() {
   const shared = useShared();
   const warning = useWarning();
   const [visible, setVisible] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useOneAtATime();
   const [error, setError] = useState('');
   const [stats, setStats] = useState<OwnerStatistics | undefined>(undefined);
   const mounted = useRef(false);
@@ -38,19 +39,17 @@ export function OwnerStats() {
     };
   }, []);
 
-  const refresh = async (): Promise<void> => {
-    setBusy(true);
-    setError('');
-    try {
-      const next = await fetchOwnerStats();
-      if (mounted.current) setStats(next);
-    } catch (failure) {
-      // The numbers shown before stay.
-      if (mounted.current) setError(messageOf(failure, NOT_LOADED));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const refresh = (): Promise<void> =>
+    run(async () => {
+      setError('');
+      try {
+        const next = await fetchOwnerStats();
+        if (mounted.current) setStats(next);
+      } catch (failure) {
+        // The numbers shown before stay.
+        if (mounted.current) setError(messageOf(failure, NOT_LOADED));
+      }
+    });
 
   if (!visible) return null;
   const grouping = new Intl.NumberFormat();

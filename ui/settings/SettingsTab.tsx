@@ -2,30 +2,51 @@
 // feedback card, the account slot, the privacy page, the open-source notices
 // and the version. In the
 // demo tour the guide card stands instead of all of it.
+import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { serviceOrigin } from '../../core/config';
 import { installedVersion } from '../../platform/build';
+import type { ReminderDay } from '../../calendar/export';
 import { AccountSlot } from './AccountSlot';
-import { ContentTop } from '../parts/Banners';
 import { Button } from '../parts/Button';
 import { LinkButton } from '../parts/LinkButton';
 import { CalendarCard } from './CalendarCard';
 import { DemoGuide } from './DemoGuide';
 import { NOTICES_TITLE } from './OpenSourceNotices';
 import { openAddress, sendFeedback } from '../parts/links';
-import { currentTerm } from '../screen/screenState';
-import { CLEAN_UP, chooseTermAgain, cleanUpCalendar, disconnect, erase } from './settingsSteps';
+import { CLEAN_UP, chooseTermAgain, cleanUpCalendar, disconnect, erase, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { useFocusReturn } from '../parts/useFocusReturn';
-import type { ScreenModel } from '../screen/useScreen';
 import { font, space } from '../../theme/scales';
 
 export interface SettingsTabProps {
-  model: ScreenModel;
+  /** What stands first: the demo card, the notice and the error banner. */
+  top: ReactNode;
+  demo: boolean;
+  connection: string;
+  calendarName: string;
+  /** Whether a calendar is linked; told by its stored id, not by the name shown. */
+  calendarLinked: boolean;
+  /** The days chosen on the screen, stored only when applied. */
+  reminderDays: readonly ReminderDay[];
+  term: string;
+  /** The name of the chosen term; undefined before one is chosen. */
+  termName: string | undefined;
+  importOpen: boolean;
+  chooserOpen: boolean;
+  busy: boolean;
+  steps: Steps;
+  onRefresh: () => void;
+  /** Demo mode: opens the calendar's own editor with an example. */
+  onPreviewCalendar: () => void;
+  onTour: () => void;
+  onNotices: () => void;
   onSignedOut: () => void;
   onExit: (() => void) | undefined;
 }
+
+type VarCardProps = Pick<SettingsTabProps, 'connection' | 'calendarName' | 'calendarLinked' | 'termName' | 'importOpen' | 'busy' | 'steps' | 'onRefresh'>;
 
 const PILLS = new Map([
   ['connected', '연결됨'],
@@ -36,13 +57,11 @@ export function connectionPill(connection: string): string {
   return PILLS.get(connection) ?? '연결 안 됨';
 }
 
-function VarCard({ model }: { model: ScreenModel }) {
+function VarCard({ connection, calendarName, calendarLinked, termName, importOpen, busy, steps, onRefresh }: VarCardProps) {
   const styles = useStyles();
   const shared = useShared();
-  const { state } = model;
-  const { busy } = state;
-  const importing = useFocusReturn(state.importOpen, busy);
-  const again = useFocusReturn(state.importOpen, busy);
+  const importing = useFocusReturn(importOpen, busy);
+  const again = useFocusReturn(importOpen, busy);
   return (
     <View style={[shared.card, styles.card]}>
       <View style={styles.headerRow}>
@@ -50,7 +69,7 @@ function VarCard({ model }: { model: ScreenModel }) {
           vAR
         </Text>
         <View style={styles.pill}>
-          <Text style={styles.pillText}>{connectionPill(state.connection)}</Text>
+          <Text style={styles.pillText}>{connectionPill(connection)}</Text>
         </View>
       </View>
       <Text style={styles.text}>과제 가져오기를 누르면 학교 로그인 상태를 확인합니다. 로그인이 풀렸을 때만 학교 페이지에서 로그인해 주세요.</Text>
@@ -60,7 +79,7 @@ function VarCard({ model }: { model: ScreenModel }) {
         disabled={busy}
         onPress={() => {
           importing.opened();
-          model.refresh();
+          onRefresh();
         }}
       />
       <Button
@@ -70,15 +89,15 @@ function VarCard({ model }: { model: ScreenModel }) {
         disabled={busy}
         onPress={() => {
           again.opened();
-          chooseTermAgain(model);
+          chooseTermAgain(steps);
         }}
       />
-      <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(model)} />
+      <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(steps)} />
       {/* The erase forgets the linked calendar, and with it the way to the app's events there. */}
-      {state.calendarLinked ? <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(model)} /> : null}
-      <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(model)} />
+      {calendarLinked ? <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(steps, calendarName)} /> : null}
+      <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(steps)} />
       <Text style={shared.caption}>
-        {`선택한 학기: ${currentTerm(state)?.name ?? '첫 연결에서 선택'}\n과제는 기기에 저장됩니다. 현재 방식은 앱을 연 상태에서 확인하며, 하루 한 번 백그라운드 수집은 지원하지 않습니다.`}
+        {`선택한 학기: ${termName ?? '첫 연결에서 선택'}\n과제는 기기에 저장됩니다. 현재 방식은 앱을 연 상태에서 확인하며, 하루 한 번 백그라운드 수집은 지원하지 않습니다.`}
       </Text>
     </View>
   );
@@ -99,23 +118,41 @@ function FeedbackCard() {
   );
 }
 
-export function SettingsTab({ model, onSignedOut, onExit }: SettingsTabProps) {
+export function SettingsTab(props: SettingsTabProps) {
+  const { busy, calendarName, calendarLinked, steps, onSignedOut, onExit } = props;
   const styles = useStyles();
   const shared = useShared();
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
-      <ContentTop model={model} onExit={onExit} />
-      {model.demo ? (
-        <DemoGuide model={model} onExit={onExit} />
+      {props.top}
+      {props.demo ? (
+        <DemoGuide onPreviewCalendar={props.onPreviewCalendar} onRefresh={props.onRefresh} onExit={onExit} />
       ) : (
         <View style={styles.stack}>
-          <Button title="예시 과제로 둘러보기" secondary onPress={() => model.update({ demoOpen: true })} />
-          <VarCard model={model} />
-          <CalendarCard model={model} />
+          <Button title="예시 과제로 둘러보기" secondary onPress={props.onTour} />
+          <VarCard
+            connection={props.connection}
+            calendarName={calendarName}
+            calendarLinked={calendarLinked}
+            termName={props.termName}
+            importOpen={props.importOpen}
+            busy={busy}
+            steps={steps}
+            onRefresh={props.onRefresh}
+          />
+          <CalendarCard
+            calendarName={calendarName}
+            calendarLinked={calendarLinked}
+            reminderDays={props.reminderDays}
+            term={props.term}
+            chooserOpen={props.chooserOpen}
+            busy={busy}
+            steps={steps}
+          />
           <FeedbackCard />
           <AccountSlot onSignedOut={onSignedOut} />
           <Button title="개인정보처리방침" secondary onPress={() => void openAddress(`${serviceOrigin}/privacy`, '페이지를 열지 못했습니다')} />
-          <LinkButton title={NOTICES_TITLE} onPress={() => model.update({ noticesOpen: true })} />
+          <LinkButton title={NOTICES_TITLE} onPress={props.onNotices} />
           <Text style={[shared.caption, styles.footer]}>{`PELTARO ${installedVersion()}`}</Text>
         </View>
       )}

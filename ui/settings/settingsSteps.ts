@@ -7,15 +7,33 @@ import { facility } from '../../platform/registry';
 import { disconnectSchool, eraseLocalAssignments } from '../../operations/erase';
 import { getSetting, setSetting } from '../../store/database';
 import { SETTING } from '../../store/settingKeys';
-import type { ScreenModel } from '../screen/useScreen';
 import { ShownError } from '../../core/shownError';
+
+/** The calendar name shown while none is linked. */
+export const NO_CALENDAR = '연결 안 함';
+
+/** What the steps change on the screen besides the store. */
+export interface StepPatch {
+  notice?: string;
+  importOpen?: boolean;
+  chooseSemester?: boolean;
+  reminderDays?: ReminderDay[];
+  calendarChoices?: WritableCalendar[] | null;
+  chosenCalendar?: string;
+}
+
+/** The screen's action runner, one store-changing step at a time with a reload after it, and its change of screen state. */
+export interface Steps {
+  action(step: () => Promise<void>): Promise<void>;
+  update(patch: StepPatch): void;
+}
 
 export const REMINDER_CHOICES: readonly ReminderDay[] = [1, 2, 3];
 
 const EXPORT_AFTER_REMINDERS_FAILED = '알림 설정은 저장했지만 캘린더에 일부 반영하지 못했습니다 연결을 확인한 뒤 알림 설정 적용을 다시 눌러주세요';
 
-export function chooseTermAgain(model: ScreenModel): void {
-  void model.action(async () => model.update({ chooseSemester: true, importOpen: true }));
+export function chooseTermAgain(steps: Steps): void {
+  void steps.action(async () => steps.update({ chooseSemester: true, importOpen: true }));
 }
 
 /** Asks first; cancelling changes nothing and starts no action. */
@@ -26,41 +44,39 @@ function confirmed(title: string, body: string, button: { text: string; destruct
   ]);
 }
 
-export function disconnect(model: ScreenModel): void {
+export function disconnect(steps: Steps): void {
   confirmed(
     'vAR 연결 해제',
     '앱에 저장된 학교 로그인 쿠키를 지웁니다. 저장된 과제는 유지되며 다음 수집 때 다시 로그인해야 합니다.',
     { text: '연결 해제' },
     () =>
-      model.action(async () => {
+      steps.action(async () => {
         await disconnectSchool();
-        model.update({ notice: '학교 로그인 쿠키를 삭제했습니다. 과제는 유지됩니다.' });
+        steps.update({ notice: '학교 로그인 쿠키를 삭제했습니다. 과제는 유지됩니다.' });
       }),
   );
 }
 
-export function erase(model: ScreenModel): void {
+export function erase(steps: Steps): void {
   confirmed(
     '과제 데이터 삭제',
     '과제·완료 체크·변경 기록과 학교 로그인 쿠키를 삭제합니다. 이미 외부 캘린더에 추가한 일정은 유지됩니다. 삭제한 완료 체크는 복구할 수 없습니다.',
     { text: '삭제', destructive: true },
     () =>
-      model.action(async () => {
+      steps.action(async () => {
         await eraseLocalAssignments();
-        model.update({ notice: '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.' });
+        steps.update({ notice: '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.' });
       }),
   );
 }
 
 /** Only the screen changes; "알림 설정 적용" stores the choice. */
-export function toggleReminder(model: ScreenModel, day: ReminderDay): void {
-  const days = model.state.reminderDays;
-  model.update({ reminderDays: days.includes(day) ? days.filter((d) => d !== day) : [...days, day].sort((a, b) => a - b) });
+export function toggleReminder(steps: Steps, days: readonly ReminderDay[], day: ReminderDay): void {
+  steps.update({ reminderDays: days.includes(day) ? days.filter((d) => d !== day) : [...days, day].sort((a, b) => a - b) });
 }
 
-export function applyReminders(model: ScreenModel): void {
-  const { reminderDays, term } = model.state;
-  void model.action(async () => {
+export function applyReminders(steps: Steps, reminderDays: readonly ReminderDay[], term: string): void {
+  void steps.action(async () => {
     await setSetting(SETTING.calendarReminderDays, JSON.stringify(reminderDays));
     if (term !== '' && ((await getSetting(SETTING.calendar)) ?? '') !== '') {
       try {
@@ -69,38 +85,37 @@ export function applyReminders(model: ScreenModel): void {
         throw new ShownError(EXPORT_AFTER_REMINDERS_FAILED);
       }
     }
-    model.update({ notice: '알림 설정을 적용했습니다' });
+    steps.update({ notice: '알림 설정을 적용했습니다' });
   });
 }
 
-export function openChooser(model: ScreenModel): void {
-  void model.action(async () => {
+export function openChooser(steps: Steps): void {
+  void steps.action(async () => {
     const calendarChoices = await writableCalendars();
-    model.update({ calendarChoices, chosenCalendar: (await getSetting(SETTING.calendar)) ?? '' });
+    steps.update({ calendarChoices, chosenCalendar: (await getSetting(SETTING.calendar)) ?? '' });
   });
 }
 
-export function closeChooser(model: ScreenModel): void {
-  model.update({ calendarChoices: null });
+export function closeChooser(steps: Steps): void {
+  steps.update({ calendarChoices: null });
 }
 
 /** The chooser closes first, so a failure of the step is told over the main screen. */
-export function chooseCalendar(model: ScreenModel, calendar: WritableCalendar): void {
-  const { term } = model.state;
-  closeChooser(model);
-  void model.action(async () => {
+export function chooseCalendar(steps: Steps, term: string, calendar: WritableCalendar): void {
+  closeChooser(steps);
+  void steps.action(async () => {
     await setSetting(SETTING.calendar, calendar.id);
     await setSetting(SETTING.calendarName, calendar.title);
     if (term !== '') await exportCalendar(term);
-    model.update({ notice: `${calendar.title}에 연결했습니다.` });
+    steps.update({ notice: `${calendar.title}에 연결했습니다.` });
   });
 }
 
-export function unlinkCalendar(model: ScreenModel): void {
-  void model.action(async () => {
+export function unlinkCalendar(steps: Steps): void {
+  void steps.action(async () => {
     await setSetting(SETTING.calendar, '');
     await setSetting(SETTING.calendarName, '');
-    model.update({ notice: '동기화를 해제했습니다. 이미 추가한 일정은 캘린더에 유지됩니다.' });
+    steps.update({ notice: '동기화를 해제했습니다. 이미 추가한 일정은 캘린더에 유지됩니다.' });
   });
 }
 
@@ -111,13 +126,12 @@ export const CLEAN_UP = '캘린더에서 PELTARO 일정 지우기';
  * say how many it deletes; the deletion is a second action. Offered beside
  * unlinking and erasing, which forget the link to that calendar.
  */
-export function cleanUpCalendar(model: ScreenModel): void {
-  const { calendarName } = model.state;
+export function cleanUpCalendar(steps: Steps, calendarName: string): void {
   let found: AppEvents | null = null;
-  void model
+  void steps
     .action(async () => {
       const events = await appEvents();
-      if (events.eventIds.length === 0) model.update({ notice: '캘린더에 지울 PELTARO 일정이 없어요.' });
+      if (events.eventIds.length === 0) steps.update({ notice: '캘린더에 지울 PELTARO 일정이 없어요.' });
       else found = events;
     })
     .then(() => {
@@ -129,9 +143,9 @@ export function cleanUpCalendar(model: ScreenModel): void {
         `${calendarName}에서 PELTARO가 추가한 일정 ${count}개와 그 알림을 지워요. 메모에서 kestrelmark 표시를 지운 일정은 남겨 둬요. 지운 일정은 되돌릴 수 없어요.`,
         { text: `${count}개 지우기`, destructive: true },
         () =>
-          model.action(async () => {
+          steps.action(async () => {
             const removed = await removeAppEvents(events);
-            model.update({ notice: `캘린더에서 PELTARO 일정 ${removed}개를 지웠어요.` });
+            steps.update({ notice: `캘린더에서 PELTARO 일정 ${removed}개를 지웠어요.` });
           }),
       );
     });
