@@ -130,6 +130,8 @@ describe('the local run', () => {
     expect(await school?.evaluate(() => document.body.getAttribute('data-clicked'))).toBeNull();
     parked?.release();
     await notice(page, '2과목 확인 · 새 과제 0 · 마감 변경 1', '과제 가져오기');
+    // The notice comes before the reload that follows the import: wait for the reloaded list.
+    await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 2, ROW);
     expect(await page.locator(ROW).evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')))).toEqual([
       '과제 2: 스택과 큐 완료',
       '중간 보고서 완료',
