@@ -56,6 +56,7 @@ export interface AssignmentsTabProps {
   /** A change of the calendar's shown month or selected day. */
   onCalendar: (view: { shownMonth?: Month; selectedDay?: string }) => void;
   onTour: () => void;
+  tourOpen: boolean;
 }
 
 const keyOf = (a: Assignment): string => a.id;
@@ -150,7 +151,9 @@ export function AssignmentsTab(props: AssignmentsTabProps) {
       renderItem={renderItem}
       extraData={renderItem}
       ListHeaderComponent={header}
-      ListEmptyComponent={<EmptyState hasTerm={hasTerm} hiddenByCourses={shown.hiddenByCourses} onConnect={props.onRefresh} onTour={props.onTour} />}
+      ListEmptyComponent={
+        <EmptyState hasTerm={hasTerm} hiddenByCourses={shown.hiddenByCourses} onConnect={props.onRefresh} onTour={props.onTour} tourOpen={props.tourOpen} />
+      }
       ListFooterComponent={
         <>
           {calendar || !hasTerm ? null : <Text style={[shared.caption, styles.scope]}>퀴즈와 토론은 이 목록에 포함되지 않아요.</Text>}

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { Button } from '../parts/Button';
 import { Text } from '../parts/Text';
 import { themed } from '../parts/theme';
+import { useFocusReturn } from '../parts/useFocusReturn';
 import { font, space } from '../../theme/scales';
 
 export interface EmptyStateProps {
@@ -10,6 +11,7 @@ export interface EmptyStateProps {
   hiddenByCourses: boolean;
   onConnect: () => void;
   onTour: () => void;
+  tourOpen: boolean;
 }
 
 /** Shown instead of the rows when none are left to show. */
@@ -18,8 +20,9 @@ function explanation(hasTerm: boolean, hiddenByCourses: boolean): string {
   return hiddenByCourses ? '과목 필터가 모든 과제를 가리고 있어요.' : '선택한 날짜와 숨기기 설정을 확인해 주세요.';
 }
 
-export function EmptyState({ hasTerm, hiddenByCourses, onConnect, onTour }: EmptyStateProps) {
+export function EmptyState({ hasTerm, hiddenByCourses, onConnect, onTour, tourOpen }: EmptyStateProps) {
   const styles = useStyles();
+  const tour = useFocusReturn(tourOpen);
   return (
     <View style={styles.box}>
       <Text aria-hidden style={styles.icon}>
@@ -30,7 +33,15 @@ export function EmptyState({ hasTerm, hiddenByCourses, onConnect, onTour }: Empt
       {hasTerm ? null : (
         <View style={styles.buttons}>
           <Button title="vAR 연결하기" onPress={onConnect} />
-          <Button title="예시 과제로 둘러보기" secondary onPress={onTour} />
+          <Button
+            ref={tour.ref}
+            title="예시 과제로 둘러보기"
+            secondary
+            onPress={() => {
+              tour.opened();
+              onTour();
+            }}
+          />
         </View>
       )}
     </View>

@@ -1,4 +1,5 @@
-import { Pressable } from 'react-native';
+import type { Ref } from 'react';
+import { Pressable, type View } from 'react-native';
 import { Text } from './Text';
 import { DISABLED_OPACITY, TARGET, themed } from './theme';
 import { font, space } from '../../theme/scales';
@@ -9,13 +10,22 @@ export interface LinkButtonProps {
   disabled?: boolean;
   /** "link" for a control that opens a page. */
   role?: 'button' | 'link';
+  ref?: Ref<View>;
 }
 
 /** A control drawn as a text link. */
-export function LinkButton({ title, onPress, disabled = false, role = 'button' }: LinkButtonProps) {
+export function LinkButton({ title, onPress, disabled = false, role = 'button', ref }: LinkButtonProps) {
   const styles = useStyles();
   return (
-    <Pressable role={role} aria-label={title} aria-disabled={disabled} disabled={disabled} onPress={onPress} style={[styles.link, disabled && styles.disabled]}>
+    <Pressable
+      ref={ref}
+      role={role}
+      aria-label={title}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.link, disabled && styles.disabled]}
+    >
       <Text style={styles.text}>{title}</Text>
     </Pressable>
   );

@@ -115,6 +115,8 @@ describe(`the main screen on ${Platform.OS}`, () => {
     expect(screen.getByRole('button', { name: '알림 설정 적용' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '오픈소스 라이선스' }));
     await waitFor(() => expect(layerContent('오픈소스 라이선스').length).toBe(1));
+    fireEvent.press(screen.getByRole('link', { name: '닫기' }));
+    await waitFor(() => expect(focusedNames()).toEqual(['오픈소스 라이선스']));
   });
 
   it("names the calendar chooser's content, and gives the screen reader's focus back to its opener", async () => {
@@ -148,12 +150,17 @@ describe(`the main screen on ${Platform.OS}`, () => {
     await waitFor(() => expect(focusedNames()).toEqual(['과제 가져오기']));
   });
 
-  it("names the demo tour's content, and its exit closes it", async () => {
+  it.each([
+    ['the empty list', () => undefined],
+    ['the settings tab', () => fireEvent.press(screen.getByRole('tab', { name: '연결' }))],
+  ])("names the demo tour's content; its exit closes it and the focus goes back to its opener in %s", async (_, go) => {
     await start();
+    go();
     fireEvent.press(await screen.findByRole('button', { name: '예시 과제로 둘러보기', disabled: false }));
     await waitFor(() => expect(layerContent('예시 과제로 둘러보기').length).toBe(1));
     fireEvent.press(screen.getByRole('button', { name: '둘러보기 끝내기' }));
     await waitFor(() => expect(layerContent('예시 과제로 둘러보기').length).toBe(0));
+    await waitFor(() => expect(focusedNames()).toEqual(['예시 과제로 둘러보기']));
   });
 
   it('speaks the error banner once as it appears', async () => {

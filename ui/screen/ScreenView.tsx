@@ -61,6 +61,8 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
               onRefresh={model.refresh}
               onPreviewCalendar={model.previewCalendar}
               onTour={openTour}
+              tourOpen={tour !== null}
+              noticesOpen={state.noticesOpen}
               onNotices={() => update({ noticesOpen: true })}
               onSignedOut={onSignedOut}
               onExit={onExit}
@@ -91,6 +93,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
               onToggleHidePast={model.toggleHidePast}
               onCalendar={update}
               onTour={openTour}
+              tourOpen={tour !== null}
             />
           )}
         </View>

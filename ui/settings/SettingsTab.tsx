@@ -41,6 +41,8 @@ export interface SettingsTabProps {
   /** Demo mode: opens the calendar's own editor with an example. */
   onPreviewCalendar: () => void;
   onTour: () => void;
+  tourOpen: boolean;
+  noticesOpen: boolean;
   onNotices: () => void;
   onSignedOut: () => void;
   onExit: (() => void) | undefined;
@@ -122,6 +124,8 @@ export function SettingsTab(props: SettingsTabProps) {
   const { busy, calendarName, calendarLinked, steps, onSignedOut, onExit } = props;
   const styles = useStyles();
   const shared = useShared();
+  const tour = useFocusReturn(props.tourOpen);
+  const notices = useFocusReturn(props.noticesOpen);
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
       {props.top}
@@ -129,7 +133,15 @@ export function SettingsTab(props: SettingsTabProps) {
         <DemoGuide onPreviewCalendar={props.onPreviewCalendar} onRefresh={props.onRefresh} onExit={onExit} />
       ) : (
         <View style={styles.stack}>
-          <Button title="예시 과제로 둘러보기" secondary onPress={props.onTour} />
+          <Button
+            ref={tour.ref}
+            title="예시 과제로 둘러보기"
+            secondary
+            onPress={() => {
+              tour.opened();
+              props.onTour();
+            }}
+          />
           <VarCard
             connection={props.connection}
             calendarName={calendarName}
@@ -152,7 +164,14 @@ export function SettingsTab(props: SettingsTabProps) {
           <FeedbackCard />
           <AccountSlot onSignedOut={onSignedOut} />
           <Button title="개인정보처리방침" secondary onPress={() => void openAddress(`${serviceOrigin}/privacy`, '페이지를 열지 못했습니다')} />
-          <LinkButton title={NOTICES_TITLE} onPress={props.onNotices} />
+          <LinkButton
+            ref={notices.ref}
+            title={NOTICES_TITLE}
+            onPress={() => {
+              notices.opened();
+              props.onNotices();
+            }}
+          />
           <Text style={[shared.caption, styles.footer]}>{`PELTARO ${installedVersion()}`}</Text>
         </View>
       )}
