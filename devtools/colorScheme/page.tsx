@@ -10,7 +10,8 @@ import { createRoot } from 'react-dom/client';
 import { useColorScheme, View } from 'react-native';
 import { pageColorScheme } from '../../platform/local/colorScheme';
 import { install } from '../../platform/registry';
-import { DARK, LIGHT, themed } from '../../ui/parts/theme';
+import { DARK, LIGHT } from '../../theme/palettes';
+import { themed } from '../../ui/parts/theme';
 
 install({ colorScheme: pageColorScheme() });
 

@@ -9,7 +9,8 @@ import type { WebViewHandle } from '../../platform/webView';
 import { IMPORT_WEB_VIEW } from '../../school/importView';
 import { STATUS_REGION, useStatusAnnouncement } from '../parts/announce';
 import { Text } from '../parts/Text';
-import { TARGET, themed } from '../parts/theme';
+import { themed } from '../parts/theme';
+import { TARGET } from '../../theme/styles';
 import { progressText, useSessionImport, type SessionImportProps } from './useSessionImport';
 import { font, space } from '../../theme/scales';
 

@@ -5,7 +5,8 @@ import { dueText } from './dates';
 import { isDone, isOverdue, timeLeftOf } from './derived';
 import { spacePresses } from '../parts/spaceKey';
 import { Text } from '../parts/Text';
-import { DISABLED_OPACITY, TARGET, themed, useWarning } from '../parts/theme';
+import { themed, useWarning } from '../parts/theme';
+import { DISABLED_OPACITY, TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
 
 export interface AssignmentRowProps {

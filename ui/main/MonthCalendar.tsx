@@ -3,7 +3,8 @@ import { cellKey } from './dates';
 import type { Month } from './month';
 import { selectedState } from '../parts/selectedState';
 import { Text } from '../parts/Text';
-import { TARGET, themed, useShared } from '../parts/theme';
+import { themed, useShared } from '../parts/theme';
+import { TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
 
 const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];

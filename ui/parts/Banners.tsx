@@ -4,7 +4,8 @@ import { Pressable, View } from 'react-native';
 import { AlertText } from './AlertText';
 import { Button } from './Button';
 import { Text } from './Text';
-import { TARGET, themed, useShared, useWarning } from './theme';
+import { themed, useShared, useWarning } from './theme';
+import { TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
 
 export interface ContentTopProps {

@@ -1,7 +1,8 @@
 import type { Ref } from 'react';
 import { Pressable, type View } from 'react-native';
 import { Text } from './Text';
-import { DISABLED_OPACITY, TARGET, themed } from './theme';
+import { themed } from './theme';
+import { DISABLED_OPACITY, TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
 
 export interface LinkButtonProps {

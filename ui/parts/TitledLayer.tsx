@@ -3,7 +3,8 @@ import { Pressable, View } from 'react-native';
 import { facility } from '../../platform/registry';
 import { Layer } from './Layer';
 import { Text } from './Text';
-import { TARGET, themed } from './theme';
+import { themed } from './theme';
+import { TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
 
 /** A full-screen layer inside the safe area, headed by its name and a close link. */

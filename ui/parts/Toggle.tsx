@@ -1,7 +1,8 @@
 import { Pressable } from 'react-native';
 import { spacePresses } from './spaceKey';
 import { Text } from './Text';
-import { DISABLED_OPACITY, TARGET, themed } from './theme';
+import { themed } from './theme';
+import { DISABLED_OPACITY, TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
 
 export interface ToggleProps {

@@ -1,14 +1,11 @@
-// The meanings the screens share: the palette of the current colour scheme
-// (theme/palettes.ts), the warning style, the opacity of a disabled control and
-// the least size of a control (theme/styles.ts). Everything else is local to a
-// component.
+// The screens' hooks into the theme: the palette and the styles of the current
+// colour scheme, and the warning and card styles they share. The palettes, the
+// control sizes and the scales themselves live in theme/.
 import type { StyleSheet } from 'react-native';
 import { facility } from '../../platform/registry';
-import { DARK, LIGHT, paletteOf, type Palette } from '../../theme/palettes';
+import { paletteOf, type Palette } from '../../theme/palettes';
 import { font, space } from '../../theme/scales';
-import { DISABLED_OPACITY, stylesByScheme, TARGET } from '../../theme/styles';
-
-export { DARK, DISABLED_OPACITY, LIGHT, TARGET, type Palette };
+import { stylesByScheme } from '../../theme/styles';
 
 /** The palette of the system's colour scheme. */
 export function usePalette(): Palette {

@@ -2,7 +2,8 @@ import { Pressable, View } from 'react-native';
 import type { Tab } from '../main/derived';
 import { TABS } from './tabs';
 import { Text } from '../parts/Text';
-import { TARGET, themed } from '../parts/theme';
+import { themed } from '../parts/theme';
+import { TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
 
 export function TabBar({ selected, onSelect }: { selected: Tab; onSelect: (tab: Tab) => void }) {

@@ -7,7 +7,8 @@ import type { WritableCalendar } from '../../calendar/export';
 import { selectedState } from '../parts/selectedState';
 import { chooseCalendar, closeChooser, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
-import { DISABLED_OPACITY, TARGET, themed, useShared } from '../parts/theme';
+import { themed, useShared } from '../parts/theme';
+import { DISABLED_OPACITY, TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
 
 function sourceOf(c: WritableCalendar): string {
