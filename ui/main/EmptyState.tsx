@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 import { Button } from '../parts/Button';
+import { TourButton } from '../parts/TourButton';
 import { Text } from '../parts/Text';
 import { themed } from '../parts/theme';
-import { useFocusReturn } from '../parts/useFocusReturn';
 import { font, space } from '../../theme/scales';
 
 export interface EmptyStateProps {
@@ -22,7 +22,6 @@ function explanation(hasTerm: boolean, hiddenByCourses: boolean): string {
 
 export function EmptyState({ hasTerm, hiddenByCourses, onConnect, onTour, tourOpen }: EmptyStateProps) {
   const styles = useStyles();
-  const tour = useFocusReturn(tourOpen);
   return (
     <View style={styles.box}>
       <Text aria-hidden style={styles.icon}>
@@ -33,15 +32,7 @@ export function EmptyState({ hasTerm, hiddenByCourses, onConnect, onTour, tourOp
       {hasTerm ? null : (
         <View style={styles.buttons}>
           <Button title="vAR 연결하기" onPress={onConnect} />
-          <Button
-            ref={tour.ref}
-            title="예시 과제로 둘러보기"
-            secondary
-            onPress={() => {
-              tour.opened();
-              onTour();
-            }}
-          />
+          <TourButton tourOpen={tourOpen} onTour={onTour} />
         </View>
       )}
     </View>

@@ -9,6 +9,7 @@ import { installedVersion } from '../../platform/build';
 import type { ReminderDay } from '../../calendar/export';
 import { AccountSlot } from './AccountSlot';
 import { Button } from '../parts/Button';
+import { TourButton } from '../parts/TourButton';
 import { LinkButton } from '../parts/LinkButton';
 import { CalendarCard } from './CalendarCard';
 import { DemoGuide } from './DemoGuide';
@@ -124,7 +125,6 @@ export function SettingsTab(props: SettingsTabProps) {
   const { busy, calendarName, calendarLinked, steps, onSignedOut, onExit } = props;
   const styles = useStyles();
   const shared = useShared();
-  const tour = useFocusReturn(props.tourOpen);
   const notices = useFocusReturn(props.noticesOpen);
   return (
     <ScrollView style={styles.list} contentContainerStyle={styles.content}>
@@ -133,15 +133,7 @@ export function SettingsTab(props: SettingsTabProps) {
         <DemoGuide onPreviewCalendar={props.onPreviewCalendar} onRefresh={props.onRefresh} onExit={onExit} />
       ) : (
         <View style={styles.stack}>
-          <Button
-            ref={tour.ref}
-            title="예시 과제로 둘러보기"
-            secondary
-            onPress={() => {
-              tour.opened();
-              props.onTour();
-            }}
-          />
+          <TourButton tourOpen={props.tourOpen} onTour={props.onTour} />
           <VarCard
             connection={props.connection}
             calendarName={calendarName}
