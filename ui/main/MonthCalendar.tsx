@@ -1,13 +1,11 @@
 import { Pressable, View } from 'react-native';
-import { cellKey } from './dates';
+import { WEEKDAYS, cellKey } from './dates';
 import type { Month } from './month';
 import { selectedState } from '../parts/selectedState';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
-
-const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];
 
 function utcDay(year: number, monthIndex: number, day: number): Date {
   const date = new Date(0);

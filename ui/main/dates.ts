@@ -1,7 +1,10 @@
 // Dates as the student reads them: always in Seoul, whatever the device's zone.
 // Its days come from the instant plus the fixed offset; a phone's engine (Hermes)
 // does not document the formatter's parts, only the formatted text.
-import { SEOUL_OFFSET, SEOUL_ZONE } from '../../core/instants';
+import { DAY, SEOUL_OFFSET, SEOUL_ZONE } from '../../core/instants';
+
+/** The weekdays' names, Sunday first, as `getUTCDay` counts them. */
+export const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];
 
 const dueFormat = new Intl.DateTimeFormat('ko-KR', {
   timeZone: SEOUL_ZONE,
@@ -12,25 +15,9 @@ const dueFormat = new Intl.DateTimeFormat('ko-KR', {
   hourCycle: 'h23',
 });
 
-// The calendar asks for the day of every due time on every display; the
-// formatter is slow enough to notice on a large term, so known texts are kept.
-const knownDays = new Map<string, string>();
-const KNOWN_LIMIT = 50_000;
-
 /** The Seoul calendar date of an instant, as "YYYY-MM-DD"; "" for an instant that does not read, which falls on no day. */
 export function dayKey(instant: number | string): string {
-  if (typeof instant === 'number') return formatDay(instant);
-  let key = knownDays.get(instant);
-  if (key === undefined) {
-    if (knownDays.size >= KNOWN_LIMIT) knownDays.clear();
-    key = formatDay(Date.parse(instant));
-    knownDays.set(instant, key);
-  }
-  return key;
-}
-
-function formatDay(millis: number): string {
-  const seoul = new Date(millis + SEOUL_OFFSET);
+  const seoul = new Date((typeof instant === 'number' ? instant : Date.parse(instant)) + SEOUL_OFFSET);
   if (Number.isNaN(seoul.getTime())) return '';
   return cellKey(seoul.getUTCFullYear(), seoul.getUTCMonth() + 1, seoul.getUTCDate());
 }
@@ -40,6 +27,11 @@ export function dueText(due: string | null | undefined): string {
   const millis = due === null || due === undefined || due === '' ? NaN : Date.parse(due);
   // An unreadable stored time reads as a missing one rather than breaking the screen.
   return Number.isNaN(millis) ? '마감일 미정' : dueFormat.format(millis);
+}
+
+/** Whole days between two Seoul day keys. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY);
 }
 
 /** The key of a day of a month (month 1 to 12), in the form of `dayKey`. */

@@ -4,7 +4,7 @@
 import type { Assignment } from '../../store/records';
 import { dayKey } from './dates';
 import { timeLeft, timeLeftChange } from './timeLeft';
-import { DAY, SEOUL_OFFSET } from '../../core/instants';
+import { DAY, SEOUL_OFFSET, WEEK } from '../../core/instants';
 
 export type Tab = 'list' | 'calendar' | 'settings';
 
@@ -62,10 +62,15 @@ export function isOverdue(a: Assignment, now: number): boolean {
   return due !== null && due < now && !isDone(a);
 }
 
+/** Whether a deadline falls within the seven days from `now` that "7일 이내 마감" counts. */
+function dueWithinWeek(due: number | null, now: number): due is number {
+  return due !== null && now <= due && due <= now + WEEK;
+}
+
 /** The time left of a row still to do that is due within seven days; null for every other row. */
 export function timeLeftOf(a: Assignment, now: number): string | null {
   const due = dueMillis(a);
-  return due === null || isDone(a) || due < now || due > now + 7 * DAY ? null : timeLeft(due, now);
+  return !isDone(a) && dueWithinWeek(due, now) ? timeLeft(due, now) : null;
 }
 
 export function derive(assignments: readonly Assignment[], filters: Filters, now: number): Derived {
@@ -76,10 +81,7 @@ export function derive(assignments: readonly Assignment[], filters: Filters, now
       })
     : assignments.slice();
   const remaining = visible.filter((a) => !isDone(a));
-  const dueSoon = remaining.filter((a) => {
-    const due = dueMillis(a);
-    return due !== null && now <= due && due <= now + 7 * DAY;
-  });
+  const dueSoon = remaining.filter((a) => dueWithinWeek(dueMillis(a), now));
   const chosen = filters.courses.length === 0 ? null : new Set(filters.courses);
   const ofChosen = (list: Assignment[]): Assignment[] => (chosen === null ? list : list.filter((a) => chosen.has(a.course_id)));
   const byDay = filters.tab === 'calendar' && filters.selectedDay !== '';
@@ -104,8 +106,8 @@ export function nextChange(assignments: readonly Assignment[], now: number): num
     const due = dueMillis(a);
     if (due === null) continue;
     // Past once now > due; within seven days once now >= due - 7 days.
-    for (const at of [due + 1, due - 7 * DAY]) if (at > now && at < next) next = at;
-    if (!isDone(a) && due <= now + 7 * DAY) next = Math.min(next, timeLeftChange(due, now));
+    for (const at of [due + 1, due - WEEK]) if (at > now && at < next) next = at;
+    if (!isDone(a) && due <= now + WEEK) next = Math.min(next, timeLeftChange(due, now));
   }
   return next;
 }

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { timeLeft, timeLeftChange } from './timeLeft';
 import { dayLabel } from './weekAhead';
-import { DAY } from '../../core/instants';
+import { DAY, HOUR, MINUTE } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
-const HOUR = 3_600_000;
-const MINUTE = 60_000;
 
 describe('timeLeft', () => {
   it.each([

@@ -2,13 +2,8 @@
 // or minutes within a day, whole Seoul days ("D-N") beyond. The text changes
 // at fixed instants, which `timeLeftChange` names so that the screen takes the
 // clock again exactly then.
-import { dayKey } from './dates';
+import { dayKey, daysBetween } from './dates';
 import { DAY, HOUR, MINUTE } from '../../core/instants';
-
-/** Whole days between two Seoul day keys. */
-function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY);
-}
 
 /** The time left until `due`, for a deadline at or after `now`. */
 export function timeLeft(due: number, now: number): string {

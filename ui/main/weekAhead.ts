@@ -1,9 +1,8 @@
 // The week ahead: the rows still to do within the seven days that the
 // "7일 이내 마감" count looks at, grouped by their Seoul day in due order.
 import type { Assignment } from '../../store/records';
-import { dayKey } from './dates';
+import { WEEKDAYS, dayKey, daysBetween } from './dates';
 import { dayOf } from './derived';
-import { DAY } from '../../core/instants';
 
 export interface DayGroup {
   /** The day key of the group. */
@@ -13,15 +12,12 @@ export interface DayGroup {
   rows: Assignment[];
 }
 
-const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];
-
 /** A Seoul day key as the week ahead heads it, seen from the day key of today. */
 export function dayLabel(key: string, today: string): string {
-  const day = Date.parse(`${key}T00:00:00Z`);
-  const days = Math.round((day - Date.parse(`${today}T00:00:00Z`)) / DAY);
+  const days = daysBetween(today, key);
   if (days === 0) return '오늘';
   if (days === 1) return '내일';
-  const date = new Date(day);
+  const date = new Date(Date.parse(`${key}T00:00:00Z`));
   return `${date.getUTCMonth() + 1}월 ${date.getUTCDate()}일 (${WEEKDAYS[date.getUTCDay()] ?? ''})`;
 }
 

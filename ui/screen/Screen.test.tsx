@@ -12,7 +12,7 @@ import type { Assignment } from '../../store/records';
 import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { DAILY_TASK } from '../../sync/daily';
 import { inList, listed, outsideWeekAhead } from '../../devtools/testing/listRows';
-import { DAY } from '../../core/instants';
+import { DAY, HOUR } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
@@ -417,8 +417,6 @@ describe('the calendar tab', () => {
   });
 });
 
-const HOURS = 3_600_000;
-
 /** The row moved to another course. */
 function inCourse(r: Assignment, course: string, name: string): Assignment {
   return {
@@ -434,10 +432,10 @@ const weekAhead = () => within(screen.getByRole('region', { name: '다가오는 
 
 describe('the week ahead', () => {
   const rows = [
-    row('1', NOW - HOURS),
-    row('2', NOW + 3 * HOURS),
-    row('3', NOW + 13 * HOURS),
-    row('4', NOW + DAY + HOURS),
+    row('1', NOW - HOUR),
+    row('2', NOW + 3 * HOUR),
+    row('3', NOW + 13 * HOUR),
+    row('4', NOW + DAY + HOUR),
     row('5', NOW + 2 * DAY, { done: 1 }),
     row('6', NOW + 2 * DAY, { submitted: 1 }),
     row('7', NOW + 5 * DAY),
@@ -458,7 +456,7 @@ describe('the week ahead', () => {
   });
 
   it('marks a row done and opens its title as the list does', async () => {
-    const local = await start(TERM, [row('1', NOW + DAY + HOURS)]);
+    const local = await start(TERM, [row('1', NOW + DAY + HOUR)]);
     await press(weekAhead().getByRole('link', { name: '과제 1' }));
     expect(local.urlOpener.opened).toEqual([row('1', null).url]);
     await press(weekAhead().getByRole('checkbox', { name: '과제 1 완료' }));
@@ -476,7 +474,7 @@ describe('the week ahead', () => {
 
 describe('the course filter', () => {
   const rows = [
-    row('1', NOW + HOURS),
+    row('1', NOW + HOUR),
     inCourse(row('2', NOW + 2 * DAY), '2', '확률과 통계'),
     inCourse(row('3', NOW - DAY), '3', '경영학원론'),
     inCourse(row('4', null), '2', '확률과 통계'),
@@ -592,7 +590,6 @@ describe('busy', () => {
 });
 
 describe('the current time', () => {
-  const HOUR = 3_600_000;
   const later = async (ms: number): Promise<void> => {
     await act(() => vi.advanceTimersByTimeAsync(ms));
   };
