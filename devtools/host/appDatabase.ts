@@ -6,6 +6,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { serialQueue } from '../../platform/serialQueue';
+import { answerChanges, answerRows } from '../../platform/bridge/sqlite';
 import type { SqlExecutor, SqlParams } from '../../platform/sqlite';
 import type { SqliteAnswer, SqliteOrder } from './sqliteMessages';
 
@@ -47,17 +48,16 @@ interface Running {
   opened: Promise<unknown>;
 }
 
-const ANSWER = '데이터베이스의 응답이 올바르지 않습니다.';
-
-function changes(value: unknown): { changes: number } {
-  const n = typeof value === 'object' && value !== null && 'changes' in value ? value.changes : undefined;
-  if (typeof n !== 'number') throw new Error(ANSWER);
-  return { changes: n };
-}
-
-function rows(value: unknown): unknown[] {
-  if (!Array.isArray(value)) throw new Error(ANSWER);
-  return value;
+/** The statements of an order channel: the connection's own, or a transaction's. */
+function statements(send: (order: SqliteOrder) => Promise<unknown>): AppTransaction {
+  return {
+    exec: async (sql) => void (await send({ op: 'exec', sql })),
+    run: async (sql, params = []) => answerChanges(await send({ op: 'run', sql, params })),
+    runEach: async (sql, list) => void (await send({ op: 'runEach', sql, rows: [...list] })),
+    get: async (sql, params = []) => (await send({ op: 'get', sql, params })) ?? undefined,
+    all: async (sql, params = []) => answerRows(await send({ op: 'all', sql, params })),
+    conform: async () => void (await send({ op: 'conform' })),
+  };
 }
 
 export class AppDatabase implements SqlExecutor {
@@ -69,20 +69,22 @@ export class AppDatabase implements SqlExecutor {
 
   constructor(private readonly options: AppDatabaseOptions) {}
 
+  private readonly direct = statements((order) => this.queued(() => this.send(order)));
+
   exec(sql: string): Promise<void> {
-    return this.queued(async () => void (await this.send({ op: 'exec', sql })));
+    return this.direct.exec(sql);
   }
   run(sql: string, params: SqlParams = []): Promise<{ changes: number }> {
-    return this.queued(async () => changes(await this.send({ op: 'run', sql, params })));
+    return this.direct.run(sql, params);
   }
   runEach(sql: string, rows: readonly SqlParams[]): Promise<void> {
-    return this.queued(async () => void (await this.send({ op: 'runEach', sql, rows: [...rows] })));
+    return this.direct.runEach(sql, rows);
   }
-  async get(sql: string, params: SqlParams = []): Promise<unknown> {
-    return (await this.queued(() => this.send({ op: 'get', sql, params }))) ?? undefined;
+  get(sql: string, params: SqlParams = []): Promise<unknown> {
+    return this.direct.get(sql, params);
   }
   all(sql: string, params: SqlParams = []): Promise<unknown[]> {
-    return this.queued(async () => rows(await this.send({ op: 'all', sql, params })));
+    return this.direct.all(sql, params);
   }
 
   exclusive<T>(body: (tx: AppTransaction) => Promise<T>): Promise<T> {
@@ -94,14 +96,7 @@ export class AppDatabase implements SqlExecutor {
         if (!open || generation !== this.generation) return Promise.reject(new Error(ENDED));
         return this.send(order);
       };
-      const tx: AppTransaction = {
-        exec: async (sql) => void (await inside({ op: 'exec', sql })),
-        run: async (sql, params = []) => changes(await inside({ op: 'run', sql, params })),
-        runEach: async (sql, rows) => void (await inside({ op: 'runEach', sql, rows: [...rows] })),
-        get: async (sql, params = []) => (await inside({ op: 'get', sql, params })) ?? undefined,
-        all: async (sql, params = []) => rows(await inside({ op: 'all', sql, params })),
-        conform: async () => void (await inside({ op: 'conform' })),
-      };
+      const tx = statements(inside);
       try {
         const result = await body(tx);
         if (generation !== this.generation) throw new Error(ENDED);
@@ -118,7 +113,7 @@ export class AppDatabase implements SqlExecutor {
 
   /** Makes the schema the app's own (see `conform` of the process). */
   conform(): Promise<void> {
-    return this.queued(async () => void (await this.send({ op: 'conform' })));
+    return this.direct.conform();
   }
 
   /** Ends the process at once; nothing runs after. */

@@ -17,19 +17,11 @@ import { DATABASE_FILE, GET_SETTING, SCHEMA, SET_SETTING } from '../../store/dat
 import { HOLDS_LEASE } from '../../sync/synchronize';
 import { TOO_LONG, type Timer } from './appDatabase';
 import { buildPage } from './build';
+import { hostCall } from './hostCall';
 import { startHost, type Host } from './host';
 import { endOnSignals } from './shutdown';
 import { DATABASE_FULL, TOO_LARGE } from './sqliteMessages';
 import { openImport, signIn } from './walk';
-
-/** One call over the page's binding, as the bridge's proxies send it. */
-async function hostCall(page: Page, kind: string, op: string, args: unknown[]): Promise<unknown> {
-  const text = await page.evaluate(
-    async ({ name, request }) => (window as unknown as Record<string, (text: string) => Promise<string>>)[name]?.(request) ?? '',
-    { name: HOST_BINDING, request: JSON.stringify({ kind, op, args }) },
-  );
-  return JSON.parse(text) as unknown;
-}
 
 const sql = (page: Page, op: string, statement: string, params: unknown[]): Promise<unknown> => hostCall(page, 'sqlite', op, [1, null, statement, params]);
 

@@ -15,7 +15,7 @@ import { DOWNLOAD_PATH, defaultPolicy } from '../service/server';
 import { audit, type Scheme } from './audit';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
-import { drawIn, notice, openImport, signIn, WALK_EMAIL } from './walk';
+import { courseChip, drawIn, notice, openImport, signIn, WALK_EMAIL } from './walk';
 
 // 60 characters without a space, as a school may name a course or a term.
 const LONG_COURSE = '고급소프트웨어공학프로젝트및캡스톤디자인실습'.repeat(3).slice(0, 60);
@@ -152,13 +152,10 @@ describe('every screen in both schemes', () => {
     await school?.getByRole('button', { name: '로그인' }).click();
     await notice(page(), '2과목 확인 · 새 과제 3 · 마감 변경 0', '과제 가져오기');
     await check('채운 목록');
-    const chips = page().getByRole('group', { name: '과목 필터' });
-    await chips.getByRole('checkbox', { name: '자료구조', exact: true }).click();
-    await chips.locator('[aria-label="자료구조"][aria-checked="true"]:not([aria-disabled="true"])').waitFor();
+    await courseChip(page(), '자료구조', true);
     await page().getByRole('region', { name: '다가오는 마감' }).scrollIntoViewIfNeeded();
     await check('과목 필터');
-    await chips.getByRole('checkbox', { name: '전체', exact: true }).click();
-    await chips.locator('[aria-label="전체"][aria-checked="true"]:not([aria-disabled="true"])').waitFor();
+    await courseChip(page(), '전체', true);
     await page().getByRole('checkbox', { name: '완료 숨기기' }).click();
     await page().locator('[aria-label="완료 숨기기"][aria-checked="true"]').waitFor();
     await check('완료 숨긴 목록');

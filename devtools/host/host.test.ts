@@ -14,23 +14,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseUpdatePolicy } from '../../account/updatePolicy';
 import { appVersion, classroomOrigin, serviceOrigin } from '../../core/config';
 import { TERM_ROWS } from '../../calendar/export';
-import { HOST_BINDING, REPLY_KEY_HEADER } from '../../platform/bridge/channel';
+import { REPLY_KEY_HEADER } from '../../platform/bridge/channel';
 import { UPSERT } from '../../store/assignments';
 import { SCHEMA } from '../../store/database';
 import { seoulTime, STUDENT } from '../lms/fixture';
 import { REFUSED_STATEMENT } from './appStatements';
 import { buildPage } from './build';
+import { hostCall } from './hostCall';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
 import { notice, signIn, walk, WALK_EMAIL, type WalkStep } from './walk';
-
-/** One call over the page's binding, as the bridge's proxies send it. */
-async function hostCall(page: Page, kind: string, op: string, args: unknown[]): Promise<unknown> {
-  const text = await page.evaluate(
-    async ({ name, request }) => (window as unknown as Record<string, (text: string) => Promise<string>>)[name]?.(request) ?? '',
-    { name: HOST_BINDING, request: JSON.stringify({ kind, op, args }) },
-  );
-  return JSON.parse(text) as unknown;
-}
 
 const ROW = '[role="checkbox"][aria-label$=" 완료"]';
 // The owner is the site the import's page posted from: the classroom.

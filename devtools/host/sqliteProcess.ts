@@ -4,8 +4,9 @@
 // order in turn; a reply larger than its limit is refused while the rows are
 // read, so it is never built whole. Files it makes are the user's only.
 import Database from 'better-sqlite3';
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
+import { field } from '../../core/outside';
+import { privateFile } from '../../platform/local/sqlite';
 import type { SqliteAnswer, SqliteOrder } from './sqliteMessages';
 import { DATABASE_FULL, TOO_LARGE } from './sqliteMessages';
 
@@ -57,8 +58,8 @@ const quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
 /** A row of the schema table; the file may hold anything, so it is read as texts or nothing. */
 function schemaObject(row: unknown): SchemaObject {
-  const r = typeof row === 'object' && row !== null ? (row as Record<string, unknown>) : {};
-  return { type: String(r.type), name: String(r.name), sql: typeof r.sql === 'string' ? r.sql : null };
+  const sql = field(row, 'sql');
+  return { type: String(field(row, 'type')), name: String(field(row, 'name')), sql: typeof sql === 'string' ? sql : null };
 }
 
 function objects(from: Database.Database): SchemaObject[] {
@@ -85,8 +86,7 @@ function conform(): void {
 }
 
 function open(order: Extract<SqliteOrder, { op: 'open' }>): void {
-  closeSync(openSync(order.file, 'a', 0o600));
-  for (const each of [order.file, `${order.file}-wal`, `${order.file}-shm`, `${order.file}-journal`]) if (existsSync(each)) chmodSync(each, 0o600);
+  privateFile(order.file);
   const scratch = new Database(':memory:');
   scratch.exec(order.schema);
   expected = objects(scratch);

@@ -119,7 +119,7 @@ async function checked(page: Page, label: string, on: boolean): Promise<void> {
 }
 
 /** Turns a course chip on or off; the choice is stored first, so the chip shows it only after the reload. */
-async function courseChip(page: Page, name: string, on: boolean): Promise<void> {
+export async function courseChip(page: Page, name: string, on: boolean): Promise<void> {
   const chips = page.getByRole('group', { name: '과목 필터' });
   const chip = chips.getByRole('checkbox', { name, exact: true });
   if ((await chip.getAttribute('aria-checked')) !== String(on)) await chip.click();

@@ -5,14 +5,18 @@ import { field } from '../../core/outside';
 import type { SqlConnection, SqlExecutor, SqlParams, SqliteFacility } from '../sqlite';
 import type { HostCall } from './channel';
 
-function rows(value: unknown): unknown[] {
-  if (!Array.isArray(value)) throw new Error('데이터베이스의 응답이 올바르지 않습니다.');
+const ANSWER = '데이터베이스의 응답이 올바르지 않습니다.';
+
+/** The rows of an answer to a query, refused when it holds none. */
+export function answerRows(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw new Error(ANSWER);
   return value;
 }
 
-function changes(value: unknown): { changes: number } {
+/** The count of an answer to a change, refused when it holds none. */
+export function answerChanges(value: unknown): { changes: number } {
   const n = field(value, 'changes');
-  if (typeof n !== 'number') throw new Error('데이터베이스의 응답이 올바르지 않습니다.');
+  if (typeof n !== 'number') throw new Error(ANSWER);
   return { changes: n };
 }
 
@@ -23,10 +27,10 @@ function executor(call: HostCall, handle: number, tx: string | null, isOpen: () 
   };
   return {
     exec: async (sql) => void (await send('exec', [sql])),
-    run: async (sql, params: SqlParams = []) => changes(await send('run', [sql, params])),
+    run: async (sql, params: SqlParams = []) => answerChanges(await send('run', [sql, params])),
     runEach: async (sql, list) => void (await send('runEach', [sql, list])),
     get: async (sql, params: SqlParams = []) => (await send('get', [sql, params])) ?? undefined,
-    all: async (sql, params: SqlParams = []) => rows(await send('all', [sql, params])),
+    all: async (sql, params: SqlParams = []) => answerRows(await send('all', [sql, params])),
   };
 }
 

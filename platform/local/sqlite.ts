@@ -87,7 +87,7 @@ export interface NodeSqliteOptions {
 }
 
 /** Makes the database file the user's only; SQLite gives its journal files the database's mode. */
-function privateFile(file: string): void {
+export function privateFile(file: string): void {
   closeSync(openSync(file, 'a', 0o600));
   for (const each of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) if (existsSync(each)) chmodSync(each, 0o600);
 }
