@@ -6,7 +6,7 @@ import { schoolSignOut } from '../../account/signIn';
 import { serviceOrigin } from '../../core/config';
 import { facility } from '../../platform/registry';
 import { disconnectSchool } from '../../operations/erase';
-import { GateScreen } from './GateScreen';
+import { GateScreen } from '../parts/GateScreen';
 import { LinkButton } from '../parts/LinkButton';
 import { openAddress } from '../parts/links';
 import { SignInForm } from './SignInForm';

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { schoolDomain, serviceOrigin } from '../../core/config';
 import { facility } from '../../platform/registry';
 import { Button } from '../parts/Button';
-import { GateScreen } from './GateScreen';
+import { GateScreen } from '../parts/GateScreen';
 import { LinkButton } from '../parts/LinkButton';
 import { Text } from '../parts/Text';
 import { themed, usePalette, useWarning } from '../parts/theme';

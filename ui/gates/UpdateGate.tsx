@@ -8,7 +8,7 @@ import { cachePolicy, cachedPolicy, fetchUpdatePolicy } from '../../account/upda
 import { updateLevel, type UpdatePlatform, type UpdatePolicy } from '../../account/updatePolicy';
 import { facility } from '../../platform/registry';
 import { Button } from '../parts/Button';
-import { GateScreen } from './GateScreen';
+import { GateScreen } from '../parts/GateScreen';
 import { LinkButton } from '../parts/LinkButton';
 import { openAddress } from '../parts/links';
 import { Text } from '../parts/Text';

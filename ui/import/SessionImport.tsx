@@ -5,6 +5,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { Layer } from '../parts/Layer';
 import { facility } from '../../platform/registry';
+import { useSafeAreaPadding } from '../parts/safeArea';
 import type { WebViewHandle } from '../../platform/webView';
 import { IMPORT_WEB_VIEW } from '../../school/importView';
 import { STATUS_REGION, useStatusAnnouncement } from '../parts/announce';
@@ -21,7 +22,7 @@ const CHOICES_HEIGHT = 220;
 
 export function SessionImport(props: SessionImportProps) {
   const styles = useStyles();
-  const insets = facility('safeArea').useInsets();
+  const padding = useSafeAreaPadding();
   const web = useRef<WebViewHandle | null>(null);
   const model = useSessionImport(props, web);
   const { view } = model;
@@ -31,7 +32,7 @@ export function SessionImport(props: SessionImportProps) {
   useStatusAnnouncement(progress);
   return (
     <Layer name="vAR 과제 가져오기" onClose={model.close}>
-      <View role="main" style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
+      <View role="main" style={[styles.screen, padding]}>
         <View style={styles.header}>
           <Text role="heading" aria-level={1} style={styles.title}>
             vAR 과제 가져오기

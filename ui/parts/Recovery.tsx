@@ -2,24 +2,22 @@
 // draws: a recovery screen whose "다시 시도" makes the screens afresh, so each
 // reloads its state from the store.
 import { Component, Fragment, type ReactNode } from 'react';
-import { View } from 'react-native';
-import { facility } from '../../platform/registry';
 import { Button } from './Button';
+import { GateScreen } from './GateScreen';
 import { Text } from './Text';
 import { themed } from './theme';
-import { font, space } from '../../theme/scales';
+import { font } from '../../theme/scales';
 
 function RecoveryScreen({ onRetry }: { onRetry: () => void }) {
   const styles = useStyles();
-  const insets = facility('safeArea').useInsets();
   return (
-    <View role="main" style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
+    <GateScreen>
       <Text role="heading" aria-level={1} style={styles.title}>
         화면을 표시하지 못했어요
       </Text>
       <Text style={styles.text}>저장된 과제는 그대로 있어요. 다시 시도하면 화면을 새로 불러와요.</Text>
       <Button title="다시 시도" onPress={onRetry} />
-    </View>
+    </GateScreen>
   );
 }
 
@@ -48,7 +46,6 @@ export class Recovery extends Component<{ children: ReactNode }, RecoveryState> 
 }
 
 const useStyles = themed((c) => ({
-  screen: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center', padding: space.page, gap: space.block },
   title: { ...font.title, fontWeight: '800', color: c.text, textAlign: 'center' },
   text: { ...font.body, color: c.text, textAlign: 'center' },
 }));

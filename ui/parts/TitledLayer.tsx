@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
-import { facility } from '../../platform/registry';
+import { useSafeAreaPadding } from './safeArea';
 import { Layer } from './Layer';
 import { Text } from './Text';
 import { themed } from './theme';
@@ -10,10 +10,10 @@ import { font, space } from '../../theme/scales';
 /** A full-screen layer inside the safe area, headed by its name and a close link. */
 export function TitledLayer({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
   const styles = useStyles();
-  const insets = facility('safeArea').useInsets();
+  const padding = useSafeAreaPadding();
   return (
     <Layer name={title} onClose={onClose}>
-      <View style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
+      <View style={[styles.screen, padding]}>
         <View style={styles.header}>
           <Text role="heading" aria-level={1} style={styles.title}>
             {title}

@@ -5,7 +5,7 @@
 // callbacks it uses.
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
-import { facility } from '../../platform/registry';
+import { useSafeAreaPadding } from '../parts/safeArea';
 import { AssignmentsTab } from '../main/AssignmentsTab';
 import { ContentTop } from '../parts/Banners';
 import { CalendarChooser } from '../settings/CalendarChooser';
@@ -30,7 +30,7 @@ export interface ScreenViewProps {
 
 export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps) {
   const { state, demo, now, update } = model;
-  const insets = facility('safeArea').useInsets();
+  const padding = useSafeAreaPadding();
   const styles = useStyles();
   const tab = TABS.find((t) => t.id === state.tab) ?? TABS[0]!;
   const importShown = state.importOpen && !demo;
@@ -40,7 +40,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
   const openTour = (): void => update({ demoOpen: true });
   const top = <ContentTop demo={demo} notice={state.notice} errorText={state.errorText} onDismissNotice={() => update({ notice: '' })} onExit={onExit} />;
   return (
-    <View style={[styles.screen, { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left }]}>
+    <View style={[styles.screen, padding]}>
       <View aria-hidden={layered} style={styles.frame}>
         <Header title={tab.header} />
         <View role="main" style={styles.content}>

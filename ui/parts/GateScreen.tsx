@@ -1,15 +1,14 @@
-// The full screens of the gates, inside the device's safe area: centred, or a
+// The full screens of the gates and of the recovery, inside the device's safe area: centred, or a
 // scrolling column whose controls answer a tap while the keyboard is open.
 import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
-import { facility } from '../../platform/registry';
-import { themed } from '../parts/theme';
+import { useSafeAreaPadding } from './safeArea';
+import { themed } from './theme';
 import { space } from '../../theme/scales';
 
 export function GateScreen({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
   const styles = useStyles();
-  const insets = facility('safeArea').useInsets();
-  const padding = { paddingTop: insets.top, paddingRight: insets.right, paddingBottom: insets.bottom, paddingLeft: insets.left };
+  const padding = useSafeAreaPadding();
   if (!scroll)
     return (
       <View role="main" style={[styles.screen, styles.centred, padding]}>
