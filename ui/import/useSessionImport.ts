@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } fro
 import { asRecord } from '../../core/outside';
 import { isClassroom, schoolEntry, schoolNavigation, usableTerm } from '../../school/addresses';
 import { injectedScript, PROGRESS_KIND } from '../../school/collector';
+import { MAX_COURSES } from '../../school/payload';
 import { saveSession } from '../../operations/saveSession';
 import type { Term } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
@@ -74,14 +75,11 @@ export interface Progress {
   courses: number;
 }
 
-/** Most courses a term may have; a report beyond it is not believed. */
-const MOST_COURSES = 50;
-
-/** The report of a progress message, when it is one that can be true. */
+/** The report of a progress message, when it is one that can be true: no more courses than a term may hold. */
 function progressOf(e: Record<string, unknown>): Progress | null {
   const { course, courses } = e;
   if (typeof course !== 'number' || typeof courses !== 'number' || !Number.isInteger(course) || !Number.isInteger(courses)) return null;
-  return course >= 1 && course <= courses && courses <= MOST_COURSES ? { course, courses } : null;
+  return course >= 1 && course <= courses && courses <= MAX_COURSES ? { course, courses } : null;
 }
 
 export function progressText({ course, courses }: Progress): string {

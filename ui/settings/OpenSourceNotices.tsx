@@ -10,20 +10,9 @@ import { font, space } from '../../theme/scales';
 
 export const NOTICES_TITLE = '오픈소스 라이선스';
 
-export interface NoticeGroup {
-  text: string;
-  packages: readonly { name: string; version: string; license: string }[];
-}
-
-/** The notices by licence text, in the order of their first package. */
-export function noticeGroups(): NoticeGroup[] {
-  const groups = new Map<number, NoticeGroup & { packages: NoticeGroup['packages'][number][] }>();
-  for (const { text, ...pkg } of packageNotices) {
-    const group = groups.get(text) ?? { text: licenceTexts[text] ?? '', packages: [] };
-    group.packages.push(pkg);
-    groups.set(text, group);
-  }
-  return [...groups.values()];
+/** The notices by licence text: the texts are listed once each, in the order of their first package. */
+function noticeGroups() {
+  return licenceTexts.map((text, at) => ({ text, packages: packageNotices.filter((p) => p.text === at) }));
 }
 
 export function OpenSourceNotices({ onClose }: { onClose: () => void }) {
