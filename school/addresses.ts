@@ -11,7 +11,8 @@ import { ShownError } from '../core/shownError';
 /** Origin allow-list of the import's web view; each navigation is judged by `schoolNavigation`. */
 export const schoolWebViewOrigins: readonly string[] = ['*'];
 
-function underSchool(host: string): boolean {
+/** Whether a host is the school's domain or one under it. */
+export function underSchool(host: string): boolean {
   return host === schoolDomain || host.endsWith(`.${schoolDomain}`);
 }
 

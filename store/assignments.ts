@@ -1,5 +1,5 @@
 import { field } from '../core/outside';
-import { WEEK, nowIso } from '../core/instants';
+import { WEEK, isoUtc, nowIso } from '../core/instants';
 import { pruneCourseFilter } from './courseFilter';
 import { database, writeSettings } from './database';
 import { settingEntries, type SettingKey, type Settings } from './settingKeys';
@@ -41,10 +41,10 @@ export const FIRST_COUNTS = `SELECT COUNT(*) AS remaining, COUNT(CASE WHEN due_a
 
 export async function firstAssignments(termId: string, limit: number, hidePast: boolean, now: number): Promise<FirstScreen> {
   const db = await database();
-  const from = new Date(now).toISOString();
+  const from = isoUtc(now);
   const scope = [termId, hidePast ? 1 : 0, from];
   const rows = await db.all(FIRST_ROWS, [...scope, limit]);
-  const counts = await db.get(FIRST_COUNTS, [from, new Date(now + WEEK).toISOString(), ...scope]);
+  const counts = await db.get(FIRST_COUNTS, [from, isoUtc(now + WEEK), ...scope]);
   const remaining = field(counts, 'remaining');
   const soon = field(counts, 'soon');
   return { rows: rows.map(assignmentRow), remaining: typeof remaining === 'number' ? remaining : 0, dueSoon: typeof soon === 'number' ? soon : 0 };

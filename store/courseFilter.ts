@@ -4,7 +4,7 @@
 // no longer holds, so a course that left cannot come back chosen.
 import { field } from '../core/outside';
 import type { SqlExecutor } from '../platform/sqlite';
-import { GET_SETTING, SET_SETTING } from './database';
+import { SET_SETTING, readSetting } from './database';
 import { SETTING } from './settingKeys';
 
 const COURSE_ID = /^[0-9]{1,20}$/;
@@ -35,9 +35,7 @@ export const SELECTED_TERM_COURSES = `SELECT DISTINCT course_id FROM assignments
 
 /** Inside a save's transaction, after its rows and settings: keeps only the chosen courses the selected term still holds. */
 export async function pruneCourseFilter(tx: SqlExecutor): Promise<void> {
-  const row = await tx.get(GET_SETTING, [SETTING.courseFilter]);
-  const value = field(row, 'value');
-  const chosen = parseCourseFilter(typeof value === 'string' ? value : null);
+  const chosen = parseCourseFilter(await readSetting(tx, SETTING.courseFilter));
   if (chosen.length === 0) return;
   const held = new Set((await tx.all(SELECTED_TERM_COURSES, [SETTING.term])).map((r) => field(r, 'course_id')));
   const kept = chosen.filter((id) => held.has(id));

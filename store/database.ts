@@ -3,6 +3,7 @@
 // The opening is remembered per installed SQLite facility: the phone installs
 // one facility for its whole life, so it opens exactly once; a test that
 // installs a fresh facility starts over with a fresh database.
+import { field } from '../core/outside';
 import { facility } from '../platform/registry';
 import type { SqlConnection, SqlExecutor, SqliteFacility } from '../platform/sqlite';
 import type { SettingKey } from './settingKeys';
@@ -70,12 +71,14 @@ export function database(): Promise<SqlConnection> {
 
 export const GET_SETTING = 'SELECT value FROM settings WHERE key = ?';
 
-export async function getSetting(key: SettingKey): Promise<string | null> {
-  const db = await database();
-  const row = await db.get(GET_SETTING, [key]);
-  if (row === undefined) return null;
-  const value = (row as { value: unknown }).value;
+/** A setting read on the connection or inside a transaction; null when it is not stored. */
+export async function readSetting(db: SqlExecutor, key: SettingKey): Promise<string | null> {
+  const value = field(await db.get(GET_SETTING, [key]), 'value');
   return typeof value === 'string' ? value : null;
+}
+
+export async function getSetting(key: SettingKey): Promise<string | null> {
+  return readSetting(await database(), key);
 }
 
 export const SET_SETTING = 'INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)';

@@ -1,10 +1,9 @@
 // The LMS REST API read directly with a personal key. The key travels only to
 // the client's own origin and only under "/api/v1/": every address, the
 // paging links the LMS sends included, is checked before a request is made.
-import { schoolDomain } from '../core/config';
 import { RedirectRefused, type HttpRequest, type HttpResponse } from '../platform/http';
 import { facility } from '../platform/registry';
-import { isDigits, numericId, originOf, termId } from '../school/addresses';
+import { isDigits, numericId, originOf, termId, underSchool } from '../school/addresses';
 import { DAY, parseInstant, storedInstant } from '../core/instants';
 import type { Assignment, Term } from '../store/records';
 import { field, hasField } from '../core/outside';
@@ -157,8 +156,7 @@ export function nextLink(link: string): string | null {
 function isLoginPage(address: string | null, origin: string): boolean {
   if (address === null) return false;
   const url = new URL(address);
-  const school = url.hostname === schoolDomain || url.hostname.endsWith(`.${schoolDomain}`);
-  return url.protocol === 'https:' && (url.origin === origin || school) && /^\/login(\/|$)/.test(url.pathname);
+  return url.protocol === 'https:' && (url.origin === origin || underSchool(url.hostname)) && /^\/login(\/|$)/.test(url.pathname);
 }
 
 export interface CanvasClientOptions {

@@ -8,13 +8,13 @@
 // the run's own: once an erase took the row, or a newer run the lapsed lease,
 // the run stops without writing anything more. An erase or a disconnect in
 // this process ends the run at once (./runs), lease or not.
-import { type MirrorGuard, exportCalendar } from '../calendar/export';
+import { CALENDAR_FAILED, type MirrorGuard, exportCalendar } from '../calendar/export';
 import { facility } from '../platform/registry';
 import type { SqlExecutor } from '../platform/sqlite';
 import { numericId, originOf } from '../school/addresses';
 import { MINUTE, nowIso, parseInstant } from '../core/instants';
 import { saveCourse } from '../store/assignments';
-import { GET_SETTING, SET_SETTING, database, getSetting, setSetting, writeSettings } from '../store/database';
+import { SET_SETTING, database, getSetting, readSetting, setSetting, writeSettings } from '../store/database';
 import { SECURE_KEY, SETTING, type SettingKey } from '../store/settingKeys';
 import { termsText } from '../store/terms';
 import { CanvasClient, LoginError, ownerKey, scopedCourses, shouldCheck, termsFrom, type TermsResult } from './canvas';
@@ -56,8 +56,7 @@ async function takeLease(run: SyncRun, nonce: string): Promise<boolean> {
   return run.write(() =>
     db.exclusive(async (tx) => {
       const now = Date.now();
-      const row = await tx.get(GET_SETTING, [SETTING.syncLease]);
-      if (row !== undefined && leaseHolds((row as { value: unknown }).value, now)) return false;
+      if (leaseHolds(await readSetting(tx, SETTING.syncLease), now)) return false;
       await tx.run(SET_SETTING, [SETTING.syncLease, `${now + LEASE_DURATION}|${nonce}`]);
       return true;
     }),
@@ -69,16 +68,15 @@ async function releaseLease(nonce: string): Promise<void> {
   await db.run(RELEASE_LEASE, [SETTING.syncLease, `%|${nonce}`]);
 }
 
-async function holdsLease(tx: SqlExecutor, nonce: string): Promise<boolean> {
-  return (await tx.get(HOLDS_LEASE, [SETTING.syncLease, `%|${nonce}`])) !== undefined;
-}
-
-/** A run's hold on the "sync_lease" row. */
+/** A run's hold on the "sync_lease" row; a write that finds it gone throws the run's `lost`, which the run passes on untouched. */
 interface Lease {
   nonce: string;
   run: SyncRun;
-  /** Thrown by a write that found the lease gone or the run ended; the run passes it on untouched. */
-  lost: Error;
+}
+
+/** Throws the run's `lost` unless the lease row is still the run's. */
+async function requireLease(lease: Lease, tx: SqlExecutor): Promise<void> {
+  if ((await tx.get(HOLDS_LEASE, [SETTING.syncLease, `%|${lease.nonce}`])) === undefined) throw lease.run.lost;
 }
 
 /** Writes the settings in one transaction if the lease is still the run's; throws `lost`, writing nothing, when not. */
@@ -86,7 +84,7 @@ async function writeLeased(lease: Lease, entries: readonly (readonly [SettingKey
   const db = await database();
   await lease.run.write(() =>
     db.exclusive(async (tx) => {
-      if (!(await holdsLease(tx, lease.nonce))) throw lease.lost;
+      await requireLease(lease, tx);
       await writeSettings(tx, entries);
     }),
   );
@@ -95,10 +93,10 @@ async function writeLeased(lease: Lease, entries: readonly (readonly [SettingKey
 /** The calendar's writes of the run: each one only while the run still holds its lease. */
 function leasedMirror(lease: Lease): MirrorGuard {
   return {
-    lost: lease.lost,
+    lost: lease.run.lost,
     write: (step) =>
       lease.run.write(async () => {
-        if (!(await holdsLease(await database(), lease.nonce))) throw lease.lost;
+        await requireLease(lease, await database());
         return step();
       }),
   };
@@ -125,9 +123,7 @@ async function leasedRun(force: boolean, found: Credentials, term: string, lease
   if (entry === undefined || ended(entry.end_at)) {
     throw new ShownError('선택한 학기가 끝났거나 조회할 수 없습니다. 연결 화면에서 새 학기를 선택하세요.');
   }
-  const stillLeased = async (tx: SqlExecutor): Promise<void> => {
-    if (!(await holdsLease(tx, lease.nonce))) throw lease.lost;
-  };
+  const stillLeased = (tx: SqlExecutor): Promise<void> => requireLease(lease, tx);
   for (const course of scopedCourses(courses, term)) {
     try {
       const rows = await client.assignments(course, owner);
@@ -136,7 +132,7 @@ async function leasedRun(force: boolean, found: Credentials, term: string, lease
       summary.changed += counts.changed;
       summary.courses += 1;
     } catch (error) {
-      if (error instanceof LoginError || error === lease.lost) throw error;
+      if (error instanceof LoginError || error === lease.run.lost) throw error;
       summary.errors.push(`${course.name}: ${messageOf(error, '조회 실패')}`);
     }
   }
@@ -148,8 +144,8 @@ async function leasedRun(force: boolean, found: Credentials, term: string, lease
   try {
     await exportCalendar(term, Date.now, leasedMirror(lease));
   } catch (error) {
-    if (error === lease.lost) throw error;
-    const message = messageOf(error, '캘린더 반영 실패');
+    if (error === lease.run.lost) throw error;
+    const message = messageOf(error, CALENDAR_FAILED);
     await writeLeased(lease, [[SETTING.calendarError, message]]);
     summary.errors.push(message);
   }
@@ -175,18 +171,18 @@ async function leasedSynchronize(force: boolean, run: SyncRun): Promise<SyncSumm
   if (found === null || term === null || term === '') return skipped();
   const nonce = `${Date.now()}-${Math.random().toFixed(16)}`;
   if (!(await takeLease(run, nonce))) return skipped();
-  const lease: Lease = { nonce, run, lost: run.lost };
+  const lease: Lease = { nonce, run };
   try {
     return (await leasedRun(force, found, term, lease, summary)) ?? skipped();
   } catch (error) {
     // Whatever went wrong after an ending (the owner erased, say) is the ending's doing.
     if (run.isEnded) throw run.lost;
-    if (error !== lease.lost) {
+    if (error !== lease.run.lost) {
       await writeLeased(lease, [
         [SETTING.syncError, messageOf(error, '연결을 확인해 주세요.')],
         ...(error instanceof LoginError ? [[SETTING.connection, 'expired'] as const] : []),
       ]).catch((refused: unknown) => {
-        if (refused !== lease.lost) throw refused;
+        if (refused !== lease.run.lost) throw refused;
       });
     }
     throw error;
