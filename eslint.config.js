@@ -83,7 +83,7 @@ export default tseslint.config(
   },
   {
     // Only the platform layer and the development tools may reach concrete drivers.
-    files: ['{app,core,theme,operations,store,school,calendar,account,sync,ui}/**/*.{ts,tsx}'],
+    files: [`{${LAYERS.filter((layer) => layer !== 'platform').join(',')}}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}', 'app/phone.ts'],
     rules: {
       'no-restricted-imports': [

@@ -19,7 +19,7 @@ import { COLUMNS } from '../store/assignments';
 import { SET_SETTING, database } from '../store/database';
 import { SETTING } from '../store/settingKeys';
 import { median, report } from './measure';
-import { dueOf, marksOf } from './term';
+import { termRows } from './term';
 
 const RUNS = 9;
 const LARGE = 20_000;
@@ -30,19 +30,18 @@ async function seed(folder: string, n: number): Promise<void> {
   mkdirSync(folder, { recursive: true });
   install({ sqlite: nodeSqlite({ directory: folder }) });
   const db = await database();
-  const now = Date.now();
-  const rows: SqlParams[] = Array.from({ length: n }, (_, i) => [
-    `https://lms.school.test/7/${i % 50}/${i}`,
-    String(i),
-    String(i % 50),
-    `과목 ${i % 50}`,
-    '10',
-    `과제 ${i}`,
-    dueOf(i, now),
-    `https://lms.school.test/courses/${i % 50}/assignments/${i}`,
-    marksOf(i).submitted,
-    marksOf(i).done,
-    0,
+  const rows: SqlParams[] = termRows(n, Date.now()).map((r) => [
+    r.id,
+    r.source_id,
+    r.course_id,
+    r.course_name,
+    r.term_id,
+    r.title,
+    r.due_at,
+    r.url,
+    r.submitted,
+    r.done,
+    r.archived,
   ]);
   await db.runEach(`INSERT INTO assignments (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, rows);
   await db.run(SET_SETTING, [SETTING.term, '10']);

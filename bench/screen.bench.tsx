@@ -8,7 +8,7 @@ import { JSDOM } from 'jsdom';
 import type { Assignment } from '../store/records';
 import type { ScreenModel } from '../ui/screen/useScreen';
 import { median, report } from './measure';
-import { AHEAD, dueOf, marksOf } from './term';
+import { AHEAD, termRows } from './term';
 
 const RUNS = 15;
 const LARGE = 20_000;
@@ -22,21 +22,7 @@ register(
   import.meta.url,
 );
 
-function term(n: number): Assignment[] {
-  const now = Date.now();
-  return Array.from({ length: n }, (_, i) => ({
-    id: `https://lms.school.test/7/${i % 50}/${i}`,
-    source_id: String(i),
-    course_id: String(i % 50),
-    course_name: `과목 ${i % 50}`,
-    term_id: '10',
-    title: `과제 ${i}`,
-    due_at: dueOf(i, now),
-    url: `https://lms.school.test/courses/${i % 50}/assignments/${i}`,
-    ...marksOf(i),
-    archived: 0,
-  }));
-}
+const term = (n: number): Assignment[] => termRows(n, Date.now());
 
 /** Makes the page's globals visible to the modules loaded after it, as a browser would. */
 function pageGlobals(): () => void {

@@ -3,11 +3,12 @@
 // Every size holds the same coming week: the week ahead shows a week's
 // deadlines, not the term's size, so the lines compare what the size changes.
 import { DAY, HOUR, MINUTE } from '../core/instants';
+import type { Assignment } from '../store/records';
 
 export const AHEAD = 5;
 
 /** The deadline of the term's row `i`, or null for every tenth row. */
-export function dueOf(i: number, now: number): string | null {
+function dueOf(i: number, now: number): string | null {
   if (i % 10 === 9) return null;
   if (i < AHEAD) return new Date(now + (i + 1) * DAY).toISOString();
   const at = now - 30 * DAY + i * 10 * MINUTE;
@@ -15,6 +16,22 @@ export function dueOf(i: number, now: number): string | null {
 }
 
 /** Whether row `i` is submitted, and whether it is done: none of the coming days' rows are. */
-export function marksOf(i: number): { submitted: number; done: number } {
+function marksOf(i: number): { submitted: number; done: number } {
   return i < AHEAD ? { submitted: 0, done: 0 } : { submitted: i % 3 === 0 ? 1 : 0, done: i % 4 === 0 ? 1 : 0 };
+}
+
+/** A benchmark term of `n` rows over 50 courses, its deadlines seen from `now`. */
+export function termRows(n: number, now: number): Assignment[] {
+  return Array.from({ length: n }, (_, i) => ({
+    id: `https://lms.school.test/7/${i % 50}/${i}`,
+    source_id: String(i),
+    course_id: String(i % 50),
+    course_name: `과목 ${i % 50}`,
+    term_id: '10',
+    title: `과제 ${i}`,
+    due_at: dueOf(i, now),
+    url: `https://lms.school.test/courses/${i % 50}/assignments/${i}`,
+    ...marksOf(i),
+    archived: 0,
+  }));
 }

@@ -11,7 +11,7 @@
 // One mirror runs at a time in the process; a second one waits for the first
 // and then reads everything afresh, so two of them never both find a row
 // without its event and both make one.
-import type { CalendarEvent, CalendarProvider, DeviceCalendar } from '../platform/calendar';
+import { CalendarAccessNeeded, type CalendarEvent, type CalendarProvider, type DeviceCalendar } from '../platform/calendar';
 import { facility } from '../platform/registry';
 import { serialQueue } from '../platform/serialQueue';
 import { DAY, MINUTE, isoUtc } from '../core/instants';
@@ -63,7 +63,7 @@ export type WritableCalendar = Pick<DeviceCalendar, 'id' | 'title' | 'sourceName
 /** The calendars the student may choose from, in the provider's order; may ask for permission. */
 export async function writableCalendars(): Promise<WritableCalendar[]> {
   const provider = facility('calendar');
-  if ((await provider.requestPermission()) !== 'granted') throw new ShownError('휴대폰 설정에서 캘린더 접근을 허용해 주세요.');
+  if ((await provider.requestPermission()) !== 'granted') throw new CalendarAccessNeeded();
   return (await provider.calendars())
     .filter((c) => c.allowsModifications)
     .map(({ id, title, sourceName, ownerAccount }) => ({ id, title, sourceName, ownerAccount }));

@@ -7,24 +7,12 @@ import { firstAssignments, getAssignments, saveCourses, setDone } from '../../st
 import type { Assignment } from '../../store/records';
 import { derive } from './derived';
 import { DAY } from '../../core/instants';
+import { assignmentRow } from '../../devtools/testing/assignmentRow';
 
 const NOW = Date.parse('2025-03-10T03:00:00.000Z');
 
-function row(i: number, due: number | null, submitted = 0): Assignment {
-  return {
-    id: `https://lms.school.test/7/1/${i}`,
-    source_id: String(i),
-    course_id: '1',
-    course_name: '자료구조',
-    term_id: '10',
-    title: `과제 ${i % 7}`,
-    due_at: due === null ? null : new Date(due).toISOString(),
-    url: `https://lms.school.test/courses/1/assignments/${i}`,
-    submitted,
-    done: 0,
-    archived: 0,
-  };
-}
+const row = (i: number, due: number | null, submitted = 0): Assignment =>
+  assignmentRow('https://lms.school.test/7', String(i), due, { title: `과제 ${i % 7}`, submitted });
 
 beforeEach(async () => {
   install({ sqlite: nodeSqlite() });
