@@ -4,7 +4,7 @@
 import { exportCalendarNoted } from '../calendar/export';
 import { saveCourses } from '../store/assignments';
 import { getSetting } from '../store/database';
-import { SETTING, type SettingKey } from '../store/settingKeys';
+import { SETTING, type Settings } from '../store/settingKeys';
 import type { Term } from '../store/records';
 import { termsText } from '../store/terms';
 import { nowIso } from '../core/instants';
@@ -20,19 +20,20 @@ export interface SessionSummary {
 
 export async function saveSession(payload: unknown, origin: string, term: string, usableTerms: readonly Term[]): Promise<SessionSummary> {
   const session = sessionPayload(payload, origin, term, await getSetting(SETTING.owner));
-  const settings = new Map<SettingKey, string>([
-    [SETTING.owner, session.owner],
-    [SETTING.origin, session.origin],
-    [SETTING.term, session.term],
-    [SETTING.termName, session.termName],
-    [SETTING.authMode, 'session'],
-    [SETTING.connection, 'connected'],
-    [SETTING.terms, termsText(usableTerms)],
-    [SETTING.lastSuccess, nowIso()],
-    [SETTING.lastAttempt, nowIso()],
-    [SETTING.syncError, ''],
-    [SETTING.daily, 'false'],
-  ]);
+  // Written in this order.
+  const settings: Settings = {
+    [SETTING.owner]: session.owner,
+    [SETTING.origin]: session.origin,
+    [SETTING.term]: session.term,
+    [SETTING.termName]: session.termName,
+    [SETTING.authMode]: 'session',
+    [SETTING.connection]: 'connected',
+    [SETTING.terms]: termsText(usableTerms),
+    [SETTING.lastSuccess]: nowIso(),
+    [SETTING.lastAttempt]: nowIso(),
+    [SETTING.syncError]: '',
+    [SETTING.daily]: 'false',
+  };
   const counts = await saveCourses(session.courses, session.term, settings);
   const calendarError = await exportCalendarNoted(session.term);
   return { ...counts, courses: session.courses.length, calendarError };

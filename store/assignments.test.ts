@@ -200,16 +200,7 @@ describe('saveCourses', () => {
   });
 
   it('writes settings in the same transaction, and an empty course list writes only them', async () => {
-    expect(
-      await saveCourses(
-        [],
-        '10',
-        new Map([
-          ['term', '10'],
-          ['daily', 'false'],
-        ]),
-      ),
-    ).toEqual({ added: 0, changed: 0 });
+    expect(await saveCourses([], '10', { term: '10', daily: 'false' })).toEqual({ added: 0, changed: 0 });
     expect([await getSetting('term'), await getSetting('daily')]).toEqual(['10', 'false']);
     expect(await allRows()).toEqual([]);
   });

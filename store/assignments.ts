@@ -2,7 +2,7 @@ import { field } from '../core/outside';
 import { WEEK, isoUtc, nowIso } from '../core/instants';
 import { pruneCourseFilter } from './courseFilter';
 import { database, writeSettings } from './database';
-import { settingEntries, type SettingKey, type Settings } from './settingKeys';
+import { settingEntries, type Settings } from './settingKeys';
 import type { SqlExecutor, SqlParams } from '../platform/sqlite';
 import type { Assignment, CourseRows, DueChange, SaveCounts } from './records';
 import { assignmentRow, changeRow, storedRow, type Stored } from './rows';
@@ -140,10 +140,6 @@ function unchanged(before: Stored, r: Assignment): boolean {
   );
 }
 
-function isMap(settings: ReadonlyMap<SettingKey, string> | object): settings is ReadonlyMap<SettingKey, string> {
-  return settings instanceof Map;
-}
-
 /**
  * Reconciles collected courses with the store in one exclusive transaction:
  * counts new rows and due-time changes, logs the changes, keeps done marks,
@@ -156,11 +152,11 @@ function isMap(settings: ReadonlyMap<SettingKey, string> | object): settings is 
 export async function saveCourses(
   courses: readonly CourseRows[],
   termId: string,
-  settings: ReadonlyMap<SettingKey, string> | Settings = {},
+  settings: Settings = {},
   precondition?: (tx: SqlExecutor) => Promise<void>,
 ): Promise<SaveCounts> {
   const db = await database();
-  const entries = isMap(settings) ? [...settings.entries()] : settingEntries(settings);
+  const entries = settingEntries(settings);
   const collected = courses.map((c) => ({ id: c.id, rows: c.rows.map(storable) }));
   return db.exclusive(async (tx) => {
     await precondition?.(tx);
