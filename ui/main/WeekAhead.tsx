@@ -3,7 +3,7 @@ import type { Assignment } from '../../store/records';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { AssignmentRow } from './AssignmentRow';
-import { weekAheadGroups } from './weekAhead';
+import { weekAheadGroups } from './weekAheadGroups';
 import { font, space } from '../../theme/scales';
 
 export interface WeekAheadProps {

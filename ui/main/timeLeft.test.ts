@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { timeLeft, timeLeftChange } from './timeLeft';
-import { dayLabel } from './weekAhead';
+import { dayLabel } from './weekAheadGroups';
 import { DAY, HOUR, MINUTE } from '../../core/instants';
 
 // Monday 10 March 2025, 12:00 in Seoul.
