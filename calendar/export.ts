@@ -222,13 +222,14 @@ async function mirror(term: string, now: () => number, guard: MirrorGuard): Prom
  * after a done mark): a failure is kept in "calendar_error", which the main
  * screen's banner shows, and its text given back; "" when the run succeeded.
  */
-export async function exportCalendarNoted(term: string): Promise<string> {
+export async function exportCalendarNoted(term: string, guard: MirrorGuard = UNGUARDED): Promise<string> {
   try {
-    await exportCalendar(term);
+    await exportCalendar(term, Date.now, guard);
     return '';
   } catch (error) {
+    if (error === guard.lost) throw error;
     const text = messageOf(error, CALENDAR_FAILED);
-    await setSetting(SETTING.calendarError, text);
+    await guard.write(() => setSetting(SETTING.calendarError, text));
     return text;
   }
 }

@@ -9,19 +9,38 @@ import { install } from '../platform/registry';
 import { getAssignments } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
 import type { Term } from '../store/records';
+import { LocalCookieStore } from '../platform/local/cookies';
+import { LocalScheduler } from '../platform/local/scheduler';
+import { LocalSecureStore } from '../platform/local/secureStore';
+import type { EventFields } from '../platform/calendar';
+import { eraseLocalAssignments } from './erase';
 import { saveSession } from './saveSession';
+import { ENDED } from './underEnding';
 
 const NOW = Date.parse('2025-03-10T00:00:00.000Z');
 const origin = classroomOrigin;
 const terms: Term[] = [{ id: '31', name: '2025년 1학기', start_at: '2025-03-01T00:00:00+09:00', end_at: null, count: 1 }];
 
-function payload(user = 4821, due = '2025-03-14T23:59:00+09:00') {
+function payload(user = 4821, due = '2025-03-14T23:59:00+09:00', more = 0) {
+  const extra = Array.from({ length: more }, (_, n) => ({ id: 90100 + n, title: `과제 ${n + 2}`, due_at: due, submitted: false }));
   return {
     origin,
     user_id: user,
     term: { id: '31', name: '2025년 1학기' },
-    courses: [{ id: 1201, name: '자료구조', term_id: '31', complete: true, assignments: [{ id: 90011, title: '과제 1', due_at: due, submitted: false }] }],
+    courses: [
+      { id: 1201, name: '자료구조', term_id: '31', complete: true, assignments: [{ id: 90011, title: '과제 1', due_at: due, submitted: false }, ...extra] },
+    ],
   };
+}
+
+/** A calendar that starts an erase when the mirror writes its first event. */
+class ErasedAtFirstEvent extends LocalCalendar {
+  erasing: Promise<void> | null = null;
+
+  override createEvent(calendarId: string, event: EventFields): Promise<string> {
+    this.erasing ??= eraseLocalAssignments();
+    return super.createEvent(calendarId, event);
+  }
 }
 
 let calendar: LocalCalendar;
@@ -106,5 +125,19 @@ describe('saveSession', () => {
     expect(await getSetting('calendar_error')).toBe(text);
     expect(await getAssignments('31')).toHaveLength(1);
     expect(await getSetting('connection')).toBe('connected');
+  });
+
+  it("is final against an erase that starts at the mirror's first event write: no link, row or setting is left", async () => {
+    const erasing = new ErasedAtFirstEvent();
+    install({ sqlite: nodeSqlite(), calendar: erasing, scheduler: new LocalScheduler(), secureStore: new LocalSecureStore(), cookies: new LocalCookieStore() });
+    await setSetting('calendar', erasing.addCalendar({ title: '학교 과제' }).id);
+    await expect(saveSession(payload(4821, '2025-03-14T23:59:00+09:00', 5), origin, '31', terms)).rejects.toThrow(ENDED);
+    await erasing.erasing;
+    const db = await database();
+    expect(await db.all('SELECT * FROM calendar_links')).toEqual([]);
+    expect(await db.all('SELECT * FROM assignments')).toEqual([]);
+    expect(await settingKeys()).toEqual([]);
+    // The one event whose write was under way when the erase began stays, as every event does after an erase.
+    expect(erasing.eventsOf((await erasing.calendars())[0]?.id ?? '')).toHaveLength(1);
   });
 });

@@ -1,6 +1,8 @@
 // Storing one collected term. Validation comes before any write and the rows
 // and the import's settings go in one transaction, so a refused or failed
 // import leaves the store as it was; only the calendar mirror may fail after.
+// An erase or a disconnect ends the save: nothing reaches the store or the
+// calendar after it.
 import { exportCalendarNoted } from '../calendar/export';
 import { saveCourses } from '../store/assignments';
 import { getSetting } from '../store/database';
@@ -9,6 +11,8 @@ import type { Term } from '../store/records';
 import { termsText } from '../store/terms';
 import { nowIso } from '../core/instants';
 import { sessionPayload } from '../school/payload';
+import type { SyncRun } from '../sync/runs';
+import { underEnding } from './underEnding';
 
 export interface SessionSummary {
   added: number;
@@ -18,7 +22,13 @@ export interface SessionSummary {
   calendarError: string;
 }
 
-export async function saveSession(payload: unknown, origin: string, term: string, usableTerms: readonly Term[]): Promise<SessionSummary> {
+/** Saves under `run` when one is given (a refresh that began earlier), else under a run of its own. */
+export function saveSession(payload: unknown, origin: string, term: string, usableTerms: readonly Term[], run?: SyncRun): Promise<SessionSummary> {
+  const save = (under: SyncRun) => saveUnder(under, payload, origin, term, usableTerms);
+  return run === undefined ? underEnding(save) : save(run);
+}
+
+async function saveUnder(run: SyncRun, payload: unknown, origin: string, term: string, usableTerms: readonly Term[]): Promise<SessionSummary> {
   const session = sessionPayload(payload, origin, term, await getSetting(SETTING.owner));
   // Written in this order.
   const settings: Settings = {
@@ -34,7 +44,7 @@ export async function saveSession(payload: unknown, origin: string, term: string
     [SETTING.syncError]: '',
     [SETTING.daily]: 'false',
   };
-  const counts = await saveCourses(session.courses, session.term, settings);
-  const calendarError = await exportCalendarNoted(session.term);
+  const counts = await run.write(() => saveCourses(session.courses, session.term, settings));
+  const calendarError = await exportCalendarNoted(session.term, run);
   return { ...counts, courses: session.courses.length, calendarError };
 }

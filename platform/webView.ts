@@ -57,6 +57,12 @@ export interface WebViewProps extends WebViewEvents {
   allowNavigation(address: string, inFrame?: boolean): boolean;
   /** False while the page must not take touches. */
   interactive: boolean;
+  /**
+   * The page loads and runs out of sight: not drawn, outside the accessibility
+   * tree and taking no input. On a phone it stays in the view tree, where the
+   * system lays it out; a web view it does not lay out may never load.
+   */
+  hidden?: boolean;
   ref?: Ref<WebViewHandle>;
 }
 

@@ -44,19 +44,26 @@ export function webViewHandlers(webView: BrowserWebView, app: Page, limits: Post
   return {
     open: async (args) => {
       const view = whole(args, 0);
-      await webView.open(text(args, 1), settings(args, 2), {
-        allowNavigation: async (address, inFrame) => (await tell(view, inFrame ? 'allowFrameNavigation' : 'allowNavigation', address)) === true,
-        loadStart: told(view, 'loadStart'),
-        navigationChange: told(view, 'navigationChange'),
-        loadEnd: told(view, 'loadEnd'),
-        loadError: told(view, 'loadError'),
-        message: (posted) => {
-          if (!posts.admit(posted.data.length)) return;
-          void tell(view, 'message', posted)
-            .catch(() => undefined)
-            .finally(() => posts.done());
+      const hidden = args[3] ?? false;
+      if (typeof hidden !== 'boolean') throw new Error('argument 3 is not a flag');
+      await webView.open(
+        text(args, 1),
+        settings(args, 2),
+        {
+          allowNavigation: async (address, inFrame) => (await tell(view, inFrame ? 'allowFrameNavigation' : 'allowNavigation', address)) === true,
+          loadStart: told(view, 'loadStart'),
+          navigationChange: told(view, 'navigationChange'),
+          loadEnd: told(view, 'loadEnd'),
+          loadError: told(view, 'loadError'),
+          message: (posted) => {
+            if (!posts.admit(posted.data.length)) return;
+            void tell(view, 'message', posted)
+              .catch(() => undefined)
+              .finally(() => posts.done());
+          },
         },
-      });
+        { hidden },
+      );
     },
     inject: (args) => webView.inject(text(args, 0)),
     interactive: (args) => {

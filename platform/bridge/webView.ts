@@ -31,10 +31,10 @@ export function bridgeWebView(call: HostCall): WebViewFacility {
   };
   Reflect.set(globalThis, WEB_VIEW_EVENTS, events);
   const controller: WebViewController = {
-    open: async (address, settings, next) => {
+    open: async (address, settings, next, options) => {
       view += 1;
       listener = next;
-      await call('webView', 'open', [view, address, settings]);
+      await call('webView', 'open', [view, address, settings, options?.hidden === true]);
     },
     inject: async (text) => void (await call('webView', 'inject', [text])),
     setInteractive: async (on) => void (await call('webView', 'interactive', [on])),

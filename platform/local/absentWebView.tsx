@@ -10,7 +10,7 @@ function WebView(props: WebViewProps) {
   useEffect(() => {
     latest.current.onLoadError(latest.current.source);
   }, []);
-  return <View style={{ flex: 1 }} />;
+  return props.hidden === true ? null : <View style={{ flex: 1 }} />;
 }
 
 export const absentWebView: WebViewFacility = { WebView };

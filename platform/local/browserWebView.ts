@@ -35,6 +35,11 @@ export interface BrowserWebViewListener {
   loadError(address: string): void;
 }
 
+export interface OpenOptions {
+  /** Out of sight: its window minimized where there is one, and deaf to input. */
+  hidden?: boolean;
+}
+
 export interface BrowserWebViewOptions {
   /** Where the cookies are kept between runs; none keeps them for this run only. */
   storageFile?: string;
@@ -53,6 +58,16 @@ function contextGone(error: unknown): boolean {
     error instanceof Error &&
     /Target page, context or browser has been closed|Target closed|Execution context was destroyed|navigat|Session closed/i.test(error.message)
   );
+}
+
+/** Minimizes the page's window; a headless browser has none to minimize. */
+async function minimized(cdp: CDPSession): Promise<void> {
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+  } catch (error) {
+    if (contextGone(error)) throw error;
+  }
 }
 
 const withoutFragment = (address: string): string => address.split('#', 1)[0] ?? address;
@@ -88,6 +103,7 @@ export class BrowserWebView {
   private creating = false;
   private pageSession: CDPSession | null = null;
   private interactive = true;
+  private hidden = false;
   private opening: Promise<void> = Promise.resolve();
   private saving: Promise<void> | null = null;
   private saveAgain = false;
@@ -132,7 +148,7 @@ export class BrowserWebView {
   }
 
   /** Opens `address` in a new page, closing the one before; resolves once the page is wired and its first load has begun. */
-  open(address: string, settings: WebViewSettings, listener: BrowserWebViewListener): Promise<void> {
+  open(address: string, settings: WebViewSettings, listener: BrowserWebViewListener, options: OpenOptions = {}): Promise<void> {
     // An earlier open that failed was reported to its own caller; it must not block this one.
     this.opening = this.opening
       .catch(() => undefined)
@@ -146,6 +162,7 @@ export class BrowserWebView {
           this.creating = false;
         }
         this.page = page;
+        this.hidden = options.hidden === true;
         this.shown = { page, listener, accepted: new Set(), last: '', held: false, loadedWhileHeld: false, commits: 0 };
         await this.prepare(page, settings, listener);
         void this.navigate(page, address, listener);
@@ -165,12 +182,16 @@ export class BrowserWebView {
     }
   }
 
+  private get ignoresInput(): boolean {
+    return this.hidden || !this.interactive;
+  }
+
   /** Whether the page takes the user's mouse and keys; a page opened later starts the same way. */
   async setInteractive(on: boolean): Promise<void> {
     this.interactive = on;
     await this.opening;
     try {
-      await this.pageSession?.send('Input.setIgnoreInputEvents', { ignore: !this.interactive });
+      await this.pageSession?.send('Input.setIgnoreInputEvents', { ignore: this.ignoresInput });
     } catch (error) {
       if (!contextGone(error)) throw error;
     }
@@ -306,7 +327,8 @@ export class BrowserWebView {
     const cdp: CDPSession = await this.context.newCDPSession(page);
     this.pageSession = cdp;
     // The browser drops the input itself, so it holds across the page's own navigations.
-    if (!this.interactive) await cdp.send('Input.setIgnoreInputEvents', { ignore: true });
+    if (this.ignoresInput) await cdp.send('Input.setIgnoreInputEvents', { ignore: true });
+    if (this.hidden) await minimized(cdp);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !settings.cache });
     await cdp.send('Network.setCookieControls', { enableThirdPartyCookieRestriction: !settings.thirdPartyCookies });

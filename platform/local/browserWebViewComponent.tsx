@@ -24,31 +24,38 @@ export function browserWebView(controller: WebViewController): WebViewFacility {
       [],
     );
     useEffect(() => {
-      const { source, settings } = latest.current;
+      const { source, settings, hidden } = latest.current;
       controller
-        .open(source, settings, {
-          allowNavigation: (address, inFrame) => {
-            const allowed = latest.current.allowNavigation(address, inFrame);
-            // A frame inside the page never moved the page: nothing to tell the student.
-            if (!allowed && !inFrame) latest.current.onNavigationRefused(address);
-            return allowed;
+        .open(
+          source,
+          settings,
+          {
+            allowNavigation: (address, inFrame) => {
+              const allowed = latest.current.allowNavigation(address, inFrame);
+              // A frame inside the page never moved the page: nothing to tell the student.
+              if (!allowed && !inFrame) latest.current.onNavigationRefused(address);
+              return allowed;
+            },
+            loadStart: (address) => latest.current.onLoadStart(address),
+            navigationChange: (address) => latest.current.onNavigationChange(address),
+            loadEnd: (address) => latest.current.onLoadEnd(address),
+            message: (message) => latest.current.onMessage(message),
+            loadError: (address) => latest.current.onLoadError(address),
           },
-          loadStart: (address) => latest.current.onLoadStart(address),
-          navigationChange: (address) => latest.current.onNavigationChange(address),
-          loadEnd: (address) => latest.current.onLoadEnd(address),
-          message: (message) => latest.current.onMessage(message),
-          loadError: (address) => latest.current.onLoadError(address),
-        })
+          { hidden: hidden === true },
+        )
         .catch(() => latest.current.onLoadError(source));
       return () => {
         void controller.close();
       };
     }, []);
+    const interactive = props.interactive && props.hidden !== true;
     useEffect(() => {
       // The page is drawn outside this view, so the view's own pointer setting cannot stop its input.
-      controller.setInteractive(props.interactive).catch(() => undefined);
-    }, [props.interactive]);
-    return <View style={{ flex: 1 }} pointerEvents={props.interactive ? 'auto' : 'none'} />;
+      controller.setInteractive(interactive).catch(() => undefined);
+    }, [interactive]);
+    if (props.hidden === true) return null;
+    return <View style={{ flex: 1 }} pointerEvents={interactive ? 'auto' : 'none'} />;
   }
   return { WebView };
 }

@@ -81,6 +81,7 @@ function scriptedView(host: ScriptedWebView): WebViewFacility['WebView'] {
       host.address = latest.current.source;
       return () => host.unmount(latest.current);
     }, []);
+    if (props.hidden === true) return null;
     return <View style={{ flex: 1 }} pointerEvents={props.interactive ? 'auto' : 'none'} />;
   };
 }

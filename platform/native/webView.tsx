@@ -8,6 +8,8 @@ import { moduleEvents, moduleSettings, type ModuleOs } from './webViewProps';
 
 // Long enough for the events the module sends together to arrive first.
 const HELD_END = 100;
+// Laid out, so that it loads, but one transparent point in a corner.
+const HIDDEN = { position: 'absolute', left: 0, top: 0, width: 1, height: 1, opacity: 0 } as const;
 
 function WebView(props: WebViewProps) {
   const view = useRef<ModuleWebView>(null);
@@ -41,8 +43,14 @@ function WebView(props: WebViewProps) {
     }),
     [],
   );
+  const hidden = props.hidden === true;
   return (
-    <View style={{ flex: 1 }} pointerEvents={props.interactive ? 'auto' : 'none'}>
+    <View
+      style={hidden ? HIDDEN : { flex: 1 }}
+      pointerEvents={props.interactive && !hidden ? 'auto' : 'none'}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
       <ModuleWebView key={generation} ref={view} style={{ flex: 1 }} {...moduleSettings(props.source, props.settings, os)} {...events} />
     </View>
   );

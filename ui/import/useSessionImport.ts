@@ -5,12 +5,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { asRecord } from '../../core/outside';
 import { isClassroom, schoolEntry, schoolNavigation, usableTerm } from '../../school/addresses';
-import { injectedScript, PROGRESS_KIND } from '../../school/collector';
-import { MAX_COURSES } from '../../school/payload';
+import { injectedScript } from '../../school/collector';
 import { saveSession } from '../../operations/saveSession';
 import type { Term } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
-import { MAX_POSTED_MESSAGE, type WebViewHandle, type WebViewMessage } from '../../platform/webView';
+import type { WebViewHandle, WebViewMessage } from '../../platform/webView';
+import { MAX_MESSAGE, postedAnswer, type ImportRequest, type Progress, type RequestMode } from './postedAnswer';
 import { messageOf } from '../../core/failures';
 import { ShownError } from '../../core/shownError';
 
@@ -25,7 +25,7 @@ export interface SessionImportProps {
 }
 
 export const ANSWER_TIMEOUT = 210_000;
-export const MAX_MESSAGE = MAX_POSTED_MESSAGE;
+export { MAX_MESSAGE };
 
 export const MESSAGES = {
   signIn: '학교 페이지에서 로그인이 필요하면 로그인해 주세요. 로그인 후 자동으로 확인합니다.',
@@ -45,15 +45,6 @@ export const MESSAGES = {
   retryLine: '학교 로그인을 마치고 vAR 강의실로 이동해 주세요. 아래 버튼으로 다시 확인할 수 있어요.',
 } as const;
 
-export type RequestMode = 'terms' | 'semester';
-
-export interface ImportRequest {
-  id: string;
-  origin: string;
-  mode: RequestMode;
-  term: string;
-}
-
 export interface ImportView {
   message: string;
   busy: boolean;
@@ -68,18 +59,6 @@ export interface ImportView {
   reopened: number;
   /** The course the pending semester request reads, of how many; null before the first report. */
   progress: Progress | null;
-}
-
-export interface Progress {
-  course: number;
-  courses: number;
-}
-
-/** The report of a progress message, when it is one that can be true: no more courses than a term may hold. */
-function progressOf(e: Record<string, unknown>): Progress | null {
-  const { course, courses } = e;
-  if (typeof course !== 'number' || typeof courses !== 'number' || !Number.isInteger(course) || !Number.isInteger(courses)) return null;
-  return course >= 1 && course <= courses && courses <= MAX_COURSES ? { course, courses } : null;
 }
 
 export function progressText({ course, courses }: Progress): string {
@@ -106,14 +85,6 @@ export interface SessionImportModel {
 function hostOf(address: string): string | null {
   try {
     return new URL(address).host;
-  } catch {
-    return null;
-  }
-}
-
-function originOfAddress(address: string): string | null {
-  try {
-    return new URL(address).origin;
   } catch {
     return null;
   }
@@ -253,27 +224,19 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
   const receive = useCallback(
     async (message: WebViewMessage) => {
       const asked = pending.current;
-      if (asked === null || saving.current || message.data.length > MAX_MESSAGE) return;
+      if (asked === null || saving.current) return;
+      const posted = postedAnswer(asked, message);
+      if (posted.kind === 'ignored') return;
       try {
-        let envelope: unknown;
-        try {
-          envelope = JSON.parse(message.data);
-        } catch {
-          throw new ShownError(MESSAGES.unreadable);
-        }
-        if (envelope === null) throw new ShownError(MESSAGES.unreadable);
-        const e = asRecord(envelope);
-        if (e === undefined || e.id !== asked.id || e.origin !== asked.origin) return;
-        if (!schoolNavigation(message.url) || originOfAddress(message.url) !== asked.origin) return;
+        if (posted.kind === 'unreadable') throw new ShownError(MESSAGES.unreadable);
         // A report of progress is never the answer: the request and its timer go on.
-        if (e.kind === PROGRESS_KIND) {
-          const progress = progressOf(e);
-          if (asked.mode === 'semester' && progress !== null) show({ progress });
+        if (posted.kind === 'progress') {
+          if (asked.mode === 'semester' && posted.progress !== null) show({ progress: posted.progress });
           return;
         }
         cancelRequest();
         show({ busy: false });
-        await answer(asked, e.result);
+        await answer(asked, posted.result);
       } catch (error) {
         fail({ message: messageOf(error, MESSAGES.failed) });
       } finally {
