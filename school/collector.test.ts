@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { schoolDomain } from '../core/config';
-import { collectorSource, injectedScript, SCHOOL_DOMAIN_SLOT, withSchoolDomain } from './collector';
+import { collectorSource, injectedScript, LOGIN_FAILURES, SCHOOL_DOMAIN_SLOT, withSchoolDomain } from './collector';
 import { collectorTemplate } from './collectorSource.generated';
 
 describe('collectorSource', () => {
@@ -24,5 +24,9 @@ describe('collectorSource', () => {
     const text = injectedScript('semester', '31', 'r-1');
     expect(text.startsWith(`(function () {\n${collectorSource}\ncollect("semester", "31", false, function (course, courses) {`)).toBe(true);
     expect(text.endsWith('\ntrue;')).toBe(true);
+  });
+
+  it.each(LOGIN_FAILURES)('fails with the login sentence %j that a quiet refresh takes for a lapsed login', (sentence) => {
+    expect(collectorTemplate).toContain(`'${sentence}'`);
   });
 });

@@ -22,6 +22,8 @@ export const SETTING = {
   calendarReminderDays: 'calendar_reminder_days',
   calendarError: 'calendar_error',
   calendarLastSuccess: 'calendar_last_success',
+  /** "false" turns the refresh on opening off; it is on by default. */
+  autoRefresh: 'auto_refresh',
   accountBinding: 'peltaro_auth_uid',
   /** The one row an erase keeps. */
   schoolUid: 'school_uid',

@@ -26,6 +26,8 @@ import { DISABLED_OPACITY, TARGET } from '../../theme/styles';
 import { Toggle } from '../parts/Toggle';
 import { useFocusReturn } from '../parts/useFocusReturn';
 import { WeekAhead } from './WeekAhead';
+import { AgeLine } from './AgeLine';
+import type { DataAge } from './dataAge';
 import { font, space } from '../../theme/scales';
 
 export interface AssignmentsTabProps {
@@ -41,6 +43,12 @@ export interface AssignmentsTabProps {
   termName: string | undefined;
   hasTerm: boolean;
   lastSuccess: string | null;
+  /** How old the list is; null before the first read. */
+  age: DataAge | null;
+  refreshing: boolean;
+  loginLapsed: boolean;
+  /** The list was pulled down. */
+  onPull: () => void;
   recentChanges: DueChange[];
   shownMonth: Month;
   now: number;
@@ -86,6 +94,16 @@ export function AssignmentsTab(props: AssignmentsTabProps) {
         <Text style={styles.termName}>{props.termName ?? 'vAR을 연결해 주세요'}</Text>
         <Text style={[shared.caption, styles.termCaption]}>버튼을 눌러 확인</Text>
       </View>
+      <AgeLine
+        age={props.age}
+        refreshing={props.refreshing}
+        lapsed={props.loginLapsed}
+        busy={busy}
+        onImport={() => {
+          importer.opened();
+          props.onRefresh();
+        }}
+      />
       <View style={styles.status}>
         <Text style={[shared.caption, styles.statusText]}>
           {props.lastSuccess === null ? '아직 확인한 일정이 없어요' : `최근 전체 확인 ${dueText(props.lastSuccess)}`}
@@ -161,7 +179,7 @@ export function AssignmentsTab(props: AssignmentsTabProps) {
           <RecentChanges changes={props.recentChanges} />
         </>
       }
-      refreshControl={facility('pullToRefresh').control({ refreshing: busy, onRefresh: props.onRefresh })}
+      refreshControl={facility('pullToRefresh').control({ refreshing: busy || props.refreshing, onRefresh: props.onPull })}
       contentContainerStyle={styles.content}
       style={styles.list}
     />

@@ -18,6 +18,7 @@ import { currentTerm } from './screenState';
 import { TabBar } from './TabBar';
 import { TABS } from './tabs';
 import { themed } from '../parts/theme';
+import { dataAge, JUST_NOW } from '../main/dataAge';
 import type { ScreenModel } from './useScreen';
 
 export interface ScreenViewProps {
@@ -59,6 +60,8 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
               busy={state.busy}
               steps={steps}
               onRefresh={model.refresh}
+              autoRefresh={state.autoRefresh}
+              onToggleAutoRefresh={model.toggleAutoRefresh}
               onPreviewCalendar={model.previewCalendar}
               onTour={openTour}
               tourOpen={tour !== null}
@@ -78,6 +81,11 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
               termName={termName}
               hasTerm={state.term !== ''}
               lastSuccess={state.lastSuccess}
+              // The tour's examples are made as it opens.
+              age={demo ? { text: JUST_NOW, stale: false } : dataAge(state.lastSuccess, now)}
+              refreshing={model.refreshing}
+              loginLapsed={model.loginLapsed}
+              onPull={model.pull}
               recentChanges={state.recentChanges}
               shownMonth={state.shownMonth}
               now={now}
@@ -104,6 +112,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
       )}
       {state.noticesOpen ? <OpenSourceNotices onClose={() => update({ noticesOpen: false })} /> : null}
       {tour}
+      {model.reader}
       {importShown ? (
         <SessionImport
           origin={state.origin}

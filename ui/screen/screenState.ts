@@ -20,6 +20,8 @@ export const FIRST_SCREENFUL = 30;
 /** What `readStored` reads from the store. */
 export interface StoredState {
   hidePast: boolean;
+  /** The term is read again when the app opens and the last read is old. */
+  autoRefresh: boolean;
   reminderDays: ReminderDay[];
   term: string;
   assignments: Assignment[];
@@ -65,6 +67,7 @@ export function initialState(now: number, demo = false): HeldState {
     tab: 'list',
     assignments: demo ? exampleAssignments(now) : [],
     courseFilter: [],
+    autoRefresh: true,
     firstScreen: null,
     terms: demo ? [EXAMPLE_TERM] : [],
     term: demo ? DEMO_TERM : '',
@@ -110,6 +113,7 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
   const text = (key: SettingKey): Promise<string> => started(getSetting(key).then((value) => value ?? ''));
   const asked = {
     hidePast: text(SETTING.hidePast),
+    autoRefresh: text(SETTING.autoRefresh),
     reminderDays: started(reminderDays()),
     term: text(SETTING.term),
     courseFilter: started(getSetting(SETTING.courseFilter)),
@@ -141,6 +145,7 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
     read.calendarName = (await asked.calendarName) || NO_CALENDAR;
     read.calendarLinked = (await asked.calendar) !== '';
     read.origin = (await asked.origin) || lmsDefaultOrigin;
+    read.autoRefresh = (await asked.autoRefresh) !== 'false';
     read.recentChanges = await changes;
   } finally {
     apply(read);

@@ -12,6 +12,9 @@ import { configureDaily } from '../../sync/daily';
 import { exampleAssignments } from '../main/demo';
 import { activeCourses, termCourses, toggledCourses, type Course } from '../main/courses';
 import { nextChange } from '../main/derived';
+import { nextAgeChange } from '../main/dataAge';
+import { refreshNotice, useQuietRefresh } from './useQuietRefresh';
+import type { ReactElement } from 'react';
 import { openAddress } from '../parts/links';
 import { useOneAtATime } from '../parts/useOneAtATime';
 import { previewCalendar } from '../main/preview';
@@ -44,7 +47,18 @@ export interface ScreenModel {
   failImport(): void;
   /** Demo mode: opens the calendar's own editor with the first future example. */
   previewCalendar(): void;
+  /** A quiet refresh of the term is under way. */
+  refreshing: boolean;
+  /** The last quiet refresh found the school's login gone. */
+  loginLapsed: boolean;
+  /** The list was pulled down. */
+  pull(): void;
+  toggleAutoRefresh(): void;
+  /** The quiet refresh's reader, drawn nowhere, while it runs. */
+  reader: ReactElement | null;
 }
+
+const MAX_WAIT = 2 ** 31 - 1;
 
 function failureText(error: unknown): string {
   return messageOf(error, '다시 시도해 주세요.');
@@ -72,11 +86,14 @@ export function useScreen(demo: boolean): ScreenModel {
   }, []);
 
   const loaded = useRef(false);
+  // The stored state has been read once: what a refresh on opening decides by is known.
+  const [ready, setReady] = useState(false);
   const load = useCallback(async () => {
     if (demo) return;
     const first = !loaded.current;
     loaded.current = true;
     await readStored(update, first);
+    if (mounted.current) setReady(true);
   }, [demo, update]);
 
   const reload = useCallback(async () => {
@@ -102,6 +119,26 @@ export function useScreen(demo: boolean): ScreenModel {
     },
     [demo, reload, run],
   );
+
+  const openImport = useCallback(() => void action(async () => update({ chooseSemester: false, importOpen: true })), [action, update]);
+  const quiet = useQuietRefresh({
+    demo,
+    loaded: ready,
+    term: held.term,
+    origin: held.origin,
+    connection: held.connection,
+    lastSuccess: held.lastSuccess,
+    autoRefresh: held.autoRefresh,
+    importOpen: held.importOpen,
+    busy,
+    onSaved: (summary) => {
+      const text = refreshNotice(summary);
+      if (text !== '') update({ notice: text });
+      void reload();
+    },
+    onImport: openImport,
+    onNotice: (notice) => update({ notice }),
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -135,9 +172,11 @@ export function useScreen(demo: boolean): ScreenModel {
   );
 
   useEffect(() => {
-    const timer = setTimeout(retime, Math.max(0, nextChange(state.assignments, now) - Date.now()));
+    const next = Math.min(nextChange(state.assignments, now), demo ? Infinity : nextAgeChange(state.lastSuccess, now));
+    // A timer cannot wait longer than a signed 32-bit count of milliseconds.
+    const timer = setTimeout(retime, Math.min(MAX_WAIT, Math.max(0, next - Date.now())));
     return () => clearTimeout(timer);
-  }, [state.assignments, now, retime]);
+  }, [state.assignments, state.lastSuccess, demo, now, retime]);
 
   return useMemo(
     () => ({
@@ -152,7 +191,7 @@ export function useScreen(demo: boolean): ScreenModel {
           update({ assignments: exampleAssignments(Date.now()), notice: '예시 과제를 다시 불러왔어요' });
           return;
         }
-        void action(async () => update({ chooseSemester: false, importOpen: true }));
+        openImport();
       },
       toggleDone: (a) => {
         if (demo) {
@@ -206,7 +245,17 @@ export function useScreen(demo: boolean): ScreenModel {
       previewCalendar: () => {
         void previewCalendar(state.assignments, Date.now());
       },
+      refreshing: quiet.running,
+      loginLapsed: quiet.lapsed,
+      pull: () => {
+        if (demo) update({ assignments: exampleAssignments(Date.now()), notice: '예시 과제를 다시 불러왔어요' });
+        else quiet.pull();
+      },
+      toggleAutoRefresh: () => {
+        void action(() => setSetting(SETTING.autoRefresh, state.autoRefresh ? 'false' : 'true'));
+      },
+      reader: quiet.reader,
     }),
-    [state, demo, now, courses, chosenCourses, update, change, load, action, reload],
+    [state, demo, now, courses, chosenCourses, update, change, load, action, reload, openImport, quiet],
   );
 }

@@ -17,6 +17,9 @@ import { NOTICES_TITLE } from './OpenSourceNotices';
 import { openAddress, sendFeedback } from '../parts/links';
 import { CLEAN_UP, chooseTermAgain, cleanUpCalendar, disconnect, erase, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
+import { Toggle } from '../parts/Toggle';
+
+export const AUTO_REFRESH = '앱을 열 때 자동으로 새로 확인';
 import { themed, useShared } from '../parts/theme';
 import { useFocusReturn } from '../parts/useFocusReturn';
 import { font, space } from '../../theme/scales';
@@ -39,6 +42,9 @@ export interface SettingsTabProps {
   busy: boolean;
   steps: Steps;
   onRefresh: () => void;
+  /** The term is read again on opening when it is old. */
+  autoRefresh: boolean;
+  onToggleAutoRefresh: () => void;
   /** Demo mode: opens the calendar's own editor with an example. */
   onPreviewCalendar: () => void;
   onTour: () => void;
@@ -49,7 +55,10 @@ export interface SettingsTabProps {
   onExit: (() => void) | undefined;
 }
 
-type VarCardProps = Pick<SettingsTabProps, 'connection' | 'calendarName' | 'calendarLinked' | 'termName' | 'importOpen' | 'busy' | 'steps' | 'onRefresh'>;
+type VarCardProps = Pick<
+  SettingsTabProps,
+  'connection' | 'calendarName' | 'calendarLinked' | 'termName' | 'importOpen' | 'busy' | 'steps' | 'onRefresh' | 'autoRefresh' | 'onToggleAutoRefresh'
+>;
 
 const PILLS = new Map([
   ['connected', '연결됨'],
@@ -60,7 +69,7 @@ export function connectionPill(connection: string): string {
   return PILLS.get(connection) ?? '연결 안 됨';
 }
 
-function VarCard({ connection, calendarName, calendarLinked, termName, importOpen, busy, steps, onRefresh }: VarCardProps) {
+function VarCard({ connection, calendarName, calendarLinked, termName, importOpen, busy, steps, onRefresh, autoRefresh, onToggleAutoRefresh }: VarCardProps) {
   const styles = useStyles();
   const shared = useShared();
   const importing = useFocusReturn(importOpen, busy);
@@ -95,6 +104,7 @@ function VarCard({ connection, calendarName, calendarLinked, termName, importOpe
           chooseTermAgain(steps);
         }}
       />
+      <Toggle title={AUTO_REFRESH} checked={autoRefresh} disabled={busy} onPress={onToggleAutoRefresh} />
       <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(steps)} />
       {/* The erase forgets the linked calendar, and with it the way to the app's events there. */}
       {calendarLinked ? <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(steps, calendarName)} /> : null}
@@ -143,6 +153,8 @@ export function SettingsTab(props: SettingsTabProps) {
             busy={busy}
             steps={steps}
             onRefresh={props.onRefresh}
+            autoRefresh={props.autoRefresh}
+            onToggleAutoRefresh={props.onToggleAutoRefresh}
           />
           <CalendarCard
             calendarName={calendarName}
