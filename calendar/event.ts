@@ -5,8 +5,10 @@ import { HOUR, SEOUL_ZONE, isoUtc, parseInstant } from '../core/instants';
 import type { Assignment } from '../store/records';
 import { ShownError } from '../core/shownError';
 
-/** A day of the reminder choice: the alarm fires that many days before the deadline. */
-export type ReminderDay = 1 | 2 | 3;
+/** The days of the reminder choice, in the order offered: the alarm fires that many days before the deadline. */
+export const REMINDER_CHOICES = [1, 2, 3] as const;
+
+export type ReminderDay = (typeof REMINDER_CHOICES)[number];
 
 /** The closing bracket keeps the tag of ".../1" from matching inside the tag of ".../12". */
 export function markerTag(assignmentId: string): string {

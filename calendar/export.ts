@@ -21,11 +21,11 @@ import { SETTING } from '../store/settingKeys';
 import type { Assignment, CalendarLink } from '../store/records';
 import { assignmentRow } from '../store/rows';
 import { messageOf } from '../core/failures';
-import { type ReminderDay, alarmDays, carriesMarker, dueMillis, eventFields, fingerprint, markerTag } from './event';
+import { REMINDER_CHOICES, type ReminderDay, alarmDays, carriesMarker, dueMillis, eventFields, fingerprint, markerTag } from './event';
 import { deleteLink, readLink, writeLink } from './links';
 import { ShownError } from '../core/shownError';
 
-export type { ReminderDay } from './event';
+export { REMINDER_CHOICES, type ReminderDay } from './event';
 
 /** What a failed mirror that carries no sentence of its own is told as. */
 export const CALENDAR_FAILED = '캘린더 반영 실패';
@@ -39,8 +39,6 @@ const BUDGET_SPENT = '일부 캘린더 일정의 반영이 남았습니다. 다�
 const EDITED_LIVE = '직접 수정된 연결 정보를 확인해 주세요. 다른 일정은 덮어쓰지 않습니다.';
 const EDITED_RETIRED = '캘린더 일정의 연결 정보가 달라 수정하지 않았습니다.';
 
-const CHOICES: readonly ReminderDay[] = [1, 2, 3];
-
 /** The stored reminder choice; anything unusable means one day before. */
 export function parseReminderDays(value: string | null): ReminderDay[] {
   if (value === null) return [1];
@@ -51,7 +49,7 @@ export function parseReminderDays(value: string | null): ReminderDay[] {
     return [1];
   }
   if (!Array.isArray(parsed)) return [1];
-  return CHOICES.filter((day) => parsed.includes(day));
+  return REMINDER_CHOICES.filter((day) => parsed.includes(day));
 }
 
 export async function reminderDays(): Promise<ReminderDay[]> {

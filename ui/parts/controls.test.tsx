@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceOrigin } from '../../core/config';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { Button } from './Button';
 import { sendFeedback } from './links';
+import { TitledLayer } from './TitledLayer';
 import { Toggle } from './Toggle';
 import { useFocusReturn } from './useFocusReturn';
 
@@ -32,6 +33,33 @@ describe('Button and Toggle', () => {
     render(<Button title="저장" onPress={onPress} secondary />);
     fireEvent.click(screen.getByRole('button', { name: '저장' }));
     expect(onPress).toHaveBeenCalledOnce();
+  });
+});
+
+describe('TitledLayer', () => {
+  /** Ends the slide-in, after which the layer answers the back request (Escape in a page). */
+  function slideIn(): void {
+    // React listens under the prefixed name where the page lacks AnimationEvent, as jsdom does.
+    const content = document.querySelector('[aria-modal="true"]');
+    for (let node = content; node !== null; node = node.parentElement) node.dispatchEvent(new Event('webkitAnimationEnd', { bubbles: true }));
+  }
+
+  it.each([
+    [false, 2],
+    [true, 0],
+  ])('with the close disabled (%s), the close link and the back request close it %i times', (closeDisabled, closes) => {
+    const onClose = vi.fn();
+    render(
+      <TitledLayer title="제목" onClose={onClose} closeDisabled={closeDisabled}>
+        {null}
+      </TitledLayer>,
+    );
+    const link = screen.getByRole('link', { name: '닫기' });
+    expect(link.getAttribute('aria-disabled') === 'true').toBe(closeDisabled);
+    fireEvent.click(link);
+    act(slideIn);
+    fireEvent.keyUp(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(closes);
   });
 });
 

@@ -3,8 +3,8 @@
 // linked the removal of the app's events and the unlink.
 import { View } from 'react-native';
 import { Button } from '../parts/Button';
-import type { ReminderDay } from '../../calendar/export';
-import { CLEAN_UP, REMINDER_CHOICES, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar, type Steps } from './settingsSteps';
+import { REMINDER_CHOICES, type ReminderDay } from '../../calendar/export';
+import { CLEAN_UP, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';

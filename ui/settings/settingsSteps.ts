@@ -28,8 +28,6 @@ export interface Steps {
   update(patch: StepPatch): void;
 }
 
-export const REMINDER_CHOICES: readonly ReminderDay[] = [1, 2, 3];
-
 const EXPORT_AFTER_REMINDERS_FAILED = '알림 설정은 저장했지만 캘린더에 일부 반영하지 못했습니다 연결을 확인한 뒤 알림 설정 적용을 다시 눌러주세요';
 
 export function chooseTermAgain(steps: Steps): void {
