@@ -76,6 +76,7 @@ describe('the local run', () => {
       '10-오픈소스-라이선스',
       '11-캘린더-탭',
       '12-전체-과목',
+      '13-새로-확인',
     ];
     expect(result.screenshots.map((f) => path.basename(f))).toEqual(steps.flatMap((s) => [`${s}.png`, `${s}-dark.png`]));
     for (const file of result.screenshots) expect(statSync(file).size).toBeGreaterThan(1000);

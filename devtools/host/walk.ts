@@ -6,7 +6,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { schoolDomain } from '../../core/config';
 import { DARK, LIGHT } from '../../theme/palettes';
-import { STUDENT } from '../lms/fixture';
+import { DAY } from '../../core/instants';
+import { seoulTime, STUDENT } from '../lms/fixture';
 import { LOCAL_CALENDAR, type Host } from './host';
 
 export interface WalkStep {
@@ -190,6 +191,9 @@ export async function importTerm(page: Page, host: Host, summary: string): Promi
 
 export const SAMPLE_SUMMARY = '2과목 확인 · 새 과제 3 · 마감 변경 0';
 
+/** The assignment whose deadline the school moves before the walk refreshes. */
+const REFRESH_MOVED = 90012;
+
 /**
  * The main job: sign-in, the import of the running term, the week ahead and
  * the course filter, the calendar and its reminders, the calendar tab (still
@@ -266,6 +270,25 @@ export const MAIN_JOB: readonly WalkStep[] = [
     },
   },
   { name: '전체 과목', run: (page) => courseChip(page, '전체', true) },
+  {
+    name: '새로 확인',
+    run: async (page, host) => {
+      // The school moves a deadline by a day; pulling the list reads the term again out of sight.
+      standIn(host).lms.mutate((school) => {
+        const moved = school.courses.flatMap((c) => c.assignments).find((a) => a.id === REFRESH_MOVED);
+        const submission = moved?.submissions?.[STUDENT.login];
+        if (moved?.due_at === undefined || moved.due_at === null || submission === undefined) throw new Error('옮길 과제가 없습니다.');
+        const later = seoulTime(Date.parse(moved.due_at) + DAY);
+        moved.due_at = later;
+        submission.cached_due_date = later;
+      });
+      await page.getByRole('tab', { name: '과제' }).click();
+      await page.getByRole('button', { name: '새로 고침', exact: true }).click();
+      await notice(page, '마감 변경 1건', '과제 가져오기');
+      await page.getByText('방금 확인했어요').waitFor();
+      if ((await page.getByRole('heading', { name: 'vAR 과제 가져오기' }).count()) > 0) throw new Error('가져오기 화면이 열렸습니다.');
+    },
+  },
 ];
 
 export interface WalkResult {

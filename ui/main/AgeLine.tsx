@@ -42,7 +42,11 @@ export function AgeLine({ age, refreshing, lapsed, busy, onImport }: AgeLineProp
       ) : age === null ? null : (
         <Text style={[shared.caption, styles.text]}>{age.text}</Text>
       )}
-      <View {...STATUS_REGION}>{status === '' ? null : <Text style={[shared.caption, styles.text]}>{status}</Text>}</View>
+      {refreshing ? (
+        <View {...STATUS_REGION}>
+          <Text style={[shared.caption, styles.text]}>{status}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
