@@ -105,12 +105,14 @@ describe('exampleAssignments', () => {
 
 describe('the demo tour', () => {
   it('opens on the list tab with the examples, their marks and counts 4 and 2', async () => {
-    await openTour();
+    const local = await openTour();
     const t = tour();
     expect(t.getByRole('tab', { name: '과제', selected: true })).toBeTruthy();
     expect(t.getByText('예시 학기')).toBeTruthy();
     expect(t.getByText('가상의 과제입니다 학교 계정이나 저장된 과제에 영향을 주지 않아요')).toBeTruthy();
     expect(t.getByText('아직 확인한 일정이 없어요')).toBeTruthy();
+    // The examples are made as the tour opens, and the tour reads nothing from the school.
+    expect(t.getByText('방금 확인했어요')).toBeTruthy();
     expect(counts()).toEqual(['남은 과제 4', '7일 이내 마감 2']);
     expect(
       outsideWeekAhead(t.getAllByRole('link'))
@@ -122,6 +124,8 @@ describe('the demo tour', () => {
     expect(t.getByText('마감일 미정')).toBeTruthy();
     expect(t.queryByText('실제 과제')).toBeNull();
     expect(t.queryByRole('alert')).toBeNull();
+    await press(t.getByRole('button', { name: '새로 고침' }));
+    expect(local.webView.mounted).toBe(false);
   });
 
   it('flips hide past and done marks on screen only; reloading the examples restores them with its notice', async () => {
