@@ -520,15 +520,18 @@ describe('exportAssignment', () => {
     expect(events()).toHaveLength(4);
   });
 
-  it('keeps its failure for the banner, and a success leaves an earlier failure standing', async () => {
-    const a = assignment('1', '11');
-    await collect([a]);
+  it('keeps its failure for the banner; while one is kept, the whole term is mirrored, which clears it', async () => {
+    const [a, b] = ['11', '12'].map((id) => assignment('1', id));
+    await collect([a!, b!]);
     provider.setPermission('denied');
-    expect(await exportAssignmentNoted(TERM, a.id)).toBe('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
+    expect(await exportAssignmentNoted(TERM, a!.id)).toBe('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
     expect(await getSetting('calendar_error')).toBe('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
     provider.setPermission('granted');
-    expect(await exportAssignmentNoted(TERM, a.id)).toBe('');
-    expect(await getSetting('calendar_error')).toBe('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
-    expect(events()).toHaveLength(1);
+    expect(await exportAssignmentNoted(TERM, a!.id)).toBe('');
+    expect([events().length, await getSetting('calendar_error')]).toEqual([2, '']);
+    await setDone(b!.id, true);
+    provider.faults.resetCalls();
+    expect(await exportAssignmentNoted(TERM, a!.id)).toBe('');
+    expect(provider.faults.calls('updateEvent')).toBe(0);
   });
 });

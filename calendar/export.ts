@@ -277,8 +277,13 @@ export async function exportCalendarNoted(term: string): Promise<string> {
   }
 }
 
-/** One row's mirror (`exportAssignment`) where nobody waits on it, its failure kept as the term's is. */
+/**
+ * One row's mirror (`exportAssignment`) where nobody waits on it, its failure
+ * kept as the term's is. A failure kept from before may have left other rows
+ * behind, so then the whole term is mirrored, which clears it once complete.
+ */
 export async function exportAssignmentNoted(term: string, id: string): Promise<string> {
+  if (((await getSetting(SETTING.calendarError)) ?? '') !== '') return exportCalendarNoted(term);
   try {
     await exportAssignment(term, id);
     return '';
