@@ -79,10 +79,16 @@ async function findAppEvents(now: number): Promise<AppEvents> {
  * Deletes the found events that still carry a marker, with the links to them
  * (also of those already gone), and gives back how many it deleted. One the
  * provider refuses does not keep the others; the run then fails at its end
- * saying how many went and how many not.
+ * saying how many went and how many not, and `then` does not run; else
+ * `then` runs before any mirror may start.
  */
-export function removeAppEvents(found: AppEvents): Promise<number> {
-  return betweenMirrors(() => removeFound(found));
+export function removeAppEvents(found: AppEvents, then: () => Promise<void> = async () => undefined): Promise<number> {
+  return betweenMirrors(async () => {
+    const removed = await removeFound(found);
+    // Still before the next mirror, which would put the events back into a calendar that stays linked.
+    await then();
+    return removed;
+  });
 }
 
 async function removeFound({ calendarId, eventIds }: AppEvents): Promise<number> {
