@@ -15,7 +15,7 @@ import { CalendarAccessNeeded, type CalendarEvent, type CalendarProvider, type D
 import { facility } from '../platform/registry';
 import type { SqlConnection } from '../platform/sqlite';
 import { serialQueue } from '../platform/serialQueue';
-import { DAY, MINUTE, isoUtc } from '../core/instants';
+import { DAY, INSTANT_RANGE, MINUTE, isoUtc } from '../core/instants';
 import { COLUMNS } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
 import { SETTING } from '../store/settingKeys';
@@ -97,9 +97,10 @@ async function linkedEvent(provider: CalendarProvider, eventId: string, marker: 
   return event !== null && !carriesMarker(event.notes, marker) ? 'edited' : event;
 }
 
-/** An event of an earlier run whose link was lost, found by its tag within a day of the deadline. */
+/** An event of an earlier run whose link was lost, found by its tag within a day of the deadline (as far as times can be written). */
 async function eventByMarker(provider: CalendarProvider, calendarId: string, due: number, marker: string): Promise<CalendarEvent | null> {
-  const nearby = await provider.eventsInRange(calendarId, isoUtc(due - DAY), isoUtc(due + DAY));
+  const [earliest, latest] = INSTANT_RANGE;
+  const nearby = await provider.eventsInRange(calendarId, isoUtc(Math.max(earliest, due - DAY)), isoUtc(Math.min(latest, due + DAY)));
   return nearby.find((e) => carriesMarker(e.notes, marker)) ?? null;
 }
 
