@@ -56,8 +56,8 @@ async function setUp(size: number): Promise<Setup> {
   const data = mkdtempSync(path.join(tmpdir(), 'peltaro-done-bench-'));
   const { sqlite, statements } = counted(nodeSqlite({ directory: data }));
   const calendar = new LocalCalendar({ folder: data, calendars: [CALENDAR] });
-  const use = (): void => install({ sqlite, calendar });
-  use();
+  const installed = (): void => install({ sqlite, calendar });
+  installed();
   const rows = termRows(size, Date.now());
   await saveCourses(courses(rows), TERM);
   await setSetting(SETTING.calendarReminderDays, '[1,3]');
@@ -68,7 +68,7 @@ async function setUp(size: number): Promise<Setup> {
   if (marked === undefined) throw new Error('no row to mark');
   let done = false;
   return {
-    use,
+    use: installed,
     toggle: async () => {
       done = !done;
       await setDone(marked.id, done);

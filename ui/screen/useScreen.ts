@@ -5,7 +5,7 @@ import { facility } from '../../platform/registry';
 import { exportAssignmentNoted } from '../../calendar/export';
 import { setDone } from '../../store/assignments';
 import { courseFilterText } from '../../store/courseFilter';
-import { getSetting, setSetting } from '../../store/database';
+import { setSetting } from '../../store/database';
 import { SETTING } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
