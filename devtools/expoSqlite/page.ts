@@ -60,7 +60,7 @@ function counted(db: ExpoDatabase): ExpoDatabase {
   };
 }
 
-export const LAB_CALENDAR = { id: 'school', title: '학교 일정', allowsModifications: true, sourceName: null, ownerAccount: null };
+const LAB_CALENDAR = { id: 'school', title: '학교 일정', allowsModifications: true, sourceName: null, ownerAccount: null };
 
 install({
   sqlite: expoSqlite(async (name) => counted(await openDatabaseAsync(name))),
