@@ -2,12 +2,13 @@
 // events in "calendar.db" of the data folder and each calendar written as an
 // .ics file there once the run's changes have settled (the write is timed as
 // part of the run). A first mirror of 2000 and of 20,000 rows, and an
-// unchanged run of 20,000 against reading the term's rows and their links.
+// unchanged run of 20,000 against reading the term's rows and their links,
+// one statement each.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { exportCalendar } from '../calendar/export';
-import { READ_LINK } from '../calendar/links';
+import { termLinks } from '../calendar/links';
 import { LOCAL_CALENDAR } from '../devtools/host/host';
 import { CALENDAR_DATABASE, LocalCalendar } from '../platform/local/calendar';
 import { nodeSqlite } from '../platform/local/sqlite';
@@ -133,10 +134,8 @@ export default async function run(): Promise<void> {
     // Baseline: what an unchanged run cannot avoid, on the same connection.
     const db = await database();
     const baselineRun = async (): Promise<void> => {
-      const rows = await db.all(`SELECT ${COLUMNS} FROM assignments WHERE term_id = ?`, [TERM]);
-      for (const row of rows) {
-        await db.get(READ_LINK, [(row as { id: string }).id, LOCAL_CALENDAR.id]);
-      }
+      await db.all(`SELECT ${COLUMNS} FROM assignments WHERE term_id = ?`, [TERM]);
+      await termLinks(db, TERM, LOCAL_CALENDAR.id);
     };
     // Both warm up first, so the ratio compares optimised code with optimised code.
     await baselineRun();
@@ -153,7 +152,7 @@ export default async function run(): Promise<void> {
     report(
       `calendar: exportCalendar into the desktop host's local calendar (calendar.db and .ics), file database`,
       {
-        [`baseline: ${LARGE} term rows + one link lookup per row`]: baseline,
+        [`baseline: ${LARGE} term rows and their links`]: baseline,
         [`first run, ${SMALL} rows (all created)`]: smallFirst,
         [`first run, ${LARGE} rows (all created)`]: largeFirst,
         [`unchanged run, ${LARGE} rows`]: unchanged,

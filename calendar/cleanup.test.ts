@@ -123,4 +123,21 @@ describe('appEvents and removeAppEvents', () => {
     expect(provider.eventsOf(calendar.id).map((e) => e.id)).toEqual([marked[0], kept]);
     expect(await links()).toEqual([marked[0], kept]);
   });
+
+  it.each([
+    ['the last day a time can be written', '9999-12-31T14:59:00.000Z'],
+    ['the first year', '0001-01-01T00:00:00.000Z'],
+    ['the first day a time can be written', '0000-01-01T02:00:00.000Z'],
+  ])('finds an event on %s with a few range queries, all of them within the writable years', async (_name, due) => {
+    const far = assignment('9', '10', Date.parse(due));
+    await saveCourses([{ id: '1', rows: [assignment('1', '10', NOW + DAY), far] }], '10');
+    await exportCalendar('10');
+    const made = provider.eventsOf(calendar.id).map((e) => e.id);
+    await (await database()).run('DELETE FROM calendar_links');
+    provider.faults.resetCalls();
+    const found = await appEvents(NOW);
+    expect(found.eventIds.slice().sort()).toEqual(made.slice().sort());
+    expect(made).toHaveLength(2);
+    expect(provider.faults.calls('eventsInRange')).toBeLessThanOrEqual(6);
+  });
 });

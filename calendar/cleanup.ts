@@ -6,7 +6,7 @@
 import { field } from '../core/outside';
 import { facility } from '../platform/registry';
 import { ShownError } from '../core/shownError';
-import { DAY, isoUtc, parseInstant } from '../core/instants';
+import { DAY, INSTANT_RANGE, isoUtc, parseInstant } from '../core/instants';
 import { database, getSetting } from '../store/database';
 import { SETTING } from '../store/settingKeys';
 import { carriesAnyMarker } from './event';
@@ -23,24 +23,46 @@ const YEAR = 365 * DAY;
 const SEARCH_SPAN = 180 * DAY;
 
 export const LINKED_EVENTS = 'SELECT event_id FROM calendar_links WHERE calendar_id = ?';
-export const DUE_RANGE = "SELECT MIN(due_at) AS first, MAX(due_at) AS last FROM assignments WHERE due_at IS NOT NULL AND due_at <> ''";
+export const STORED_DEADLINES = "SELECT DISTINCT due_at FROM assignments WHERE due_at IS NOT NULL AND due_at <> ''";
 export const DELETE_LINKS = 'DELETE FROM calendar_links WHERE calendar_id = ? AND event_id = ?';
 
-function millisOf(row: unknown, name: string): number | null {
-  const value = field(row, name);
-  return typeof value === 'string' ? parseInstant(value, true) : null;
-}
+type Span = [number, number];
 
 /**
- * The window searched for marked events that no link names: a year either
- * side of now, widened to every stored deadline, whose events lie within a
- * day of it.
+ * The spans searched for marked events that no link names: a year either
+ * side of now, and a day either side of each stored deadline, where the
+ * mirror puts its events. They stay inside the instants a time may be
+ * written with, and each query covers as many of them as fits in one.
  */
-async function searchWindow(now: number): Promise<[number, number]> {
-  const row = await (await database()).get(DUE_RANGE, []);
-  const first = millisOf(row, 'first');
-  const last = millisOf(row, 'last');
-  return [Math.min(now - YEAR, first === null ? now : first - DAY), Math.max(now + YEAR, last === null ? now : last + DAY)];
+function searchSpans(now: number, deadlines: readonly number[]): Span[] {
+  const [earliest, latest] = INSTANT_RANGE;
+  const wanted: Span[] = [[now - YEAR, now + YEAR] as Span, ...deadlines.map((due): Span => [due - DAY, due + DAY])]
+    .map(([from, to]): Span => [Math.max(earliest, from), Math.min(latest, to)])
+    .filter(([from, to]) => from < to)
+    .sort((a, b) => a[0] - b[0]);
+  const merged: Span[] = [];
+  for (const [from, to] of wanted) {
+    const last = merged[merged.length - 1];
+    if (last !== undefined && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  const spans: Span[] = [];
+  for (const [from, to] of merged) {
+    const open = spans[spans.length - 1];
+    if (open !== undefined && to - open[0] <= SEARCH_SPAN) open[1] = to;
+    else for (let start = from; start < to; start += SEARCH_SPAN) spans.push([start, Math.min(to, start + SEARCH_SPAN)]);
+  }
+  return spans;
+}
+
+async function storedDeadlines(): Promise<number[]> {
+  const deadlines: number[] = [];
+  for (const row of await (await database()).all(STORED_DEADLINES, [])) {
+    const value = field(row, 'due_at');
+    const due = typeof value === 'string' ? parseInstant(value, true) : null;
+    if (due !== null) deadlines.push(due);
+  }
+  return deadlines;
 }
 
 /**
@@ -65,9 +87,7 @@ async function findAppEvents(now: number): Promise<AppEvents> {
     const event = await provider.event(id);
     if (event !== null && carriesAnyMarker(event.notes)) found.add(event.id);
   }
-  const [start, end] = await searchWindow(now);
-  for (let from = start; from < end; from += SEARCH_SPAN) {
-    const to = Math.min(end, from + SEARCH_SPAN);
+  for (const [from, to] of searchSpans(now, await storedDeadlines())) {
     for (const event of await provider.eventsInRange(calendarId, isoUtc(from), isoUtc(to))) {
       if (carriesAnyMarker(event.notes)) found.add(event.id);
     }
@@ -79,10 +99,16 @@ async function findAppEvents(now: number): Promise<AppEvents> {
  * Deletes the found events that still carry a marker, with the links to them
  * (also of those already gone), and gives back how many it deleted. One the
  * provider refuses does not keep the others; the run then fails at its end
- * saying how many went and how many not.
+ * saying how many went and how many not, and `then` does not run; else
+ * `then` runs before any mirror may start.
  */
-export function removeAppEvents(found: AppEvents): Promise<number> {
-  return betweenMirrors(() => removeFound(found));
+export function removeAppEvents(found: AppEvents, then: () => Promise<void> = async () => undefined): Promise<number> {
+  return betweenMirrors(async () => {
+    const removed = await removeFound(found);
+    // Still before the next mirror, which would put the events back into a calendar that stays linked.
+    await then();
+    return removed;
+  });
 }
 
 async function removeFound({ calendarId, eventIds }: AppEvents): Promise<number> {

@@ -8,7 +8,7 @@ import { saveCourses, setDone } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
 import type { Assignment, CalendarLink } from '../store/records';
 import { linkRow } from '../store/rows';
-import { exportCalendar, parseReminderDays, writableCalendars } from './export';
+import { exportAssignment, exportAssignmentNoted, exportCalendar, parseReminderDays, writableCalendars } from './export';
 
 const owner = 'https://lms.school.test/7';
 const TERM = '10';
@@ -492,5 +492,46 @@ describe('exportCalendar', () => {
     await (await database()).exec("CREATE TRIGGER full BEFORE INSERT ON calendar_links BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
     await expect(exportCalendar(TERM)).rejects.toMatchObject({ message: DATABASE_FAILED, cause: { message: 'database or disk is full' } });
     expect(events()).toHaveLength(1);
+  });
+});
+
+describe('exportAssignment', () => {
+  it('mirrors that one row as the term would, and leaves the other rows and the run settings to the term', async () => {
+    const rows = ['11', '12', '13'].map((id) => assignment('1', id));
+    await collect(rows);
+    await exportCalendar(TERM);
+    const last = await getSetting('calendar_last_success');
+    const [, marked, later] = rows;
+    await setDone(marked!.id, true);
+    await collect([rows[0]!, marked!, { ...later!, title: '바뀐 제목' }, assignment('1', '14')]);
+    provider.faults.resetCalls();
+
+    expect(await exportAssignment(TERM, marked!.id)).toEqual({ exported: 1 });
+    expect([provider.faults.calls('updateEvent'), provider.faults.calls('createEvent')]).toEqual([1, 0]);
+    expect(events().map((e) => [e.title, e.alarms])).toEqual([
+      ['[과목 1] 과제 11', [-1380]],
+      ['[과목 1] 과제 12', []],
+      ['[과목 1] 과제 13', [-1380]],
+    ]);
+    expect(await getSetting('calendar_last_success')).toBe(last);
+    // A row of another term, or none, is nothing to mirror; a row without its link gets its event.
+    expect(await exportAssignment('20', marked!.id)).toEqual({ exported: 0 });
+    expect(await exportAssignment(TERM, `${owner}/1/14`)).toEqual({ exported: 1 });
+    expect(events()).toHaveLength(4);
+  });
+
+  it('keeps its failure for the banner; while one is kept, the whole term is mirrored, which clears it', async () => {
+    const [a, b] = ['11', '12'].map((id) => assignment('1', id));
+    await collect([a!, b!]);
+    provider.setPermission('denied');
+    expect(await exportAssignmentNoted(TERM, a!.id)).toBe('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
+    expect(await getSetting('calendar_error')).toBe('캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.');
+    provider.setPermission('granted');
+    expect(await exportAssignmentNoted(TERM, a!.id)).toBe('');
+    expect([events().length, await getSetting('calendar_error')]).toEqual([2, '']);
+    await setDone(b!.id, true);
+    provider.faults.resetCalls();
+    expect(await exportAssignmentNoted(TERM, a!.id)).toBe('');
+    expect(provider.faults.calls('updateEvent')).toBe(0);
   });
 });

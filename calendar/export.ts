@@ -13,8 +13,9 @@
 // without its event and both make one.
 import { CalendarAccessNeeded, type CalendarEvent, type CalendarProvider, type DeviceCalendar } from '../platform/calendar';
 import { facility } from '../platform/registry';
+import type { SqlConnection } from '../platform/sqlite';
 import { serialQueue } from '../platform/serialQueue';
-import { DAY, MINUTE, isoUtc } from '../core/instants';
+import { DAY, INSTANT_RANGE, MINUTE, isoUtc } from '../core/instants';
 import { COLUMNS } from '../store/assignments';
 import { database, getSetting, setSetting } from '../store/database';
 import { SETTING } from '../store/settingKeys';
@@ -22,7 +23,7 @@ import type { Assignment, CalendarLink } from '../store/records';
 import { assignmentRow } from '../store/rows';
 import { messageOf } from '../core/failures';
 import { REMINDER_CHOICES, type ReminderDay, alarmDays, carriesMarker, dueMillis, eventFields, fingerprint, markerTag } from './event';
-import { deleteLink, readLink, writeLink } from './links';
+import { deleteLink, readLink, termLinks, writeLink } from './links';
 import { ShownError } from '../core/shownError';
 
 export { REMINDER_CHOICES, type ReminderDay } from './event';
@@ -94,9 +95,10 @@ async function linkedEvent(provider: CalendarProvider, eventId: string, marker: 
   return event !== null && !carriesMarker(event.notes, marker) ? 'edited' : event;
 }
 
-/** An event of an earlier run whose link was lost, found by its tag within a day of the deadline. */
+/** An event of an earlier run whose link was lost, found by its tag within a day of the deadline (as far as times can be written). */
 async function eventByMarker(provider: CalendarProvider, calendarId: string, due: number, marker: string): Promise<CalendarEvent | null> {
-  const nearby = await provider.eventsInRange(calendarId, isoUtc(due - DAY), isoUtc(due + DAY));
+  const [earliest, latest] = INSTANT_RANGE;
+  const nearby = await provider.eventsInRange(calendarId, isoUtc(Math.max(earliest, due - DAY)), isoUtc(Math.min(latest, due + DAY)));
   return nearby.find((e) => carriesMarker(e.notes, marker)) ?? null;
 }
 
@@ -172,22 +174,39 @@ export function exportCalendar(term: string, now: () => number = Date.now, guard
   return betweenMirrors(() => mirror(term, now, guard));
 }
 
-async function mirror(term: string, now: () => number, guard: MirrorGuard): Promise<ExportResult> {
+/** What every row of a run works with, read once at its start. */
+interface Run {
+  db: SqlConnection;
+  provider: CalendarProvider;
+  calendarId: string;
+  days: readonly ReminderDay[];
+  guard: MirrorGuard;
+}
+
+/** The run's set-up, or null while no calendar is selected. */
+async function startRun(guard: MirrorGuard): Promise<Run | null> {
   const calendarId = (await getSetting(SETTING.calendar)) ?? '';
-  if (calendarId === '') return { exported: 0 };
+  if (calendarId === '') return null;
   const provider = guardedProvider(facility('calendar'), guard);
   await checkCalendar(provider, calendarId);
-  const days = await reminderDays();
-  const db = await database();
-  const rows = (await db.all(TERM_ROWS, [term])).map(assignmentRow);
+  return { db: await database(), provider, calendarId, days: await reminderDays(), guard };
+}
 
+/** Mirrors the rows, each with its link; gives back how many events it wrote, or fails with the first row's failure once all are done. */
+async function mirrorRows(
+  run: Run,
+  rows: readonly Assignment[],
+  linkOf: (row: Assignment) => Promise<CalendarLink | null>,
+  now: () => number,
+): Promise<number> {
+  const { db, provider, calendarId, days, guard } = run;
   let exported = 0;
   // The first failure that belonged to one row, thrown once the others are done.
   let failed: { error: unknown } | null = null;
   const start = now();
   for (const row of rows) {
     if (now() - start > EXPORT_BUDGET) throw new ShownError(BUDGET_SPENT);
-    const link = await readLink(db, row.id, calendarId);
+    const link = await linkOf(row);
     let outcome: Outcome;
     try {
       outcome = await mirrorRow(provider, calendarId, row, link, days);
@@ -207,12 +226,38 @@ async function mirror(term: string, now: () => number, guard: MirrorGuard): Prom
     }
   }
   if (failed !== null) throw failed.error;
+  return exported;
+}
+
+async function mirror(term: string, now: () => number, guard: MirrorGuard): Promise<ExportResult> {
+  const run = await startRun(guard);
+  if (run === null) return { exported: 0 };
+  const rows = (await run.db.all(TERM_ROWS, [term])).map(assignmentRow);
+  // One read of the links instead of one per row: on a phone each statement crosses into native code.
+  const links = await termLinks(run.db, term, run.calendarId);
+  const exported = await mirrorRows(run, rows, async (row) => links.get(row.id) ?? null, now);
 
   await guard.write(async () => {
     await setSetting(SETTING.calendarLastSuccess, isoUtc(now()));
     await setSetting(SETTING.calendarError, '');
   });
   return { exported };
+}
+
+export const TERM_ROW = `${TERM_ROWS} AND id = ?`;
+
+/**
+ * Mirrors one row of the term, after any mirror still running, as the term's
+ * mirror would; what it costs does not grow with the term. It is not a
+ * complete mirror: "calendar_last_success" and "calendar_error" stay as they are.
+ */
+export function exportAssignment(term: string, id: string, now: () => number = Date.now, guard: MirrorGuard = UNGUARDED): Promise<ExportResult> {
+  return betweenMirrors(async () => {
+    const run = await startRun(guard);
+    if (run === null) return { exported: 0 };
+    const rows = (await run.db.all(TERM_ROW, [term, id])).map(assignmentRow);
+    return { exported: await mirrorRows(run, rows, (row) => readLink(run.db, row.id, run.calendarId), now) };
+  });
 }
 
 /**
@@ -223,6 +268,24 @@ async function mirror(term: string, now: () => number, guard: MirrorGuard): Prom
 export async function exportCalendarNoted(term: string, guard: MirrorGuard = UNGUARDED): Promise<string> {
   try {
     await exportCalendar(term, Date.now, guard);
+    return '';
+  } catch (error) {
+    if (error === guard.lost) throw error;
+    const text = messageOf(error, CALENDAR_FAILED);
+    await guard.write(() => setSetting(SETTING.calendarError, text));
+    return text;
+  }
+}
+
+/**
+ * One row's mirror (`exportAssignment`) where nobody waits on it, its failure
+ * kept as the term's is. A failure kept from before may have left other rows
+ * behind, so then the whole term is mirrored, which clears it once complete.
+ */
+export async function exportAssignmentNoted(term: string, id: string, guard: MirrorGuard = UNGUARDED): Promise<string> {
+  if (((await getSetting(SETTING.calendarError)) ?? '') !== '') return exportCalendarNoted(term, guard);
+  try {
+    await exportAssignment(term, id, Date.now, guard);
     return '';
   } catch (error) {
     if (error === guard.lost) throw error;

@@ -15,6 +15,8 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\
 
 const FIRST = -62_167_219_200_000; // 0000-01-01T00:00:00.000Z
 const LAST = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+/** The first and the last instant a stored time may hold: years 0000 to 9999. */
+export const INSTANT_RANGE = [FIRST, LAST] as const;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 

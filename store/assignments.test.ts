@@ -42,7 +42,7 @@ describe('database', () => {
     const names = (await a.all("SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name NOT LIKE 'sqlite_%' ORDER BY name")) as {
       name: string;
     }[];
-    expect(names.map((n) => n.name)).toEqual(['assignments', 'calendar_links', 'changes', 'idx_assignment_term_due', 'settings']);
+    expect(names.map((n) => n.name)).toEqual(['assignments', 'calendar_links', 'changes', 'idx_assignment_term_due', 'idx_link_event', 'settings']);
   });
 
   it('keeps a failed opening failed', async () => {

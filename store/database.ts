@@ -48,6 +48,7 @@ CREATE TABLE IF NOT EXISTS calendar_links (
   fingerprint TEXT NOT NULL,
   PRIMARY KEY (assignment_id, calendar_id)
 );
+CREATE INDEX IF NOT EXISTS idx_link_event ON calendar_links (calendar_id, event_id);
 `;
 
 const openings = new WeakMap<SqliteFacility, Promise<SqlConnection>>();

@@ -3,7 +3,7 @@
 // refuse the app itself.
 import { describe, expect, it } from 'vitest';
 import { appEvents, removeAppEvents } from '../../calendar/cleanup';
-import { exportCalendar } from '../../calendar/export';
+import { exportAssignment, exportCalendar } from '../../calendar/export';
 import { deleteLink, readLink, writeLink } from '../../calendar/links';
 import { LocalCalendar } from '../../platform/local/calendar';
 import { LocalCookieStore } from '../../platform/local/cookies';
@@ -75,6 +75,7 @@ describe('the statements the desktop host lets through', () => {
     await setDone(row('1', '11', '10', null).id, true);
     await recentChanges('10');
     await exportCalendar('10');
+    await exportAssignment('10', row('1', '11', '10', null).id);
     await removeAppEvents({ ...(await appEvents()), eventIds: ['gone'] });
     const db = await database();
     await writeLink(db, { assignment_id: 'a', calendar_id: 'c', event_id: 'e', fingerprint: 'f' });

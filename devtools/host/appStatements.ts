@@ -3,9 +3,9 @@
 // is SQLite's job alone (it takes a byte-order mark for a space, quoted names
 // for pragma names), so no other text reaches it from a page. A statement the
 // app adds belongs here too, or the desktop host refuses it.
-import { DELETE_LINKS, DUE_RANGE, LINKED_EVENTS } from '../../calendar/cleanup';
-import { TERM_ROWS } from '../../calendar/export';
-import { DELETE_LINK, READ_LINK, WRITE_LINK } from '../../calendar/links';
+import { DELETE_LINKS, STORED_DEADLINES, LINKED_EVENTS } from '../../calendar/cleanup';
+import { TERM_ROW, TERM_ROWS } from '../../calendar/export';
+import { DELETE_LINK, READ_LINK, TERM_LINKS, WRITE_LINK } from '../../calendar/links';
 import {
   ARCHIVE,
   FIRST_COUNTS,
@@ -49,8 +49,10 @@ const APP_STATEMENTS: ReadonlySet<string> = new Set([
   WRITE_LINK,
   DELETE_LINK,
   TERM_ROWS,
+  TERM_ROW,
+  TERM_LINKS,
   LINKED_EVENTS,
-  DUE_RANGE,
+  STORED_DEADLINES,
   DELETE_LINKS,
   RELEASE_LEASE,
   HOLDS_LEASE,

@@ -58,7 +58,7 @@ function schemaNames(file: string): string[] {
   }
 }
 
-const APP_SCHEMA = ['assignments', 'calendar_links', 'changes', 'idx_assignment_term_due', 'settings'];
+const APP_SCHEMA = ['assignments', 'calendar_links', 'changes', 'idx_assignment_term_due', 'idx_link_event', 'settings'];
 const row = (id: string, term: string, title: string): unknown[] => [id, '1', '1', '과목', term, title, null, 'https://x.test', 0];
 
 let work = '';

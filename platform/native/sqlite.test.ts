@@ -18,8 +18,9 @@ import { install } from '../registry';
 import type { SqlExecutor, SqlParams } from '../sqlite';
 import { expoConnection, expoSqlite, type ExpoDatabase } from './sqlite';
 
-function standIn(db = new Database(':memory:')): { module: ExpoDatabase; unfinalized: () => number } {
+function standIn(db = new Database(':memory:')): { module: ExpoDatabase; unfinalized: () => number; prepared: () => number } {
   let unfinalized = 0;
+  let prepared = 0;
   const module = {
     execAsync: async (sql: string) => {
       db.exec(sql);
@@ -27,6 +28,7 @@ function standIn(db = new Database(':memory:')): { module: ExpoDatabase; unfinal
     prepareAsync: async (sql: string) => {
       const statement = db.prepare(sql);
       unfinalized += 1;
+      prepared += 1;
       let failed = false;
       return {
         executeAsync: async (params: SqlParams) => {
@@ -46,7 +48,7 @@ function standIn(db = new Database(':memory:')): { module: ExpoDatabase; unfinal
       };
     },
   };
-  return { module: module as unknown as ExpoDatabase, unfinalized: () => unfinalized };
+  return { module: module as unknown as ExpoDatabase, unfinalized: () => unfinalized, prepared: () => prepared };
 }
 
 const row: Assignment = {
@@ -105,6 +107,14 @@ describe('native SQLite connection', () => {
     await expect(connection.exclusive(write)).rejects.toThrow('NOT NULL');
     expect(await connection.all('SELECT v FROM t')).toEqual([{ v: 'a' }, { v: 'b' }]);
     expect(unfinalized()).toBe(0);
+  });
+
+  it('prepares nothing for a batch without rows, inside a transaction or not', async () => {
+    const { module, prepared } = standIn();
+    const connection = expoConnection(module);
+    await connection.runEach('INSERT INTO t VALUES (?)', []);
+    await connection.exclusive((tx) => tx.runEach('INSERT INTO t VALUES (?)', []));
+    expect(prepared()).toBe(0);
   });
 
   it('refuses statements on a transaction that has ended', async () => {

@@ -48,6 +48,8 @@ function executor(db: ExpoDatabase, isOpen: () => boolean): SqlExecutor {
     },
     runEach: async (sql, rows) => {
       open();
+      // An empty batch would still cost a prepare and a finalize, each a call into native code.
+      if (rows.length === 0) return;
       await withStatement(db, sql, async (statement) => {
         for (const params of rows) await statement.executeAsync([...params]);
       });

@@ -280,6 +280,16 @@ describe('a done mark and the linked calendar', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it("mirrors only the marked row: another row's change waits for the next mirror of the term", async () => {
+    const local = await mirrored([row('1', NOW + DAY), row('2', NOW + 2 * DAY)]);
+    await saveCourses([{ id: '1', rows: [row('1', NOW + DAY), row('2', NOW + 2 * DAY, { title: '바뀐 제목' })] }], '10');
+    local.calendar.faults.resetCalls();
+    await press(checkbox('과제 1 완료'));
+    expect(alarms(local)).toEqual([[], [-1380, -2820]]);
+    expect(local.calendar.eventsOf('school').map((e) => e.title)).toEqual(['[자료구조] 과제 1', '[자료구조] 과제 2']);
+    expect(local.calendar.faults.calls('updateEvent')).toBe(1);
+  });
+
   it('tells a failed mirror in the banner as an import does, and keeps the mark', async () => {
     const local = await mirrored([row('1', NOW + DAY)]);
     local.calendar.setPermission('denied');

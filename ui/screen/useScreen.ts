@@ -2,10 +2,10 @@
 // guarded action runner and the handlers the tabs bind to their controls.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { facility } from '../../platform/registry';
-import { exportCalendarNoted } from '../../calendar/export';
+import { exportAssignmentNoted } from '../../calendar/export';
 import { setDone } from '../../store/assignments';
 import { courseFilterText } from '../../store/courseFilter';
-import { getSetting, setSetting } from '../../store/database';
+import { setSetting } from '../../store/database';
 import { SETTING } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
@@ -14,6 +14,7 @@ import { activeCourses, termCourses, toggledCourses, type Course } from '../main
 import { nextChange } from '../main/derived';
 import { nextAgeChange } from '../main/dataAge';
 import { refreshNotice, useQuietRefresh } from './useQuietRefresh';
+import { underEnding } from '../../operations/underEnding';
 import type { ReactElement } from 'react';
 import { openAddress } from '../parts/links';
 import { useOneAtATime } from '../parts/useOneAtATime';
@@ -88,11 +89,18 @@ export function useScreen(demo: boolean): ScreenModel {
   const loaded = useRef(false);
   // The stored state has been read once: what a refresh on opening decides by is known.
   const [ready, setReady] = useState(false);
+  // Loads under way: one may have read a row before a write that the screen then applied itself.
+  const loading = useRef(0);
   const load = useCallback(async () => {
     if (demo) return;
     const first = !loaded.current;
     loaded.current = true;
-    await readStored(update, first);
+    loading.current += 1;
+    try {
+      await readStored(update, first);
+    } finally {
+      loading.current -= 1;
+    }
     if (mounted.current) setReady(true);
   }, [demo, update]);
 
@@ -198,13 +206,21 @@ export function useScreen(demo: boolean): ScreenModel {
           change((s) => ({ assignments: s.assignments.map((x) => (x.id === a.id ? { ...x, done: x.done === 0 ? 1 : 0 } : x)) }));
           return;
         }
-        // The mark shows first; the linked calendar follows with its alarms, its failure kept for the banner.
-        let mirror = false;
-        void action(async () => {
-          await setDone(a.id, a.done === 0);
-          mirror = state.term !== '' && ((await getSetting(SETTING.calendar)) ?? '') !== '';
-        }).then(() => {
-          if (mirror) void action(async () => void (await exportCalendarNoted(state.term)));
+        // One row changes, so only that row is written, shown and mirrored; the mark shows before its event follows.
+        const done = a.done === 0 ? 1 : 0;
+        void run(async () => {
+          // The banner reads the stored failures, and a load under way may hold the row as it was: either is read again.
+          let reread = state.errorText !== '';
+          try {
+            await setDone(a.id, done === 1);
+            reread ||= loading.current > 0;
+            change((s) => ({ assignments: s.assignments.map((x) => (x.id === a.id ? { ...x, done } : x)) }));
+            if (state.term !== '' && (await underEnding((ending) => exportAssignmentNoted(state.term, a.id, ending))) !== '') reread = true;
+          } catch (error) {
+            if (mounted.current) facility('alerts').show('확인이 필요해요', failureText(error));
+            reread = true;
+          }
+          if (reread) await reload();
         });
       },
       toggleHidePast: () => {
@@ -256,6 +272,6 @@ export function useScreen(demo: boolean): ScreenModel {
       },
       reader: quiet.reader,
     }),
-    [state, demo, now, courses, chosenCourses, update, change, load, action, reload, openImport, quiet],
+    [state, demo, now, courses, chosenCourses, update, change, load, action, reload, run, openImport, quiet],
   );
 }

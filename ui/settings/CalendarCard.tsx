@@ -1,10 +1,10 @@
 // The calendar card of the settings tab: the linked calendar, the reminder
 // days (screen only until applied), the chooser, and while a calendar is
-// linked the removal of the app's events and the unlink.
+// linked the unlink, which offers to take the app's events out too.
 import { View } from 'react-native';
 import { Button } from '../parts/Button';
 import { REMINDER_CHOICES, type ReminderDay } from '../../calendar/export';
-import { CLEAN_UP, applyReminders, cleanUpCalendar, openChooser, toggleReminder, unlinkCalendar, type Steps } from './settingsSteps';
+import { applyReminders, openChooser, toggleReminder, unlinkCalendar, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
@@ -61,12 +61,7 @@ export function CalendarCard({ calendarName, calendarLinked, reminderDays, term,
           openChooser(steps);
         }}
       />
-      {calendarLinked ? (
-        <>
-          <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(steps, calendarName)} />
-          <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(steps)} />
-        </>
-      ) : null}
+      {calendarLinked ? <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(steps, calendarName)} /> : null}
       <Text style={shared.caption}>캘린더를 바꾸면 새 캘린더에도 반영됩니다. 이전 캘린더에 추가한 일정은 유지됩니다.</Text>
     </View>
   );

@@ -14,7 +14,7 @@ import type { Assignment } from '../../store/records';
 import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { exportCalendar } from '../../calendar/export';
 import { licenceTexts, packageNotices } from './notices.generated';
-import { CLEAN_UP, chooseTermAgain } from './settingsSteps';
+import { WITH_EVENTS, chooseTermAgain } from './settingsSteps';
 import { useScreen } from '../screen/useScreen';
 import { DAY } from '../../core/instants';
 
@@ -59,6 +59,12 @@ function backRequest(inside: HTMLElement): void {
   const layer = inside.closest('[aria-modal]')!.parentElement!.parentElement!;
   fireEvent(layer, new Event('webkitAnimationEnd', { bubbles: true }));
   fireEvent.keyUp(document, { key: 'Escape' });
+}
+
+/** Opens the unlink's confirmation and presses one of its choices. */
+async function unlink(choice: string): Promise<void> {
+  await press(button('캘린더 동기화 해제'));
+  await press(within(screen.getByRole('alertdialog', { name: '캘린더 동기화 해제' })).getByRole('button', { name: choice }));
 }
 
 /** Holds the connection, so an action's step and the reload behind it wait until `release`. */
@@ -191,9 +197,11 @@ describe('disconnect and erase', () => {
     expect(local.alerts.current?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['취소', 'cancel'],
       ['삭제', 'destructive'],
+      [WITH_EVENTS, 'destructive'],
     ]);
     expect(local.alerts.current?.body).toBe(
-      '과제·완료 체크·변경 기록과 학교 로그인 쿠키를 삭제합니다. 이미 외부 캘린더에 추가한 일정은 유지됩니다. 삭제한 완료 체크는 복구할 수 없습니다.',
+      '과제·완료 체크·변경 기록과 학교 로그인 쿠키를 삭제합니다. 이미 외부 캘린더에 추가한 일정은 유지됩니다. 삭제한 완료 체크는 복구할 수 없습니다. ' +
+        '일정도 지우기를 누르면 학교 일정에서 PELTARO가 추가한 일정과 그 알림도 함께 지웁니다. 메모를 직접 고친 일정은 남을 수 있습니다.',
     );
     await press(within(screen.getByRole('alertdialog', { name: '과제 데이터 삭제' })).getByRole('button', { name: '삭제' }));
     expect(button('과제 데이터와 학교 로그인 쿠키를 삭제했습니다.')).toBeTruthy();
@@ -342,16 +350,17 @@ describe('the calendar chooser', () => {
     expect(button('내 캘린더 me@school.test').getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('a linked calendar titled "연결 안 함" keeps its clean-up and unlink', async () => {
+  it('a linked calendar titled "연결 안 함" keeps its unlink, and the erase its choice of the events', async () => {
     const local = await start(TERM, [row('1', NOW + DAY)]);
     local.calendar.addCalendar({ id: 'odd', title: '연결 안 함' });
     await press(button('캘린더 선택'));
     await press(button('연결 안 함 기기 캘린더'));
     expect(await getSetting('calendar')).toBe('odd');
-    expect(screen.getAllByRole('button', { name: CLEAN_UP, hidden: true })).toHaveLength(2);
-    await press(button('캘린더 동기화 해제'));
+    await press(button('기기의 과제 데이터 삭제'));
+    expect(local.alerts.current?.buttons.map((b) => b.text)).toEqual(['취소', '삭제', WITH_EVENTS]);
+    await press(within(screen.getByRole('alertdialog', { name: '과제 데이터 삭제' })).getByRole('button', { name: '취소' }));
+    await unlink('동기화 해제');
     expect(screen.queryByRole('button', { name: '캘린더 동기화 해제' })).toBeNull();
-    expect(screen.queryAllByRole('button', { name: CLEAN_UP, hidden: true })).toHaveLength(0);
   });
 
   it('without a term, choosing stores both settings and exports nothing', async () => {
@@ -399,6 +408,9 @@ describe('the calendar chooser', () => {
     const local = await start(LINKED, [row('1', NOW + DAY)]);
     await press(button('알림 설정 적용'));
     await press(button('캘린더 동기화 해제'));
+    await press(within(screen.getByRole('alertdialog', { name: '캘린더 동기화 해제' })).getByRole('button', { name: '취소' }));
+    expect(await getSetting('calendar')).toBe('school');
+    await unlink('동기화 해제');
     expect([await getSetting('calendar'), await getSetting('calendar_name')]).toEqual(['', '']);
     expect(screen.getByText('연결 안 함')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '캘린더 동기화 해제' })).toBeNull();
@@ -423,64 +435,73 @@ describe("taking the app's events out of the calendar", () => {
     return local;
   }
 
-  const cleanUps = (): HTMLElement[] => screen.getAllByRole('button', { name: CLEAN_UP, hidden: true });
+  const erase = async (): Promise<void> => {
+    await press(button('기기의 과제 데이터 삭제'));
+    await press(within(screen.getByRole('alertdialog', { name: '과제 데이터 삭제' })).getByRole('button', { name: WITH_EVENTS }));
+  };
 
-  it('is offered before the erase and before the unlink, only while a calendar is linked', async () => {
-    await start(TERM);
-    expect(screen.queryByRole('button', { name: CLEAN_UP })).toBeNull();
-    cleanup();
-    await start(LINKED);
-    const [beforeErase, beforeUnlink] = cleanUps();
-    expect(cleanUps()).toHaveLength(2);
-    for (const [first, second] of [
-      [button('vAR 로그인 연결 해제'), beforeErase!],
-      [beforeErase!, button('기기의 과제 데이터 삭제')],
-      [button('캘린더 선택'), beforeUnlink!],
-      [beforeUnlink!, button('캘린더 동기화 해제')],
-    ]) {
-      expect(first!.compareDocumentPosition(second!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    }
-  });
-
-  it.each([
-    ['beside the erase', 0],
-    ['beside the unlink', 1],
-  ])('%s: asks first with the count, cancelling changes nothing, and then deletes the marked events and their links', async (_name, index) => {
+  it('is a choice of the unlink and the erase only, offered once each, and names no marker word', async () => {
     const local = await mirrored();
-    await press(cleanUps()[index]!);
-    const dialog = screen.getByRole('alertdialog', { name: CLEAN_UP });
+    expect(screen.queryAllByRole('button', { name: /PELTARO 일정/, hidden: true })).toEqual([]);
+    await press(button('캘린더 동기화 해제'));
     expect(local.alerts.current?.body).toBe(
-      '학교 일정에서 PELTARO가 추가한 일정 2개와 그 알림을 지워요. 메모에서 kestrelmark 표시를 지운 일정은 남겨 둬요. 지운 일정은 되돌릴 수 없어요.',
+      '학교 일정에 과제를 더 반영하지 않아요. 이미 추가한 일정은 남겨 둬요. 일정도 지우기를 누르면 PELTARO가 추가한 일정과 그 알림도 지워요. ' +
+        '메모를 직접 고친 일정은 남을 수 있어요. 지운 일정은 되돌릴 수 없어요.',
     );
     expect(local.alerts.current?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['취소', 'cancel'],
-      ['2개 지우기', 'destructive'],
+      ['동기화 해제', 'default'],
+      [WITH_EVENTS, 'destructive'],
     ]);
-    await press(within(dialog).getByRole('button', { name: '취소' }));
-    expect(local.calendar.eventsOf('school')).toHaveLength(3);
+    await press(within(screen.getByRole('alertdialog', { name: '캘린더 동기화 해제' })).getByRole('button', { name: '취소' }));
+    await press(button('기기의 과제 데이터 삭제'));
+    expect(local.alerts.shown.map((a) => a.body).join('\n')).not.toMatch(/kestrel|mark|마커/i);
+    cleanup();
+    // With no calendar linked the erase has nothing to offer of it.
+    const unlinked = await start(TERM);
+    await press(button('기기의 과제 데이터 삭제'));
+    expect(unlinked.alerts.current?.buttons.map((b) => b.text)).toEqual(['취소', '삭제']);
+  });
 
-    await press(cleanUps()[index]!);
-    await press(within(screen.getByRole('alertdialog', { name: CLEAN_UP })).getByRole('button', { name: '2개 지우기' }));
+  it.each<[string, () => Promise<void>, string, string | null]>([
+    ['the unlink', () => unlink(WITH_EVENTS), '동기화를 해제했습니다. 캘린더에서 PELTARO 일정 2개를 지웠어요.', ''],
+    ['the erase', erase, '과제 데이터와 학교 로그인 쿠키를 삭제했습니다. 캘린더에서 PELTARO 일정 2개를 지웠어요.', null],
+  ])("with %s deletes the marked events and their links; the student's own event stays", async (_name, act, notice, calendar) => {
+    const local = await mirrored();
+    await act();
     expect(local.calendar.eventsOf('school').map((e) => e.title)).toEqual(['동아리']);
     expect(await (await database()).all('SELECT * FROM calendar_links')).toEqual([]);
-    expect(button('캘린더에서 PELTARO 일정 2개를 지웠어요.')).toBeTruthy();
-    // The link to the calendar stays until the student unlinks or erases.
-    expect(await getSetting('calendar')).toBe('school');
+    expect(button(notice)).toBeTruthy();
+    expect(await getSetting('calendar')).toBe(calendar);
+    expect(screen.getByText('연결 안 함')).toBeTruthy();
   });
 
-  it('says so, without asking, when there is nothing to delete', async () => {
-    const local = await start(LINKED);
-    await press(cleanUps()[1]!);
-    expect(local.alerts.shown).toEqual([]);
-    expect(button('캘린더에 지울 PELTARO 일정이 없어요.')).toBeTruthy();
-  });
-
-  it('tells a calendar that cannot be used over the screen, without asking', async () => {
+  it('keeps the calendar linked when an event cannot be deleted, so the unlink can be tried again', async () => {
     const local = await mirrored();
-    local.calendar.setPermission('denied');
-    await press(cleanUps()[1]!);
-    expect(local.alerts.current).toMatchObject({ title: '확인이 필요해요', body: '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.' });
-    expect(local.alerts.shown).toHaveLength(1);
+    local.calendar.faults.fail('deleteEvent', new Error('삭제 실패'), 1);
+    await unlink(WITH_EVENTS);
+    expect(local.alerts.current).toMatchObject({
+      title: '확인이 필요해요',
+      body: '캘린더에서 PELTARO 일정 1개를 지웠지만 1개는 지우지 못했어요. 다시 시도해 주세요.',
+    });
+    expect(await getSetting('calendar')).toBe('school');
+    await press(within(screen.getByRole('alertdialog', { name: '확인이 필요해요' })).getByRole('button', { name: '확인' }));
+    await unlink(WITH_EVENTS);
+    expect(local.calendar.eventsOf('school').map((e) => e.title)).toEqual(['동아리']);
+    expect(await getSetting('calendar')).toBe('');
+  });
+
+  it('says when there was nothing to delete, and tells a calendar that cannot be used without unlinking', async () => {
+    const local = await start(LINKED);
+    await unlink(WITH_EVENTS);
+    expect(button('동기화를 해제했습니다. 캘린더에 지울 PELTARO 일정이 없었어요.')).toBeTruthy();
+    cleanup();
+    const denied = await mirrored();
+    denied.calendar.setPermission('denied');
+    await unlink(WITH_EVENTS);
+    expect(denied.alerts.current).toMatchObject({ title: '확인이 필요해요', body: '캘린더 접근 권한이 꺼져 있습니다. 앱에서 다시 연결해 주세요.' });
+    expect(await getSetting('calendar')).toBe('school');
+    expect(local.alerts.shown.filter((a) => a.title === '확인이 필요해요')).toEqual([]);
   });
 });
 
@@ -495,7 +516,6 @@ describe('while busy', () => {
     fireEvent.click(button('알림 설정 적용'));
     await settle();
     for (const name of bound) expect([name, button(name).getAttribute('aria-disabled')]).toEqual([name, 'true']);
-    for (const b of screen.getAllByRole('button', { name: CLEAN_UP, hidden: true })) expect(b.getAttribute('aria-disabled')).toBe('true');
     for (const n of [1, 2, 3]) expect(checkbox(`마감 ${n}일 전 알림`).getAttribute('aria-disabled')).toBe('true');
     for (const name of free) expect([name, button(name).getAttribute('aria-disabled')]).toEqual([name, null]);
     expect(button('학교 일정 Google').getAttribute('aria-disabled')).toBe('true');

@@ -15,7 +15,7 @@ import { CalendarCard } from './CalendarCard';
 import { DemoGuide } from './DemoGuide';
 import { NOTICES_TITLE } from './OpenSourceNotices';
 import { openAddress, sendFeedback } from '../parts/links';
-import { CLEAN_UP, chooseTermAgain, cleanUpCalendar, disconnect, erase, type Steps } from './settingsSteps';
+import { chooseTermAgain, disconnect, erase, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { Toggle } from '../parts/Toggle';
 
@@ -106,9 +106,7 @@ function VarCard({ connection, calendarName, calendarLinked, termName, importOpe
       />
       <Toggle title={AUTO_REFRESH} checked={autoRefresh} disabled={busy} onPress={onToggleAutoRefresh} />
       <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(steps)} />
-      {/* The erase forgets the linked calendar, and with it the way to the app's events there. */}
-      {calendarLinked ? <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(steps, calendarName)} /> : null}
-      <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(steps)} />
+      <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(steps, calendarLinked, calendarName)} />
       <Text style={shared.caption}>
         {`선택한 학기: ${termName ?? '첫 연결에서 선택'}\n과제는 기기에 저장됩니다. 현재 방식은 앱을 연 상태에서 확인하며, 하루 한 번 백그라운드 수집은 지원하지 않습니다.`}
       </Text>

@@ -1,7 +1,7 @@
 // What the controls of the settings tab and the calendar chooser do. Every
 // change of stored state runs as one step of the screen's action runner, so
 // the reload after it shows what was stored.
-import { appEvents, removeAppEvents, type AppEvents } from '../../calendar/cleanup';
+import { appEvents, removeAppEvents } from '../../calendar/cleanup';
 import { exportCalendar, writableCalendars, type ReminderDay, type WritableCalendar } from '../../calendar/export';
 import { facility } from '../../platform/registry';
 import { disconnectSchool, eraseLocalAssignments } from '../../operations/erase';
@@ -55,16 +55,52 @@ export function disconnect(steps: Steps): void {
   );
 }
 
-export function erase(steps: Steps): void {
-  confirmed(
-    '과제 데이터 삭제',
-    '과제·완료 체크·변경 기록과 학교 로그인 쿠키를 삭제합니다. 이미 외부 캘린더에 추가한 일정은 유지됩니다. 삭제한 완료 체크는 복구할 수 없습니다.',
-    { text: '삭제', destructive: true },
-    () =>
-      steps.action(async () => {
+const ERASE_BODY =
+  '과제·완료 체크·변경 기록과 학교 로그인 쿠키를 삭제합니다. 이미 외부 캘린더에 추가한 일정은 유지됩니다. 삭제한 완료 체크는 복구할 수 없습니다.';
+
+/** The third choice of the unlink and the erase: the app's events go too. */
+export const WITH_EVENTS = '일정도 지우기';
+
+function removedText(removed: number): string {
+  return removed === 0 ? '캘린더에 지울 PELTARO 일정이 없었어요.' : `캘린더에서 PELTARO 일정 ${removed}개를 지웠어요.`;
+}
+
+/**
+ * While a calendar is linked the erase also offers to take the app's events
+ * out of it. They are found first, while the links and deadlines that find
+ * them are still stored, and deleted once the erase has left no calendar a
+ * mirror could put them back into.
+ */
+export function erase(steps: Steps, calendarLinked: boolean, calendarName: string): void {
+  const erased = '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.';
+  const withEvents = {
+    text: WITH_EVENTS,
+    style: 'destructive' as const,
+    onPress: () =>
+      void steps.action(async () => {
+        const events = await appEvents();
         await eraseLocalAssignments();
-        steps.update({ notice: '과제 데이터와 학교 로그인 쿠키를 삭제했습니다.' });
+        steps.update({ notice: `${erased} ${removedText(await removeAppEvents(events))}` });
       }),
+  };
+  facility('alerts').show(
+    '과제 데이터 삭제',
+    calendarLinked
+      ? `${ERASE_BODY} ${WITH_EVENTS}를 누르면 ${calendarName}에서 PELTARO가 추가한 일정과 그 알림도 함께 지웁니다. 메모를 직접 고친 일정은 남을 수 있습니다.`
+      : ERASE_BODY,
+    [
+      { text: '취소', style: 'cancel' },
+      {
+        text: '삭제',
+        style: 'destructive',
+        onPress: () =>
+          void steps.action(async () => {
+            await eraseLocalAssignments();
+            steps.update({ notice: erased });
+          }),
+      },
+      ...(calendarLinked ? [withEvents] : []),
+    ],
   );
 }
 
@@ -109,42 +145,41 @@ export function chooseCalendar(steps: Steps, term: string, calendar: WritableCal
   });
 }
 
-export function unlinkCalendar(steps: Steps): void {
-  void steps.action(async () => {
-    await setSetting(SETTING.calendar, '');
-    await setSetting(SETTING.calendarName, '');
-    steps.update({ notice: '동기화를 해제했습니다. 이미 추가한 일정은 캘린더에 유지됩니다.' });
-  });
+async function unlinkSettings(): Promise<void> {
+  await setSetting(SETTING.calendar, '');
+  await setSetting(SETTING.calendarName, '');
 }
 
-export const CLEAN_UP = '캘린더에서 PELTARO 일정 지우기';
-
 /**
- * Finds the app's events in the linked calendar first, so the confirmation can
- * say how many it deletes; the deletion is a second action. Offered beside
- * unlinking and erasing, which forget the link to that calendar.
+ * Asks first, offering to take the app's events out of the calendar too. The
+ * unlink then follows the deletions before any mirror may run again, which
+ * would put them back; when some cannot be deleted, the calendar stays linked,
+ * so the student can try again.
  */
-export function cleanUpCalendar(steps: Steps, calendarName: string): void {
-  let found: AppEvents | null = null;
-  void steps
-    .action(async () => {
-      const events = await appEvents();
-      if (events.eventIds.length === 0) steps.update({ notice: '캘린더에 지울 PELTARO 일정이 없어요.' });
-      else found = events;
-    })
-    .then(() => {
-      const events: AppEvents | null = found;
-      if (events === null) return;
-      const count = events.eventIds.length;
-      confirmed(
-        CLEAN_UP,
-        `${calendarName}에서 PELTARO가 추가한 일정 ${count}개와 그 알림을 지워요. 메모에서 kestrelmark 표시를 지운 일정은 남겨 둬요. 지운 일정은 되돌릴 수 없어요.`,
-        { text: `${count}개 지우기`, destructive: true },
-        () =>
-          steps.action(async () => {
-            const removed = await removeAppEvents(events);
-            steps.update({ notice: `캘린더에서 PELTARO 일정 ${removed}개를 지웠어요.` });
+export function unlinkCalendar(steps: Steps, calendarName: string): void {
+  facility('alerts').show(
+    '캘린더 동기화 해제',
+    `${calendarName}에 과제를 더 반영하지 않아요. 이미 추가한 일정은 남겨 둬요. ${WITH_EVENTS}를 누르면 PELTARO가 추가한 일정과 그 알림도 지워요. 메모를 직접 고친 일정은 남을 수 있어요. 지운 일정은 되돌릴 수 없어요.`,
+    [
+      { text: '취소', style: 'cancel' },
+      {
+        text: '동기화 해제',
+        style: 'default',
+        onPress: () =>
+          void steps.action(async () => {
+            await unlinkSettings();
+            steps.update({ notice: '동기화를 해제했습니다. 이미 추가한 일정은 캘린더에 유지됩니다.' });
           }),
-      );
-    });
+      },
+      {
+        text: WITH_EVENTS,
+        style: 'destructive',
+        onPress: () =>
+          void steps.action(async () => {
+            const removed = await removeAppEvents(await appEvents(), unlinkSettings);
+            steps.update({ notice: `동기화를 해제했습니다. ${removedText(removed)}` });
+          }),
+      },
+    ],
+  );
 }
