@@ -265,9 +265,14 @@ export function exportAssignment(term: string, id: string, now: () => number = D
  * after a done mark): a failure is kept in "calendar_error", which the main
  * screen's banner shows, and its text given back; "" when the run succeeded.
  */
-export async function exportCalendarNoted(term: string, guard: MirrorGuard = UNGUARDED): Promise<string> {
+export function exportCalendarNoted(term: string, guard: MirrorGuard = UNGUARDED): Promise<string> {
+  return noted(guard, () => exportCalendar(term, Date.now, guard));
+}
+
+/** Runs a mirror, keeping its failure in "calendar_error"; an ending's refusal is passed on untold. */
+async function noted(guard: MirrorGuard, mirror: () => Promise<unknown>): Promise<string> {
   try {
-    await exportCalendar(term, Date.now, guard);
+    await mirror();
     return '';
   } catch (error) {
     if (error === guard.lost) throw error;
@@ -284,13 +289,5 @@ export async function exportCalendarNoted(term: string, guard: MirrorGuard = UNG
  */
 export async function exportAssignmentNoted(term: string, id: string, guard: MirrorGuard = UNGUARDED): Promise<string> {
   if (((await getSetting(SETTING.calendarError)) ?? '') !== '') return exportCalendarNoted(term, guard);
-  try {
-    await exportAssignment(term, id, Date.now, guard);
-    return '';
-  } catch (error) {
-    if (error === guard.lost) throw error;
-    const text = messageOf(error, CALENDAR_FAILED);
-    await guard.write(() => setSetting(SETTING.calendarError, text));
-    return text;
-  }
+  return noted(guard, () => exportAssignment(term, id, Date.now, guard));
 }
