@@ -472,6 +472,28 @@ describe('the week ahead', () => {
   });
 });
 
+describe('a date of another year', () => {
+  // Tuesday 29 December 2026, 12:00 in Seoul.
+  const DECEMBER = Date.parse('2026-12-29T03:00:00.000Z');
+
+  it('shows its year in the list, the week ahead and the change log', async () => {
+    vi.setSystemTime(DECEMBER);
+    const first = [row('1', DECEMBER + DAY), row('2', DECEMBER + 4 * DAY), row('3', DECEMBER + 2 * DAY)];
+    await start(TERM, first, [...first.slice(0, 2), row('3', '2031-03-07T00:05:00.000Z')]);
+    expect(
+      weekAhead()
+        .getAllByRole('heading', { level: 3 })
+        .map((h) => h.textContent),
+    ).toEqual(['내일', '2027년 1월 2일 (토)']);
+    expect(outsideWeekAhead(screen.getAllByText(/^(\d+년 )?\d+월 \d+일 \d\d:\d\d$/)).map((e) => e.textContent)).toEqual([
+      '12월 30일 12:00',
+      '2027년 1월 2일 12:00',
+      '2031년 3월 7일 09:05',
+    ]);
+    expect(screen.getByText('12월 31일 12:00 → 2031년 3월 7일 09:05')).toBeTruthy();
+  });
+});
+
 describe('the course filter', () => {
   const rows = [
     row('1', NOW + HOUR),
