@@ -4,6 +4,7 @@
 // other; what is drawn is mirrored into state.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { asRecord } from '../../core/outside';
+import { plainName } from '../../core/plainName';
 import { isClassroom, schoolEntry, schoolNavigation, usableTerm } from '../../school/addresses';
 import { injectedScript, PROGRESS_KIND } from '../../school/collector';
 import { MAX_COURSES } from '../../school/payload';
@@ -143,7 +144,7 @@ export function usableTerms(entries: readonly unknown[], now: number): Term[] {
     if (endAt === undefined && t.end_at !== undefined) continue;
     const term = {
       id,
-      name: t.name,
+      name: plainName(t.name),
       start_at: startAt ?? null,
       end_at: endAt ?? null,
       count: typeof t.count === 'number' && Number.isInteger(t.count) ? t.count : 0,
