@@ -7,6 +7,7 @@ import { asRecord } from '../../core/outside';
 import { plainName } from '../../core/plainName';
 import { isClassroom, schoolEntry, schoolNavigation, usableTerm } from '../../school/addresses';
 import { injectedScript, PROGRESS_KIND } from '../../school/collector';
+import { collectorFailure } from '../../school/collectorFailures';
 import { MAX_COURSES } from '../../school/payload';
 import { saveSession } from '../../operations/saveSession';
 import type { Term } from '../../store/records';
@@ -224,7 +225,8 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
     async (asked: ImportRequest, result: unknown) => {
       const r = asRecord(result);
       if (r === undefined || r.ok === undefined || r.ok === null || r.ok === false) {
-        const error = typeof r?.error === 'string' && r.error !== '' ? r.error : MESSAGES.noAnswer;
+        // The school's page can rewrite the answer: only the page script's own sentences are shown.
+        const error = r?.error === undefined || r.error === '' ? MESSAGES.noAnswer : (collectorFailure(r.error) ?? MESSAGES.failed);
         fail({ message: `${error}\n${MESSAGES.retryLine}` });
         return;
       }
