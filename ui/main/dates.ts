@@ -11,7 +11,7 @@ const dueFormat = new Intl.DateTimeFormat('ko-KR', DUE_PARTS);
 const dueYearFormat = new Intl.DateTimeFormat('ko-KR', { ...DUE_PARTS, year: 'numeric' });
 
 /** The Seoul year of an instant. */
-export function seoulYear(instant: number): number {
+function seoulYear(instant: number): number {
   return new Date(instant + SEOUL_OFFSET).getUTCFullYear();
 }
 
