@@ -73,6 +73,15 @@ async function throttled(response, body) {
   return Number.parseFloat(response.headers.get('X-Rate-Limit-Remaining') || '') <= 0 || (await body()).includes('(Rate Limit Exceeded)');
 }
 
+// The engine tells a body that is no JSON in English; the student reads this.
+function jsonOf(text) {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error('vAR 응답을 읽지 못했습니다. 잠시 뒤 다시 시도하세요.');
+  }
+}
+
 async function readApi(run, path) {
   if (performance.now() - run.start > RUN_BUDGET) throw new Error('수집 제한 시간을 초과했습니다. 현재 과목만 가져오기로 다시 시도하세요.');
   const url = new URL(path, run.origin);
@@ -118,7 +127,7 @@ async function readApi(run, path) {
     if (!(response.headers.get('Content-Type') || '').includes('application/json')) {
       throw new Error('로그인 화면이 반환되었습니다. vAR 로그인 상태를 확인하세요.');
     }
-    const data = JSON.parse(await body());
+    const data = jsonOf(await body());
     return { data: data, link: response.headers.get('Link') || '' };
   } finally {
     clearTimeout(timer);

@@ -18,6 +18,7 @@ const TIMED_OUT = 'vAR 응답 시간이 초과되었습니다. 다시 시도하�
 const BUDGET = '수집 제한 시간을 초과했습니다. 현재 과목만 가져오기로 다시 시도하세요.';
 const UNREACHABLE = 'vAR에 연결하지 못했으니 네트워크 연결을 확인하고 다시 시도하세요.';
 const RATE_LIMITED = 'vAR 요청 한도를 넘었으니 잠시 기다린 뒤 다시 시도하세요.';
+const UNREADABLE = 'vAR 응답을 읽지 못했습니다. 잠시 뒤 다시 시도하세요.';
 
 let school: SchoolBrowser;
 let lms: Lms;
@@ -91,7 +92,8 @@ describe('requests', () => {
     ['a redirect', (l) => l.setFault(LIST, { redirect: FIRST_PAGE, times: 1 }), 'terms', UNREACHABLE],
     ['a connection closed before the answer', (l) => l.setFault(LIST, { drop: 'headers' }), 'terms', UNREACHABLE],
     ['a connection closed halfway through the body', (l) => l.setFault(LIST, { drop: 'body' }), 'terms', UNREACHABLE],
-    ['a body that is not JSON', (l) => l.setFault(LIST, { body: '[{', contentType: 'application/json' }), 'terms', /JSON/],
+    ['a body that is not JSON', (l) => l.setFault(LIST, { body: '[{', contentType: 'application/json' }), 'terms', UNREADABLE],
+    ['an HTML page sent as JSON', (l) => l.setFault(LIST, { html: true, contentType: 'application/json; charset=utf-8' }), 'terms', UNREADABLE],
     ['a failing later course', (l) => l.setFault('/api/v1/courses/1202/assignments', { status: 500 }), 'semester', /HTTP 500/],
     ['a looping assignment list', (l) => l.setFault('/api/v1/courses/1202/assignments', { next: 'loop' }), 'semester', INCOMPLETE],
   ])('refuse %s', async (_, setup, mode, message) => {

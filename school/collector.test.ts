@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { schoolDomain } from '../core/config';
-import { collectorSource, injectedScript, LOGIN_FAILURES, SCHOOL_DOMAIN_SLOT, withSchoolDomain } from './collector';
+import { collectorSource, injectedScript, SCHOOL_DOMAIN_SLOT, withSchoolDomain } from './collector';
+import { LOGIN_FAILURES } from './collectorFailures';
 import { collectorTemplate } from './collectorSource.generated';
 
 describe('collectorSource', () => {

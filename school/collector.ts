@@ -20,12 +20,6 @@ export function withSchoolDomain(template: string, domain: string): string {
  */
 export const collectorSource = withSchoolDomain(collectorTemplate, schoolDomain);
 
-/** The page script's failures that mean the school's login no longer holds. */
-export const LOGIN_FAILURES: readonly string[] = [
-  'vAR 로그인이 만료되었거나 과제 조회 권한이 없습니다. 다시 로그인하세요.',
-  '로그인 화면이 반환되었습니다. vAR 로그인 상태를 확인하세요.',
-];
-
 /** The `kind` of a message that tells a run's progress; the answer's envelope has no `kind`. */
 export const PROGRESS_KIND = 'progress';
 

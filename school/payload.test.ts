@@ -88,6 +88,8 @@ describe('sessionPayload', () => {
     ['submitted as 1', payload({ courses: [course(5, [item(1, { submitted: 1 })])] }), '과제 정보를 확인하지 못했습니다.'],
     ['a blank title', payload({ courses: [course(5, [item(1, { title: '   ' })])] }), '과제 정보를 확인하지 못했습니다.'],
     ['a title of a next-line character', payload({ courses: [course(5, [item(1, { title: '\u0085' })])] }), '과제 정보를 확인하지 못했습니다.'],
+    ['a title of controls only', payload({ courses: [course(5, [item(1, { title: '\u202E\u200B\uFEFF\u2069' })])] }), '과제 정보를 확인하지 못했습니다.'],
+    ['a course name of a line break and an isolate', payload({ courses: [course(5, [], { name: '\u2066\r\n' })] }), '과목 형식을 확인해 주세요.'],
     ['a due time without zone', payload({ courses: [course(5, [item(1, { due_at: '2025-03-14T23:59:00' })])] }), '마감 시간을 확인하지 못했습니다.'],
     ['an offset without colon', payload({ courses: [course(5, [item(1, { due_at: '2025-03-14T23:59:00+0900' })])] }), '마감 시간을 확인하지 못했습니다.'],
     ['an absent due time', payload({ courses: [course(5, [{ id: 1, title: 't', submitted: false }])] }), '마감 시간을 확인하지 못했습니다.'],
@@ -123,6 +125,17 @@ describe('sessionPayload', () => {
   ])('with %s', (_name, owner, passes) => {
     if (passes) expect(check(payload(), owner).owner).toBe(`${origin}/7`);
     else expect(() => check(payload(), owner)).toThrow('기존 과제를 가져온 vAR 계정으로 로그인해 주세요.');
+  });
+
+  it.each([
+    ['a right-to-left override', '\u202Efdp.exe', 'fdp.exe'],
+    ['embeddings, isolates and marks', '\u202B운영\u2067체\u2069제\u202C\u200F', '운영체제'],
+    ['zero-width characters', '\uFEFF보고\u200B서\u200D\u2060', '보고서'],
+    ['line breaks', '1장\r\n과제\n\n제출\u2028초안\r', '1장 과제  제출 초안 '],
+  ])('stores names and titles without %s', (_name, raw, stored) => {
+    const session = check(payload({ term: { id: '10', name: raw }, courses: [course(5, [item(1, { title: raw })], { name: raw })] }));
+    const [row] = session.courses[0]?.rows ?? [];
+    expect([session.termName, row?.course_name, row?.title]).toEqual([stored, stored, stored]);
   });
 
   it('accepts names of exactly 1000 units, empty courses and the same assignment id in two courses', () => {

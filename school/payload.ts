@@ -4,6 +4,7 @@ import type { Assignment, CourseRows, Term } from '../store/records';
 import { isBlank, numericId, originOf } from './addresses';
 import { storedInstant } from '../core/instants';
 import { asRecord, field, ownField } from '../core/outside';
+import { plainName } from '../core/plainName';
 import { ShownError } from '../core/shownError';
 
 export type CollectorResult =
@@ -35,9 +36,11 @@ export const MAX_COURSE_ASSIGNMENTS = 10_000;
 export const MAX_ASSIGNMENTS = 20_000;
 export const MAX_NAME = 1000;
 
-/** Text that is not blank and at most `MAX_NAME` UTF-16 code units long. */
-function nameText(value: unknown): value is string {
-  return typeof value === 'string' && value.length <= MAX_NAME && !isBlank(value);
+/** A text of at most `MAX_NAME` UTF-16 code units as it is stored (`plainName`), or null when it is none or blank. */
+function storedName(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > MAX_NAME) return null;
+  const name = plainName(value);
+  return isBlank(name) ? null : name;
 }
 
 function fail(message: string): never {
@@ -55,8 +58,8 @@ export function sessionPayload(payload: unknown, expectedOrigin: string, expecte
   const termValue = field(payload, 'term');
   const term = numericId(field(termValue, 'id'));
   if (term !== expectedTerm) fail('선택한 학기와 수집 결과가 다릅니다.');
-  const termName = field(termValue, 'name');
-  if (!nameText(termName)) fail('학기 정보를 확인하지 못했습니다.');
+  const termName = storedName(field(termValue, 'name'));
+  if (termName === null) fail('학기 정보를 확인하지 못했습니다.');
   const entries = field(payload, 'courses');
   if (!Array.isArray(entries) || entries.length < 1 || entries.length > MAX_COURSES) {
     fail('과목 목록을 확인하지 못했습니다.');
@@ -71,9 +74,9 @@ export function sessionPayload(payload: unknown, expectedOrigin: string, expecte
     if (seenCourses.has(courseId) || ownField(course, 'complete') !== true) fail('과목 데이터를 끝까지 가져오지 못했습니다.');
     if (numericId(ownField(course, 'term_id')) !== term) fail('과목 데이터를 끝까지 가져오지 못했습니다.');
     seenCourses.add(courseId);
-    const courseName = ownField(course, 'name');
+    const courseName = storedName(ownField(course, 'name'));
     const list = ownField(course, 'assignments');
-    if (!nameText(courseName) || !Array.isArray(list) || list.length > MAX_COURSE_ASSIGNMENTS) {
+    if (courseName === null || !Array.isArray(list) || list.length > MAX_COURSE_ASSIGNMENTS) {
       fail('과목 형식을 확인해 주세요.');
     }
     // Every row of the course shares these beginnings.
@@ -86,9 +89,9 @@ export function sessionPayload(payload: unknown, expectedOrigin: string, expecte
       const sourceId = numericId(ownField(assignment, 'id'));
       if (seen.has(sourceId)) fail('과제 응답이 중복되었습니다.');
       seen.add(sourceId);
-      const title = ownField(assignment, 'title');
+      const title = storedName(ownField(assignment, 'title'));
       const submitted = ownField(assignment, 'submitted');
-      if (!nameText(title) || typeof submitted !== 'boolean') fail('과제 정보를 확인하지 못했습니다.');
+      if (title === null || typeof submitted !== 'boolean') fail('과제 정보를 확인하지 못했습니다.');
       const due = ownField(assignment, 'due_at');
       let dueAt: string | null = null;
       if (due !== null) {

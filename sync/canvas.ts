@@ -7,6 +7,7 @@ import { isDigits, numericId, originOf, termId, underSchool } from '../school/ad
 import { DAY, parseInstant, storedInstant } from '../core/instants';
 import type { Assignment, Term } from '../store/records';
 import { field, hasField } from '../core/outside';
+import { plainName } from '../core/plainName';
 import { ShownError } from '../core/shownError';
 
 /** The LMS refused the key, or the key now belongs to another account: the student has to connect again. */
@@ -300,7 +301,8 @@ export function normalizeAssignment(assignment: unknown, course: CanvasCourse, o
   const sourceId = numericId(field(assignment, 'id'));
   const courseId = numericId(course.id);
   const name = field(assignment, 'name');
-  if (typeof name !== 'string' || name.trim() === '') throw new ShownError(NAME_UNREADABLE);
+  const title = typeof name === 'string' ? plainName(name).trim() : '';
+  if (title === '') throw new ShownError(NAME_UNREADABLE);
   const submission = field(assignment, 'submission');
   // A submission's own due time wins even when it is null: the student's override removed the deadline.
   const raw = hasField(submission, 'cached_due_date') ? field(submission, 'cached_due_date') : field(assignment, 'due_at');
@@ -308,9 +310,9 @@ export function normalizeAssignment(assignment: unknown, course: CanvasCourse, o
     id: `${owner}/${courseId}/${sourceId}`,
     source_id: sourceId,
     course_id: courseId,
-    course_name: course.name,
+    course_name: plainName(course.name),
     term_id: termId(course),
-    title: name.trim(),
+    title,
     due_at: dueAt(raw),
     url: `${origin}/courses/${courseId}/assignments/${sourceId}`,
     submitted: submitted(submission),
@@ -335,12 +337,13 @@ export function termsFrom(courses: readonly unknown[], now: number = Date.now())
     let entry = byId.get(id);
     if (entry === undefined) {
       const term = field(course, 'term');
-      const name = field(term, 'name');
+      const given = field(term, 'name');
+      const name = typeof given === 'string' ? plainName(given) : '';
       const start = field(term, 'start_at');
       const end = field(term, 'end_at');
       entry = {
         id,
-        name: filledText(name) ? name : `학기 ${id}`,
+        name: name !== '' ? name : `학기 ${id}`,
         start_at: filledText(start) ? start : null,
         end_at: filledText(end) ? end : null,
         count: 0,

@@ -381,6 +381,24 @@ describe('synchronize', () => {
     expect(await getSetting('sync_error')).toBe(`\uFFFD과목: ${NO_PERMISSION}`);
   });
 
+  it('stores names from the LMS without bidi controls or zero-width characters, and their line breaks as spaces', async () => {
+    lms.setFixture(
+      lmsSchool(
+        [
+          lmsCourse(1, 31, [lmsAssignment(10, { name: '\u202Efdp.exe\r\n제출', due_at: seoulTime(NOW + DAY) })], { name: '운영\u200B체제\u2067' }),
+          lmsCourse(2, 31, [], { name: '\u202E과목\n2' }),
+        ],
+        [{ id: 31, name: '이번\uFEFF\u2028학기', start_at: seoulTime(NOW - 40 * DAY), end_at: seoulTime(NOW + 80 * DAY) }],
+      ),
+    );
+    await connected();
+    lms.setFault('/api/v1/courses/2/assignments', { status: 403 });
+    await synchronize(true);
+    expect((await getAssignments(TERM)).map((a) => [a.title, a.course_name])).toEqual([['fdp.exe 제출', '운영체제']]);
+    expect(JSON.parse((await getSetting('terms')) ?? '')).toMatchObject([{ name: '이번 학기' }]);
+    expect(await getSetting('sync_error')).toBe(`과목 2: ${NO_PERMISSION}`);
+  });
+
   it('keeps a calendar failure out of "sync_error" and the run going', async () => {
     await connected();
     calendar.faults.fail('createEvent', new Error('Calendar with id 42 could not be found'));

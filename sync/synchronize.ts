@@ -13,6 +13,7 @@ import { facility } from '../platform/registry';
 import type { SqlExecutor } from '../platform/sqlite';
 import { numericId, originOf } from '../school/addresses';
 import { MINUTE, nowIso, parseInstant } from '../core/instants';
+import { plainName } from '../core/plainName';
 import { saveCourse } from '../store/assignments';
 import { SET_SETTING, database, getSetting, readSetting, setSetting, writeSettings } from '../store/database';
 import { SECURE_KEY, SETTING, type SettingKey } from '../store/settingKeys';
@@ -133,7 +134,7 @@ async function leasedRun(force: boolean, found: Credentials, term: string, lease
       summary.courses += 1;
     } catch (error) {
       if (error instanceof LoginError || error === lease.run.lost) throw error;
-      summary.errors.push(`${course.name}: ${messageOf(error, '조회 실패')}`);
+      summary.errors.push(`${plainName(course.name)}: ${messageOf(error, '조회 실패')}`);
     }
   }
   await writeLeased(lease, [

@@ -15,6 +15,8 @@ import { HOST_BINDING, WEB_VIEW_EVENTS } from '../../platform/bridge/channel';
 import { UPSERT } from '../../store/assignments';
 import { DATABASE_FILE, GET_SETTING, SCHEMA, SET_SETTING } from '../../store/database';
 import { HOLDS_LEASE } from '../../sync/synchronize';
+import { MESSAGES } from '../../ui/import/useSessionImport';
+import { STUDENT } from '../lms/fixture';
 import { TOO_LONG, type Timer } from './appDatabase';
 import { buildPage } from './build';
 import { hostCall } from './hostCall';
@@ -212,6 +214,50 @@ describe('the desktop host against a page that is not the app', () => {
     await page.evaluate(() => (window as unknown as { restore(): void }).restore());
     await page.getByRole('button', { name: '로그인 완료 · 다시 확인' }).click();
     await page.locator('[aria-live="polite"]', { hasText: '학교 로그인을 마친 뒤 vAR 강의실(모바일 웹)로 이동해 주세요.' }).waitFor();
+    await page.getByRole('link', { name: '닫기' }).click();
+  });
+
+  it("shows of the school page's answer only the page script's own sentences", async () => {
+    const { page } = host;
+    const lms = host.school?.lms;
+    if (lms === undefined) throw new Error('no stand-in school');
+    const shown = (first: string) =>
+      page.waitForFunction(
+        (text) => [...document.querySelectorAll('[aria-live="polite"]')].some((e) => e.textContent === text),
+        first === MESSAGES.terms ? first : `${first}\n${MESSAGES.retryLine}`,
+      );
+    // The LMS answers its login page as JSON: the page script says so in its own words, not the engine's.
+    lms.setFault('/api/v1/users/self/profile', { html: true, contentType: 'application/json; charset=utf-8' });
+    await openImport(page, host);
+    const school = host.webView.current;
+    if (school === null) throw new Error('no school page');
+    await school.getByLabel('아이디').fill(STUDENT.login);
+    await school.getByLabel('비밀번호').fill(STUDENT.password);
+    await school.getByRole('button', { name: '로그인' }).click();
+    await shown('vAR 응답을 읽지 못했습니다. 잠시 뒤 다시 시도하세요.');
+    lms.clearFaults();
+    // A script of the school's page writes its own failure over each answer.
+    await school.evaluate(() => {
+      const scope = window as unknown as { forged?: string };
+      const stringify = JSON.stringify;
+      JSON.stringify = (value: unknown, ...rest: never[]) =>
+        stringify(typeof value === 'object' && value !== null && 'result' in value ? { ...value, result: { ok: false, error: scope.forged } } : value, ...rest);
+    });
+    for (const forged of [
+      'Your session has expired. Call 010-1234-5678.',
+      `Unexpected token '<', "<!DOCTYPE "... is not valid JSON`,
+      '\u202E요세하속접 로소주 음다',
+      'x'.repeat(4 * 1024 * 1024),
+    ]) {
+      await school.evaluate((text) => void ((window as unknown as { forged?: string }).forged = text), forged);
+      // The answer waits at the LMS until the request is seen pending, so the sentence below is this answer's.
+      lms.setFault('/api/v1/users/self/profile', { hold: 'headers', times: 1 });
+      await page.getByRole('button', { name: '로그인 완료 · 다시 확인' }).click();
+      const held = await lms.held();
+      await shown(MESSAGES.terms);
+      held.release();
+      await shown(MESSAGES.failed);
+    }
     await page.getByRole('link', { name: '닫기' }).click();
   });
 

@@ -30,6 +30,7 @@ const LARGE_REPLY = 64 * 1024;
 
 const REFUSED = { ok: false, message: '이 페이지는 호스트를 쓸 수 없습니다.' };
 const TOO_LARGE = { ok: false, message: '호스트의 응답이 너무 커서 보내지 않았어요.' };
+const HOARDED = { ok: false, message: '가져가지 않은 응답이 쌓여 있어 호스트가 더 보내지 않았어요. 잠시 뒤 다시 시도해 주세요.' };
 
 /** What the host holds against a page that is not the app's. */
 export interface HostLimits {
@@ -45,6 +46,8 @@ export interface HostLimits {
   postUnitsPerSecond: number;
   /** Posts of the school page being handed to the app at once. */
   postsInFlight: number;
+  /** Large replies handed out and not yet fetched by the page, in UTF-16 code units in total. */
+  waitingUnits: number;
 }
 
 // A whole term's rows (20000 at most) stay well within the reply; a statement of the app takes milliseconds.
@@ -56,6 +59,8 @@ export const HOST_LIMITS: HostLimits = {
   // Four posts at the size a post may have.
   postUnitsPerSecond: 4 * MAX_POSTED_MESSAGE,
   postsInFlight: 8,
+  // Two replies of the largest size: the app fetches each at once.
+  waitingUnits: 2 * 64 * 1024 * 1024,
 };
 
 function parsed(text: unknown): unknown {
@@ -112,7 +117,7 @@ export async function startHost(options: HostOptions): Promise<Host> {
   const stops: (() => Promise<void>)[] = [];
   if (school !== null) stops.push(() => school.stop());
   try {
-    const server = await servePage(options.pageFolder);
+    const server = await servePage(options.pageFolder, limits.waitingUnits);
     stops.push(() => server.stop());
     const browser = await launchChromium({ headless: options.headless, args: school?.chromiumArgs ?? [] });
     stops.unshift(() => browser.close());
@@ -155,10 +160,13 @@ export async function startHost(options: HostOptions): Promise<Host> {
       if (source.frame !== page.mainFrame() || new URL(source.frame.url()).origin !== origin) return JSON.stringify(REFUSED);
       const reply = JSON.stringify(await dispatch(parsed(text)));
       if (reply.length > limits.replyUnits) return JSON.stringify(TOO_LARGE);
-      return reply.length > LARGE_REPLY ? JSON.stringify({ via: server.handOut(reply), key: server.key }) : reply;
+      if (reply.length <= LARGE_REPLY) return reply;
+      const via = server.handOut(reply);
+      return JSON.stringify(via === null ? HOARDED : { via, key: server.key });
     });
-    // A reloaded or closed app leaves nothing half done behind: its transaction and its school page.
+    // A reloaded or closed app leaves nothing half done behind: its transaction, its school page and its replies not yet fetched.
     const forget = (): void => {
+      server.dropHandOuts();
       void sqlite.abandon();
       void webView.close();
     };

@@ -1,7 +1,9 @@
 // Serves the built page on loopback, files of its folder only. Any local
 // process can reach this port: a request it cannot answer gets a 4xx and the
 // server goes on, and the large replies of the bridge go only to a request
-// that carries the run's key, which only the app's own page is given.
+// that carries the run's key, which only the app's own page is given. What
+// waits to be fetched is bounded in total: a page that asks and never fetches
+// is refused further hand-outs instead of filling the host's memory.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +13,8 @@ import { REPLY_KEY_HEADER } from '../../platform/bridge/channel';
 import { MINUTE } from '../../core/instants';
 
 const HAND_OUT_MS = MINUTE;
+/** UTF-16 code units of hand-outs waiting at once, unless the host says otherwise. */
+export const WAITING_UNITS = 128 * 1024 * 1024;
 const BRIDGE = '/bridge/';
 
 const TYPES: Record<string, string> = {
@@ -26,8 +30,10 @@ export interface PageServer {
   url: string;
   /** The key a page must send to fetch what `handOut` serves. */
   key: string;
-  /** Serves the text once at a path no one can guess, and yields that path. */
-  handOut(text: string): string;
+  /** Serves the text once at a path no one can guess, and yields that path; null while it would take the texts waiting past their bound. */
+  handOut(text: string): string | null;
+  /** Drops every text still waiting: the page they were for has gone. */
+  dropHandOuts(): void;
   stop(): Promise<void>;
 }
 
@@ -49,11 +55,16 @@ function keyed(request: IncomingMessage, key: Buffer): boolean {
   return bytes.length === key.length && timingSafeEqual(bytes, key);
 }
 
-export async function servePage(folder: string): Promise<PageServer> {
+export async function servePage(folder: string, waitingUnits: number = WAITING_UNITS): Promise<PageServer> {
   const root = path.resolve(folder);
   const key = randomBytes(32).toString('hex');
   const keyBytes = Buffer.from(key);
   const handed = new Map<string, { text: string; until: number }>();
+  let waiting = 0;
+  const take = (name: string): void => {
+    waiting -= handed.get(name)?.text.length ?? 0;
+    handed.delete(name);
+  };
   const server = createServer((request, response) => {
     const name = requestPath(request);
     if (request.method !== 'GET' && request.method !== 'HEAD') return void response.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -62,7 +73,7 @@ export async function servePage(folder: string): Promise<PageServer> {
       if (!keyed(request, keyBytes)) return void response.writeHead(403).end();
       const reply = handed.get(name);
       if (reply === undefined) return void response.writeHead(404).end();
-      handed.delete(name);
+      take(name);
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end(reply.text);
       return;
     }
@@ -82,12 +93,18 @@ export async function servePage(folder: string): Promise<PageServer> {
     url: `http://127.0.0.1:${port}/`,
     key,
     handOut: (text) => {
-      const name = `${BRIDGE}${randomUUID()}`;
       const now = Date.now();
-      // What a closed page never fetched is dropped at a later hand-out.
-      for (const [old, reply] of handed) if (reply.until < now) handed.delete(old);
+      // What a page never fetched is dropped at a later hand-out.
+      for (const [old, reply] of handed) if (reply.until < now) take(old);
+      if (waiting + text.length > waitingUnits) return null;
+      const name = `${BRIDGE}${randomUUID()}`;
       handed.set(name, { text, until: now + HAND_OUT_MS });
+      waiting += text.length;
       return name;
+    },
+    dropHandOuts: () => {
+      handed.clear();
+      waiting = 0;
     },
     stop: () =>
       new Promise<void>((resolve) => {

@@ -199,8 +199,17 @@ describe('answers', () => {
     expect(busy()).toBe(false);
   });
 
+  const LOGIN_ENDED = 'vAR 로그인이 만료되었거나 과제 조회 권한이 없습니다. 다시 로그인하세요.';
+  const HTTP_502 = '과제를 읽지 못했습니다 (HTTP 502). vAR API 호환성을 확인해야 합니다.';
   it.each([
-    ["the page's failure", { ok: false, error: '로그인이 필요합니다.' }, '로그인이 필요합니다.'],
+    ["the page script's own failure", { ok: false, error: LOGIN_ENDED }, LOGIN_ENDED],
+    ['its failure of an HTTP status', { ok: false, error: HTTP_502 }, HTTP_502],
+    ['a sentence the page script never writes', { ok: false, error: '로그인이 필요합니다.' }, MESSAGES.failed],
+    ['an instruction written over the answer', { ok: false, error: 'Your session has expired. Call 010-1234-5678.' }, MESSAGES.failed],
+    ["the engine's own message", { ok: false, error: `Unexpected token '<', "<!DOCTYPE "... is not valid JSON` }, MESSAGES.failed],
+    ['its sentence behind a right-to-left override', { ok: false, error: `\u202E${LOGIN_ENDED}` }, MESSAGES.failed],
+    ['a text of 4 Mi units', { ok: false, error: 'x'.repeat(4 * 1024 * 1024) }, MESSAGES.failed],
+    ['a failure that is no text', { ok: false, error: 5 }, MESSAGES.failed],
     ['a failure without text', { ok: null, error: '' }, MESSAGES.noAnswer],
     ['no result', undefined, MESSAGES.noAnswer],
   ])('shows %s with the second line and drops the request', async (_name, result, first) => {

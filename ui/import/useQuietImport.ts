@@ -6,7 +6,8 @@
 import { useCallback, useEffect, useMemo, useRef, type RefObject } from 'react';
 import { asRecord } from '../../core/outside';
 import { isClassroom, schoolEntry, schoolNavigation } from '../../school/addresses';
-import { injectedScript, LOGIN_FAILURES } from '../../school/collector';
+import { injectedScript } from '../../school/collector';
+import { LOGIN_FAILURES } from '../../school/collectorFailures';
 import { saveSession, type SessionSummary } from '../../operations/saveSession';
 import type { WebViewEvents, WebViewHandle, WebViewMessage } from '../../platform/webView';
 import { ShownError } from '../../core/shownError';

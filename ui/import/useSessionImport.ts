@@ -4,8 +4,10 @@
 // other; what is drawn is mirrored into state.
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { asRecord } from '../../core/outside';
+import { plainName } from '../../core/plainName';
 import { isClassroom, schoolEntry, schoolNavigation, usableTerm } from '../../school/addresses';
 import { injectedScript } from '../../school/collector';
+import { collectorFailure } from '../../school/collectorFailures';
 import { saveSession } from '../../operations/saveSession';
 import type { Term } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
@@ -114,7 +116,7 @@ export function usableTerms(entries: readonly unknown[], now: number): Term[] {
     if (endAt === undefined && t.end_at !== undefined) continue;
     const term = {
       id,
-      name: t.name,
+      name: plainName(t.name),
       start_at: startAt ?? null,
       end_at: endAt ?? null,
       count: typeof t.count === 'number' && Number.isInteger(t.count) ? t.count : 0,
@@ -194,7 +196,8 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
     async (asked: ImportRequest, result: unknown) => {
       const r = asRecord(result);
       if (r === undefined || r.ok === undefined || r.ok === null || r.ok === false) {
-        const error = typeof r?.error === 'string' && r.error !== '' ? r.error : MESSAGES.noAnswer;
+        // The school's page can rewrite the answer: only the page script's own sentences are shown.
+        const error = r?.error === undefined || r.error === '' ? MESSAGES.noAnswer : (collectorFailure(r.error) ?? MESSAGES.failed);
         fail({ message: `${error}\n${MESSAGES.retryLine}` });
         return;
       }

@@ -19,9 +19,9 @@ export interface AssignmentRowProps {
   onOpen: (a: Assignment) => void;
 }
 
-function dueLine(a: Assignment, overdue: boolean): string {
+function dueLine(a: Assignment, overdue: boolean, now: number): string {
   const suffix = overdue ? ' · 마감 지남' : a.submitted !== 0 ? ' · 제출 완료' : a.done !== 0 ? ' · 완료' : '';
-  return dueText(a.due_at) + suffix;
+  return dueText(a.due_at, now) + suffix;
 }
 
 /** What the calendar would ring for a dated row, by the mirror's own rule. */
@@ -64,7 +64,7 @@ export function AssignmentRow({ assignment: a, now, busy, reminders, onToggleDon
           <Text style={[styles.title, done && styles.titleDone]}>{a.title}</Text>
         </Pressable>
         <View style={styles.dueRow}>
-          <Text style={[styles.due, overdue && warning.text]}>{dueLine(a, overdue)}</Text>
+          <Text style={[styles.due, overdue && warning.text]}>{dueLine(a, overdue, now)}</Text>
           {left === null ? null : <Text style={[styles.left, left.startsWith('D-') ? styles.days : styles.hours]}>{left}</Text>}
         </View>
         {alarms === null ? null : <Text style={styles.due}>{alarms}</Text>}

@@ -106,7 +106,7 @@ export function AssignmentsTab(props: AssignmentsTabProps) {
       />
       <View style={styles.status}>
         <Text style={[shared.caption, styles.statusText]}>
-          {props.lastSuccess === null ? '아직 확인한 일정이 없어요' : `최근 전체 확인 ${dueText(props.lastSuccess)}`}
+          {props.lastSuccess === null ? '아직 확인한 일정이 없어요' : `최근 전체 확인 ${dueText(props.lastSuccess, now)}`}
         </Text>
         <Pressable
           ref={importer.ref}
@@ -176,7 +176,7 @@ export function AssignmentsTab(props: AssignmentsTabProps) {
       ListFooterComponent={
         <>
           {calendar || !hasTerm ? null : <Text style={[shared.caption, styles.scope]}>퀴즈와 토론은 이 목록에 포함되지 않아요.</Text>}
-          <RecentChanges changes={props.recentChanges} />
+          <RecentChanges changes={props.recentChanges} now={now} />
         </>
       }
       refreshControl={facility('pullToRefresh').control({ refreshing: busy || props.refreshing, onRefresh: props.onPull })}

@@ -6,7 +6,7 @@ import { themed, useShared } from '../parts/theme';
 import { font, space } from '../../theme/scales';
 
 /** The recent due-date changes, newest first; nothing when there are none. */
-export function RecentChanges({ changes }: { changes: readonly DueChange[] }) {
+export function RecentChanges({ changes, now }: { changes: readonly DueChange[]; now: number }) {
   const styles = useStyles();
   const shared = useShared();
   if (changes.length === 0) return null;
@@ -18,7 +18,7 @@ export function RecentChanges({ changes }: { changes: readonly DueChange[] }) {
       {changes.map((c) => (
         <View key={c.id} style={styles.entry}>
           <Text style={styles.title}>{c.title}</Text>
-          <Text style={shared.caption}>{`${dueText(c.old_due)} → ${dueText(c.new_due)}`}</Text>
+          <Text style={shared.caption}>{`${dueText(c.old_due, now)} → ${dueText(c.new_due, now)}`}</Text>
         </View>
       ))}
     </View>

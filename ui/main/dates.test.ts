@@ -17,14 +17,21 @@ describe('dates in Seoul, whatever the device zone', () => {
     expect(dayKey(Date.parse(instant))).toBe(key);
   });
 
+  // Noon of 15 June 2025 in Seoul.
+  const JUNE = Date.parse('2025-06-15T03:00:00.000Z');
   it.each([
-    ['2025-03-07T00:05:00.000Z', '3월 7일 09:05'],
-    ['2025-03-06T15:00:00.000Z', '3월 7일 00:00'],
-    ['2025-12-31T14:59:00.000Z', '12월 31일 23:59'],
-    [null, '마감일 미정'],
-    ['', '마감일 미정'],
-  ])('dueText(%s) is %s', (due, text) => {
-    expect(dueText(due)).toBe(text);
+    ['2025-03-07T00:05:00.000Z', JUNE, '3월 7일 09:05'],
+    ['2025-03-06T15:00:00.000Z', JUNE, '3월 7일 00:00'],
+    ['2025-12-31T14:59:00.000Z', JUNE, '12월 31일 23:59'],
+    // Another Seoul year shows its year, on either side of the turn of the year.
+    ['2025-12-31T15:00:00.000Z', JUNE, '2026년 1월 1일 00:00'],
+    ['2027-03-07T00:05:00.000Z', Date.parse('2026-12-20T03:00:00.000Z'), '2027년 3월 7일 09:05'],
+    ['2025-12-31T14:59:00.000Z', Date.parse('2025-12-31T15:00:00.000Z'), '2025년 12월 31일 23:59'],
+    ['+275760-09-13T00:00:00.000Z', JUNE, '275760년 9월 13일 09:00'],
+    [null, JUNE, '마감일 미정'],
+    ['', JUNE, '마감일 미정'],
+  ])('dueText(%s) seen at %s is %s', (due, now, text) => {
+    expect(dueText(due, now)).toBe(text);
   });
 
   it('writes a day key as a heading with leading zeros', () => {

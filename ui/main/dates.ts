@@ -6,14 +6,14 @@ import { DAY, SEOUL_OFFSET, SEOUL_ZONE } from '../../core/instants';
 /** The weekdays' names, Sunday first, as `getUTCDay` counts them. */
 export const WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'];
 
-const dueFormat = new Intl.DateTimeFormat('ko-KR', {
-  timeZone: SEOUL_ZONE,
-  month: 'long',
-  day: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+const DUE_PARTS = { timeZone: SEOUL_ZONE, month: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' } as const;
+const dueFormat = new Intl.DateTimeFormat('ko-KR', DUE_PARTS);
+const dueYearFormat = new Intl.DateTimeFormat('ko-KR', { ...DUE_PARTS, year: 'numeric' });
+
+/** The Seoul year of an instant. */
+function seoulYear(instant: number): number {
+  return new Date(instant + SEOUL_OFFSET).getUTCFullYear();
+}
 
 /** The Seoul calendar date of an instant, as "YYYY-MM-DD"; "" for an instant that does not read, which falls on no day. */
 export function dayKey(instant: number | string): string {
@@ -22,11 +22,12 @@ export function dayKey(instant: number | string): string {
   return cellKey(seoul.getUTCFullYear(), seoul.getUTCMonth() + 1, seoul.getUTCDate());
 }
 
-/** A due time as "3월 7일 09:05"; "마감일 미정" when there is none. */
-export function dueText(due: string | null | undefined): string {
+/** A due time as "3월 7일 09:05", with its year ("2027년 3월 7일 09:05") when that is not the Seoul year of `now`; "마감일 미정" when there is none. */
+export function dueText(due: string | null | undefined, now: number): string {
   const millis = due === null || due === undefined || due === '' ? NaN : Date.parse(due);
   // An unreadable stored time reads as a missing one rather than breaking the screen.
-  return Number.isNaN(millis) ? '마감일 미정' : dueFormat.format(millis);
+  if (Number.isNaN(millis)) return '마감일 미정';
+  return (seoulYear(millis) === seoulYear(now) ? dueFormat : dueYearFormat).format(millis);
 }
 
 /** Whole days between two Seoul day keys. */

@@ -7,7 +7,7 @@ import { dayOf } from './derived';
 export interface DayGroup {
   /** The day key of the group. */
   key: string;
-  /** "오늘", "내일" or the date as "12월 29일 (화)". */
+  /** "오늘", "내일" or the date as "12월 29일 (화)", or "2027년 1월 1일 (금)" in a year other than today's. */
   label: string;
   rows: Assignment[];
 }
@@ -18,7 +18,9 @@ export function dayLabel(key: string, today: string): string {
   if (days === 0) return '오늘';
   if (days === 1) return '내일';
   const date = new Date(Date.parse(`${key}T00:00:00Z`));
-  return `${date.getUTCMonth() + 1}월 ${date.getUTCDate()}일 (${WEEKDAYS[date.getUTCDay()] ?? ''})`;
+  // A key ends in "-MM-DD"; what comes before is its year.
+  const year = key.slice(0, -6) === today.slice(0, -6) ? '' : `${date.getUTCFullYear()}년 `;
+  return `${year}${date.getUTCMonth() + 1}월 ${date.getUTCDate()}일 (${WEEKDAYS[date.getUTCDay()] ?? ''})`;
 }
 
 /** The dated rows by day, the days in order and the rows of a day in the order given. */

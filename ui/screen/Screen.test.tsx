@@ -6,6 +6,7 @@ import { exportCalendar } from '../../calendar/export';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { getAssignments, saveCourses, setDone } from '../../store/assignments';
+import { saveSession } from '../../operations/saveSession';
 import { getSetting, setSetting } from '../../store/database';
 import { settingEntries, type Settings } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
@@ -479,6 +480,44 @@ describe('the week ahead', () => {
   it('is not shown before a term is imported', async () => {
     await start();
     expect(screen.queryByRole('region', { name: '다가오는 마감' })).toBeNull();
+  });
+});
+
+describe('a date of another year', () => {
+  // Tuesday 29 December 2026, 12:00 in Seoul.
+  const DECEMBER = Date.parse('2026-12-29T03:00:00.000Z');
+
+  it('shows its year in the list, the week ahead and the change log', async () => {
+    vi.setSystemTime(DECEMBER);
+    const first = [row('1', DECEMBER + DAY), row('2', DECEMBER + 4 * DAY), row('3', DECEMBER + 2 * DAY)];
+    await start(TERM, first, [...first.slice(0, 2), row('3', '2031-03-07T00:05:00.000Z')]);
+    expect(
+      weekAhead()
+        .getAllByRole('heading', { level: 3 })
+        .map((h) => h.textContent),
+    ).toEqual(['내일', '2027년 1월 2일 (토)']);
+    expect(outsideWeekAhead(screen.getAllByText(/^(\d+년 )?\d+월 \d+일 \d\d:\d\d$/)).map((e) => e.textContent)).toEqual([
+      '12월 30일 12:00',
+      '2027년 1월 2일 12:00',
+      '2031년 3월 7일 09:05',
+    ]);
+    expect(screen.getByText('12월 31일 12:00 → 2031년 3월 7일 09:05')).toBeTruthy();
+  });
+});
+
+describe('names from the school', () => {
+  it('are stored and drawn without the controls that would reorder or hide them, on one line', async () => {
+    installLocal();
+    const course = { id: 1, name: '\u202E운영체제\u202C', term_id: '10', complete: true };
+    const assignments = [{ id: 2, title: '\u202Efdp.exe\n보고서\u200B', due_at: '2025-03-11T12:00:00Z', submitted: false }];
+    const payload = { origin: classroomOrigin, user_id: 7, term: { id: '10', name: '2025년 1학기' }, courses: [{ ...course, assignments }] };
+    await saveSession(payload, classroomOrigin, '10', []);
+    expect((await getAssignments('10')).map((a) => [a.course_name, a.title])).toEqual([['운영체제', 'fdp.exe 보고서']]);
+    render(<MainScreen />);
+    await settle();
+    expect(within(screen.getByRole('group', { name: '과목 필터' })).getByRole('checkbox', { name: '운영체제' }).textContent).toBe('운영체제');
+    expect(listed('link', 'fdp.exe 보고서').textContent).toBe('fdp.exe 보고서');
+    expect(listed('checkbox', 'fdp.exe 보고서 완료')).toBeTruthy();
   });
 });
 
