@@ -132,7 +132,7 @@ export function AssignmentsTab(props: AssignmentsTabProps) {
             </View>
           </View>
           {chips}
-          {hasTerm ? <WeekAhead rows={shown.weekAhead} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} /> : null}
+          {hasTerm ? <WeekAhead rows={shown.dueSoon} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} /> : null}
         </>
       )}
       <Text role="heading" aria-level={2} style={[shared.sectionTitle, styles.heading]}>
