@@ -109,7 +109,7 @@ describe(`the main screen on ${Platform.OS}`, () => {
     fireEvent.press(screen.getByRole('tab', { name: '캘린더' }));
     expect(screen.getByRole('tab', { name: '캘린더', selected: true })).toBeTruthy();
     expect(screen.getByRole('heading', { name: '과제 캘린더' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: '3월 11일 과제 1개' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '11일, 마감 1개' })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: '연결' }));
     expect(screen.getByRole('heading', { name: '연결 및 설정' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '알림 설정 적용' })).toBeTruthy();
