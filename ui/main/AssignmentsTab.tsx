@@ -4,7 +4,7 @@
 // calendar (calendar), then the heading and the filters, and whose footer
 // holds the list's scope note and the recent due-date changes. Only the rows
 // near the visible area are drawn. The course filter stands below the counts,
-// which it does not reach.
+// which follow it.
 import { useCallback, type ReactNode } from 'react';
 import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 import { facility } from '../../platform/registry';
