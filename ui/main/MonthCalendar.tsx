@@ -88,7 +88,7 @@ export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDa
               >
                 <Text style={[styles.day, key === today && styles.todayDay, selected && styles.selectedDay]}>{d}</Text>
                 {/* A space where there is none, so that every week of the grid has the same height. */}
-                <Text style={[styles.count, selected && styles.countSelected]}>{dayCount(count) || ' '}</Text>
+                <Text style={[styles.count, count > 0 && !selected && styles.countOn, selected && styles.countSelected]}>{dayCount(count) || ' '}</Text>
               </Pressable>
             );
           })}
@@ -127,7 +127,9 @@ const useStyles = themed((c) => ({
   day: { color: c.text, ...font.label },
   todayDay: { color: c.accent, fontWeight: '700' },
   selectedDay: { color: c.onAccent, fontWeight: '700' },
-  count: { color: c.accent, ...font.caption, fontWeight: '700', marginTop: space.hairline },
+  // A badge, so that the number of deadlines does not read as a date.
+  count: { color: c.accent, ...font.caption, fontWeight: '700', marginTop: space.hairline, paddingHorizontal: space.tight, borderRadius: 6, overflow: 'hidden' },
+  countOn: { backgroundColor: c.accentSoft },
   countSelected: { color: c.onAccent },
   caption: { marginTop: space.item, textAlign: 'center' },
 }));
