@@ -180,7 +180,8 @@ const useStyles = themed((c) => ({
   link: { color: c.accent, fontWeight: '700', ...font.label },
   dimmed: { opacity: DISABLED_OPACITY },
   cards: { flexDirection: 'row', gap: space.block, marginBottom: space.edge },
-  countCard: { flex: 1, gap: space.tight },
+  // Low cards, so a small phone shows the first deadline under them.
+  countCard: { flex: 1, gap: space.tight, paddingVertical: space.block },
   count: { ...font.display, fontWeight: '800', color: c.text },
   accent: { color: c.accent },
   heading: { marginBottom: space.item },

@@ -34,7 +34,7 @@ export function CourseChips({ courses, chosen, disabled, onToggle }: CourseChips
 }
 
 const useStyles = themed(() => ({
-  row: { flexGrow: 0, marginBottom: space.edge },
+  row: { flexGrow: 0, marginBottom: space.block },
   chips: { gap: space.item, alignItems: 'center' },
   // A long name wraps inside its chip rather than making one chip wider than a narrow screen.
   chip: { maxWidth: 240 },
