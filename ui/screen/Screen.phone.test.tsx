@@ -169,6 +169,13 @@ describe(`the main screen on ${Platform.OS}`, () => {
     await waitFor(() => expect(phone.spoken()).toEqual(['동기화 실패']));
   });
 
+  it("tells the week ahead's control with its expanded state", async () => {
+    const rows = Array.from({ length: 7 }, (_, i) => row(String(i + 1), NOW + (i + 1) * 3_600_000));
+    await start(TERM, rows);
+    fireEvent.press(await screen.findByRole('button', { name: '2개 더 보기', expanded: false }));
+    expect(await screen.findByRole('button', { name: '접기', expanded: true })).toBeTruthy();
+  });
+
   it("tells a failed done mark in the system's alert", async () => {
     await start(TERM, [row('1', NOW + 8 * DAY)]);
     await act(async () => (await database()).exec("CREATE TRIGGER no_done BEFORE UPDATE OF done ON assignments BEGIN SELECT RAISE(ABORT, '쓰기 실패'); END"));
