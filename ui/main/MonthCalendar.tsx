@@ -128,7 +128,15 @@ const useStyles = themed((c) => ({
   todayDay: { color: c.accent, fontWeight: '700' },
   selectedDay: { color: c.onAccent, fontWeight: '700' },
   // A badge, so that the number of deadlines does not read as a date.
-  count: { color: c.accent, ...font.caption, fontWeight: '700', marginTop: space.hairline, paddingHorizontal: space.tight, borderRadius: 6, overflow: 'hidden' },
+  count: {
+    color: c.accent,
+    ...font.caption,
+    fontWeight: '700',
+    marginTop: space.hairline,
+    paddingHorizontal: space.tight,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
   countOn: { backgroundColor: c.accentSoft },
   countSelected: { color: c.onAccent },
   caption: { marginTop: space.item, textAlign: 'center' },
