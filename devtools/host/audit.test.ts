@@ -16,7 +16,8 @@ import { DOWNLOAD_PATH, defaultPolicy } from '../service/server';
 import { audit, type Scheme } from './audit';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
-import { courseChip, drawIn, chipsInOneRow, importBusyWeek, LARGE_PHONE, listAt, notice, openImport, signIn, SMALL_PHONE, WALK_EMAIL } from './walk';
+import { chipsInOneRow, importBusyWeek, LARGE_PHONE, listAt, SMALL_PHONE } from './busyWeek';
+import { courseChip, drawIn, notice, openImport, signIn, WALK_EMAIL } from './walk';
 
 // 60 characters without a space, as a school may name a course or a term.
 const LONG_COURSE = '고급소프트웨어공학프로젝트및캡스톤디자인실습'.repeat(3).slice(0, 60);

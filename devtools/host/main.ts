@@ -11,7 +11,8 @@ import { buildPage } from './build';
 import { commandLine, USAGE } from './commandLine';
 import { startHost } from './host';
 import { endOnSignals } from './shutdown';
-import { BUSY_WEEK_JOB, MAIN_JOB, walk } from './walk';
+import { BUSY_WEEK_JOB } from './busyWeek';
+import { MAIN_JOB, walk } from './walk';
 
 function defaultData(): string {
   const base = process.env.XDG_DATA_HOME !== undefined && process.env.XDG_DATA_HOME !== '' ? process.env.XDG_DATA_HOME : path.join(homedir(), '.local/share');
