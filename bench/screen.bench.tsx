@@ -1,9 +1,10 @@
 // The list tab of the main screen for a large term: drawing it and toggling
 // "완료 숨기기", each against the same with 100 assignments; and drawing it
 // for a term with a heavy week against the same term with a light one; in
-// jsdom with react-native-web. React runs its production build, as the app does: the
-// development build records every changed prop for its profiler, which costs
-// time in proportion to the whole list and says nothing about the app.
+// jsdom with react-native-web. React runs its production build, as the app
+// does: the development build records every changed prop for its profiler,
+// which costs time in proportion to the whole list and says nothing about the
+// app.
 import { register } from 'node:module';
 import { JSDOM } from 'jsdom';
 import type { Assignment } from '../store/records';

@@ -24,7 +24,7 @@ export interface Derived {
   remaining: Assignment[];
   /** Of those, the rows due within seven days: "7일 이내 마감" and the week ahead. */
   dueSoon: Assignment[];
-  /** The visible rows of the chosen courses: the calendar's dots. */
+  /** The visible rows of the chosen courses: the calendar's day counts. */
   ofCourses: Assignment[];
   rows: Assignment[];
   /** There are rows to show, and the course filter hides every one. */
