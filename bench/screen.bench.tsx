@@ -1,18 +1,24 @@
 // The list tab of the main screen for a large term: drawing it and toggling
-// "완료 숨기기", each against the same with 100 assignments, in jsdom with
-// react-native-web. React runs its production build, as the app does: the
-// development build records every changed prop for its profiler, which costs
-// time in proportion to the whole list and says nothing about the app.
+// "완료 숨기기", each against the same with 100 assignments; and drawing it
+// for a term with a heavy week against the same term with a light one; in
+// jsdom with react-native-web. React runs its production build, as the app
+// does: the development build records every changed prop for its profiler,
+// which costs time in proportion to the whole list and says nothing about the
+// app.
 import { register } from 'node:module';
 import { JSDOM } from 'jsdom';
 import type { Assignment } from '../store/records';
 import type { ScreenModel } from '../ui/screen/useScreen';
 import { median, report } from './measure';
-import { AHEAD, termRows } from './term';
+import { AHEAD, termRows, weekTermRows } from './term';
 
 const RUNS = 15;
 const LARGE = 20_000;
 const SMALL = 100;
+/** Rows due within the coming week, of one term of WEEK_TERM rows. */
+const HEAVY_WEEK = 2_000;
+const LIGHT_WEEK = 20;
+const WEEK_TERM = 4_000;
 
 // The screens are written against react-native; here, as in the web build, react-native-web stands in.
 register(
@@ -96,6 +102,11 @@ export default async function run(): Promise<void> {
   const drawLarge = await median(RUNS, show(large), mount);
   const toggleSmall = await median(RUNS, toggleHideDone, loaded(small));
   const toggleLarge = await median(RUNS, toggleHideDone, loaded(large));
+  const now = Date.now();
+  const lightWeek = weekTermRows(WEEK_TERM, LIGHT_WEEK, now);
+  const heavyWeek = weekTermRows(WEEK_TERM, HEAVY_WEEK, now);
+  const drawLight = await median(RUNS, show(lightWeek), mount);
+  const drawHeavy = await median(RUNS, show(heavyWeek), mount);
   unmount();
   closePage();
   process.env.NODE_ENV = mode;
@@ -112,5 +123,13 @@ export default async function run(): Promise<void> {
       { name: `draw ${LARGE} / ${SMALL}`, value: drawLarge / drawSmall, target: 3 },
       { name: `toggle ${LARGE} / ${SMALL}`, value: toggleLarge / toggleSmall, target: 3 },
     ],
+  );
+  report(
+    `screen: the list tab of ${WEEK_TERM.toLocaleString('en-US')} assignments, ${HEAVY_WEEK.toLocaleString('en-US')} of them due this week against ${LIGHT_WEEK}`,
+    {
+      [`draw the list tab, ${LIGHT_WEEK} this week`]: drawLight,
+      [`draw the list tab, ${HEAVY_WEEK} this week`]: drawHeavy,
+    },
+    [{ name: `week ahead ${HEAVY_WEEK} / ${LIGHT_WEEK}`, value: drawHeavy / drawLight, target: 3 }],
   );
 }

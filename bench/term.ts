@@ -35,3 +35,10 @@ export function termRows(n: number, now: number): Assignment[] {
     archived: 0,
   }));
 }
+
+/** The same term with its first `week` rows still to do and due within the coming seven days, spread over them. */
+export function weekTermRows(n: number, week: number, now: number): Assignment[] {
+  return termRows(n, now).map((r, i) =>
+    i < week ? { ...r, due_at: new Date(now + HOUR + Math.floor((i * 6 * DAY) / week)).toISOString(), submitted: 0, done: 0 } : r,
+  );
+}

@@ -27,27 +27,48 @@ export interface FirstScreen {
   remaining: number;
   /** Of those, the rows due from `now` to seven days later. */
   dueSoon: number;
+  /** The chosen courses the term holds, which the rows and counts are of; empty for every course. */
+  courses: string[];
 }
 
 /**
  * The first `limit` rows of the term in the list's order and the counts over
- * all of it, as the list would show them with or without past deadlines. Due
- * times are stored in one ISO form, so comparing the texts compares the times.
+ * all of it, as the list would show them with or without past deadlines and
+ * for the chosen courses. Due times are stored in one ISO form, so comparing
+ * the texts compares the times. The courses come as one JSON list, "[]" for
+ * every course.
  */
-const SHOWN = 'term_id = ? AND archived = 0 AND (? = 0 OR due_at IS NULL OR due_at >= ?)';
+const SHOWN = `term_id = ? AND archived = 0 AND (? = 0 OR due_at IS NULL OR due_at >= ?)
+     AND (? = '[]' OR course_id IN (SELECT value FROM json_each(?)))`;
 export const FIRST_ROWS = `SELECT ${COLUMNS} FROM assignments WHERE ${SHOWN} ORDER BY due_at IS NULL, due_at, title LIMIT ?`;
 export const FIRST_COUNTS = `SELECT COUNT(*) AS remaining, COUNT(CASE WHEN due_at >= ? AND due_at <= ? THEN 1 END) AS soon
      FROM assignments WHERE ${SHOWN} AND done = 0 AND submitted = 0`;
+// A chosen course the term no longer holds narrows nothing, as on the whole term's list.
+export const HELD_COURSES = `SELECT j.value AS course_id FROM json_each(?) AS j
+     WHERE EXISTS (SELECT 1 FROM assignments WHERE term_id = ? AND archived = 0 AND course_id = j.value)`;
 
-export async function firstAssignments(termId: string, limit: number, hidePast: boolean, now: number): Promise<FirstScreen> {
+export async function firstAssignments(termId: string, limit: number, hidePast: boolean, now: number, chosen: readonly string[]): Promise<FirstScreen> {
   const db = await database();
   const from = isoUtc(now);
-  const scope = [termId, hidePast ? 1 : 0, from];
+  const courses: string[] = [];
+  if (chosen.length > 0) {
+    for (const row of await db.all(HELD_COURSES, [JSON.stringify(chosen), termId])) {
+      const id = field(row, 'course_id');
+      if (typeof id === 'string') courses.push(id);
+    }
+  }
+  const held = JSON.stringify(courses);
+  const scope = [termId, hidePast ? 1 : 0, from, held, held];
   const rows = await db.all(FIRST_ROWS, [...scope, limit]);
   const counts = await db.get(FIRST_COUNTS, [from, isoUtc(now + WEEK), ...scope]);
   const remaining = field(counts, 'remaining');
   const soon = field(counts, 'soon');
-  return { rows: rows.map(assignmentRow), remaining: typeof remaining === 'number' ? remaining : 0, dueSoon: typeof soon === 'number' ? soon : 0 };
+  return {
+    rows: rows.map(assignmentRow),
+    remaining: typeof remaining === 'number' ? remaining : 0,
+    dueSoon: typeof soon === 'number' ? soon : 0,
+    courses,
+  };
 }
 
 export async function setDone(id: string, done: boolean): Promise<void> {

@@ -71,7 +71,7 @@ describe('the statements the desktop host lets through', () => {
     await saveCourse('2', '10', []);
     await getSetting('term');
     await getAssignments('10');
-    await firstAssignments('10', 20, true, Date.parse('2025-02-01T00:00:00.000Z'));
+    await firstAssignments('10', 20, true, Date.parse('2025-02-01T00:00:00.000Z'), ['1']);
     await setDone(row('1', '11', '10', null).id, true);
     await recentChanges('10');
     await exportCalendar('10');

@@ -2,8 +2,9 @@
 // desktop host in both colour schemes (audit.ts): the gates, the list and
 // calendar tabs, the settings tab with every card (a linked calendar too), the
 // calendar chooser, the import and its progress, the week ahead and the course
-// filter, the demo tour and alerts over layers. Then the keyboard and the
-// layers' focus, and a long name without spaces in a narrow window.
+// filter, a busy week on a small and a large phone, the demo tour and alerts
+// over layers. Then the keyboard and the layers' focus, and a long name
+// without spaces in a narrow window.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import { DOWNLOAD_PATH, defaultPolicy } from '../service/server';
 import { audit, type Scheme } from './audit';
 import { buildPage } from './build';
 import { LOCAL_CALENDAR, startHost, type Host } from './host';
+import { chipsInOneRow, importBusyWeek, LARGE_PHONE, listAt, SMALL_PHONE } from './busyWeek';
 import { courseChip, drawIn, notice, openImport, signIn, WALK_EMAIL } from './walk';
 
 // 60 characters without a space, as a school may name a course or a term.
@@ -207,6 +209,35 @@ describe('every screen in both schemes', () => {
   }, 90_000);
 });
 
+describe('a busy week of eight courses', () => {
+  it('the first screen at 320 and 430 px, the whole week opened, the calendar with its counts', async () => {
+    await importBusyWeek(page(), host);
+    try {
+      // The long names of this school fill the first screen; the walk shows the first deadline on it with the school's own.
+      await listAt(page(), SMALL_PHONE);
+      await chipsInOneRow(page());
+      await check('바쁜 한 주');
+      await page()
+        .getByRole('button', { name: /^\d+개 더 보기$/ })
+        .click();
+      await button('접기').scrollIntoViewIfNeeded();
+      await check('바쁜 한 주 모두 보기');
+      await listAt(page(), LARGE_PHONE);
+      await chipsInOneRow(page());
+      await check('바쁜 한 주 큰 화면');
+    } finally {
+      await page().setViewportSize(PHONE);
+    }
+    // Seven columns of 44 px targets need more than a 320 px window leaves them.
+    await tab('캘린더').click();
+    await page()
+      .getByRole('button', { name: /^\d+일, 마감 [1-9]\d*개$/ })
+      .first()
+      .waitFor();
+    await check('바쁜 한 주 캘린더');
+  }, 90_000);
+});
+
 describe('keyboard and focus', () => {
   /** Waits until the focus is on the control named `name`. */
   const focusOn = (name: string) => page().waitForFunction((n) => document.activeElement?.getAttribute('aria-label') === n, name);
@@ -269,7 +300,11 @@ describe('a long name without spaces in a 320 px window', () => {
         page().evaluate(() =>
           [...document.querySelectorAll('[role="button"], [role="link"], [role="checkbox"], [role="tab"], button, a')]
             .filter((e) => e.closest('[aria-hidden="true"]') === null)
-            .map((e) => ({ name: e.getAttribute('aria-label') ?? e.textContent ?? '', box: e.getBoundingClientRect() }))
+            // A course chip scrolls into view inside its row: the row itself stays on the screen.
+            .map((e) => ({
+              name: e.getAttribute('aria-label') ?? e.textContent ?? '',
+              box: (e.closest('[role="group"][aria-label="과목 필터"]') ?? e).getBoundingClientRect(),
+            }))
             .filter(({ box }) => box.width > 0 && (box.left < 0 || box.right > window.innerWidth))
             .map(({ name }) => name),
         );

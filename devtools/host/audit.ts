@@ -19,8 +19,8 @@ export const TARGET = 44;
 export const EXCEPTIONS: readonly { rule: string; matches: RegExp; reason: string }[] = [
   {
     rule: 'label-content-name-mismatch',
-    matches: /aria-label="\d+월 \d+일 과제 \d+개"/,
-    reason: 'a day cell shows "7" and is named "3월 7일 과제 1개": the rule splits words at spaces only, so it does not find "7" in "7일"',
+    matches: /aria-label="\d+일, 마감 \d+개"/,
+    reason: 'a day cell shows "7" over "2" and is named "7일, 마감 2개": the rule splits words at spaces only, so it does not find "7" in "7일"',
   },
 ];
 

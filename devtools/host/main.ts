@@ -11,7 +11,8 @@ import { buildPage } from './build';
 import { commandLine, USAGE } from './commandLine';
 import { startHost } from './host';
 import { endOnSignals } from './shutdown';
-import { walk } from './walk';
+import { BUSY_WEEK_JOB } from './busyWeek';
+import { MAIN_JOB, walk } from './walk';
 
 function defaultData(): string {
   const base = process.env.XDG_DATA_HOME !== undefined && process.env.XDG_DATA_HOME !== '' ? process.env.XDG_DATA_HOME : path.join(homedir(), '.local/share');
@@ -54,7 +55,7 @@ endOnSignals(host, (code) => process.exit(code));
 if (headless) {
   const out = values.out ?? mkdtempSync(path.join(tmpdir(), 'peltaro-walk-'));
   try {
-    const result = await walk(host, out);
+    const result = await walk(host, out, [...MAIN_JOB, ...BUSY_WEEK_JOB]);
     console.log(`PELTARO: 화면 ${result.screenshots.length}장과 캘린더 파일 ${result.ics.length}개를 ${out} 에 썼습니다.`);
     await stop(0);
   } catch (error) {

@@ -98,7 +98,7 @@ export class StepFailure extends Error {
   }
 }
 
-async function shows(page: Page, role: 'heading' | 'tab', name: string, selected?: boolean): Promise<void> {
+export async function shows(page: Page, role: 'heading' | 'tab', name: string, selected?: boolean): Promise<void> {
   await page
     .getByRole(role, { name, exact: true, ...(selected === undefined ? {} : { selected }) })
     .first()
@@ -127,12 +127,12 @@ export async function courseChip(page: Page, name: string, on: boolean): Promise
   await chips.locator(`[role="checkbox"][aria-label="${name}"][aria-checked="${on}"]:not([aria-disabled="true"])`).waitFor();
 }
 
-async function noLoadFailure(page: Page): Promise<void> {
+export async function noLoadFailure(page: Page): Promise<void> {
   const failed = await page.getByText('저장된 정보를 읽지 못했습니다.').count();
   if (failed > 0) throw new Error('화면이 저장된 정보를 읽지 못했습니다.');
 }
 
-function standIn(host: Host): NonNullable<Host['school']> {
+export function standIn(host: Host): NonNullable<Host['school']> {
   if (host.school === null) throw new Error('가상 학교 없이는 걸어볼 수 없습니다.');
   return host.school;
 }

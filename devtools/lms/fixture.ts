@@ -1,6 +1,6 @@
 // The stand-in LMS's data. Optional fields are sent only when set, so a
 // fixture decides exactly which fields the LMS leaves out.
-import { DAY, SEOUL_OFFSET } from '../../core/instants';
+import { DAY, HOUR, SEOUL_OFFSET } from '../../core/instants';
 
 export interface LmsStudent {
   id: number | string;
@@ -137,6 +137,39 @@ export function sampleSchool(now: number = Date.now()): LmsFixture {
       { id: 1101, name: '프로그래밍 기초', term: 30, enrollments: [{ login }], assignments: [] },
     ],
   };
+}
+
+const BUSY_COURSES = ['운영체제', '컴퓨터네트워크', '선형대수', '일반물리학', '영어회화', '미술의 이해'];
+/** The deadlines of a busy week: as many as a student of eight courses meets before the exams. */
+export const BUSY_WEEK = 40;
+
+/**
+ * Six more courses of the sample school's running term, with BUSY_WEEK
+ * deadlines every four hours from two hours after `now`, none submitted: the
+ * sample student's week before the exams, eight courses in all.
+ */
+export function busyWeekCourses(now: number = Date.now()): LmsCourse[] {
+  const login = STUDENT.login;
+  return BUSY_COURSES.map((name, c) => ({
+    id: 1203 + c,
+    name,
+    term: 31,
+    enrollments: [{ login }],
+    assignments: Array.from({ length: BUSY_WEEK }, (_, i) => i)
+      .filter((i) => i % BUSY_COURSES.length === c)
+      .map((i) => {
+        const due = seoulTime(now + 2 * HOUR + i * 4 * HOUR);
+        return {
+          id: 91001 + i,
+          name: `${name} 과제 ${Math.floor(i / BUSY_COURSES.length) + 1}`,
+          due_at: due,
+          submission_types: ['online_upload'],
+          published: true,
+          is_quiz_assignment: false,
+          submissions: { [login]: { cached_due_date: due, submitted_at: null, workflow_state: 'unsubmitted', attempt: null } },
+        };
+      }),
+  }));
 }
 
 /** A course of the one student, with the given term and assignments. */

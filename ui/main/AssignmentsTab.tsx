@@ -4,7 +4,7 @@
 // calendar (calendar), then the heading and the filters, and whose footer
 // holds the list's scope note and the recent due-date changes. Only the rows
 // near the visible area are drawn. The course filter stands below the counts,
-// which it does not reach.
+// which follow it.
 import { useCallback, type ReactNode } from 'react';
 import { FlatList, Pressable, View, type ListRenderItem } from 'react-native';
 import { facility } from '../../platform/registry';
@@ -150,7 +150,7 @@ export function AssignmentsTab(props: AssignmentsTabProps) {
             </View>
           </View>
           {chips}
-          {hasTerm ? <WeekAhead rows={shown.weekAhead} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} /> : null}
+          {hasTerm ? <WeekAhead rows={shown.dueSoon} now={now} busy={busy} onToggleDone={toggleDone} onOpen={openAssignment} /> : null}
         </>
       )}
       <Text role="heading" aria-level={2} style={[shared.sectionTitle, styles.heading]}>
@@ -198,7 +198,8 @@ const useStyles = themed((c) => ({
   link: { color: c.accent, fontWeight: '700', ...font.label },
   dimmed: { opacity: DISABLED_OPACITY },
   cards: { flexDirection: 'row', gap: space.block, marginBottom: space.edge },
-  countCard: { flex: 1, gap: space.tight },
+  // Low cards, so a small phone shows the first deadline under them.
+  countCard: { flex: 1, gap: space.tight, paddingVertical: space.block },
   count: { ...font.display, fontWeight: '800', color: c.text },
   accent: { color: c.accent },
   heading: { marginBottom: space.item },

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { themed } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
 import type { Course } from './courses';
@@ -13,20 +13,29 @@ export interface CourseChipsProps {
   onToggle: (course: string | null) => void;
 }
 
-/** "전체" and one chip per course of the term; several courses may be on. */
+/**
+ * "전체" and one chip per course of the term; several courses may be on. The
+ * chips take one row that scrolls sideways, so many courses on a narrow phone
+ * do not push the list down.
+ */
 export function CourseChips({ courses, chosen, disabled, onToggle }: CourseChipsProps) {
   const styles = useStyles();
   if (courses.length === 0) return null;
   return (
-    <View role="group" aria-label="과목 필터" style={styles.chips}>
+    <ScrollView horizontal role="group" aria-label="과목 필터" style={styles.row} contentContainerStyle={styles.chips}>
       <Toggle title="전체" checked={chosen.length === 0} disabled={disabled} onPress={() => onToggle(null)} />
       {courses.map((c) => (
-        <Toggle key={c.id} title={c.name} checked={chosen.includes(c.id)} disabled={disabled} onPress={() => onToggle(c.id)} />
+        <View key={c.id} style={styles.chip}>
+          <Toggle title={c.name} checked={chosen.includes(c.id)} disabled={disabled} onPress={() => onToggle(c.id)} />
+        </View>
       ))}
-    </View>
+    </ScrollView>
   );
 }
 
 const useStyles = themed(() => ({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.item, marginBottom: space.edge },
+  row: { flexGrow: 0, marginBottom: space.block },
+  chips: { gap: space.item, alignItems: 'center' },
+  // A long name wraps inside its chip rather than making one chip wider than a narrow screen.
+  chip: { maxWidth: 240 },
 }));

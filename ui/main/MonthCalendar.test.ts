@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { monthCells, nextMonth } from './MonthCalendar';
+import { dayCount, monthCells, nextMonth } from './MonthCalendar';
 
 describe('monthCells', () => {
   it('gives 42 cells to a 31-day month starting on a Saturday', () => {
@@ -24,5 +24,17 @@ describe('monthCells', () => {
   it('carries months over year boundaries', () => {
     expect(nextMonth({ year: 2025, month: 12 }, 1)).toEqual({ year: 2026, month: 1 });
     expect(nextMonth({ year: 2025, month: 1 }, -1)).toEqual({ year: 2024, month: 12 });
+  });
+});
+
+describe('dayCount', () => {
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [8, '8'],
+    [99, '99'],
+    [100, '99+'],
+  ])('shows %i deadlines as %j', (count, shown) => {
+    expect(dayCount(count)).toBe(shown);
   });
 });

@@ -28,6 +28,11 @@ export function nextMonth({ year, month }: Month, step: 1 | -1): Month {
   return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
+/** A day's number of deadlines as its cell shows it; the cell's name tells every one. */
+export function dayCount(count: number): string {
+  return count === 0 ? '' : count > 99 ? '99+' : String(count);
+}
+
 export interface MonthCalendarProps {
   month: Month;
   counts: ReadonlyMap<string, number>;
@@ -76,13 +81,14 @@ export function MonthCalendar({ month, counts, today, selectedDay, onMonth, onDa
               <Pressable
                 key={j}
                 role="button"
-                aria-label={`${month.month}월 ${d}일 과제 ${count}개`}
+                aria-label={`${d}일, 마감 ${count}개`}
                 {...selectedState(selected)}
                 onPress={() => onDay(key)}
                 style={[styles.cell, styles.dayCell, key === today && styles.todayCell, selected && styles.selected]}
               >
                 <Text style={[styles.day, key === today && styles.todayDay, selected && styles.selectedDay]}>{d}</Text>
-                <View style={[styles.dot, count > 0 && (selected ? styles.dotSelected : styles.dotOn)]} />
+                {/* A space where there is none, so that every week of the grid has the same height. */}
+                <Text style={[styles.count, count > 0 && !selected && styles.countOn, selected && styles.countSelected]}>{dayCount(count) || ' '}</Text>
               </Pressable>
             );
           })}
@@ -121,8 +127,17 @@ const useStyles = themed((c) => ({
   day: { color: c.text, ...font.label },
   todayDay: { color: c.accent, fontWeight: '700' },
   selectedDay: { color: c.onAccent, fontWeight: '700' },
-  dot: { width: 5, height: 5, borderRadius: 3, marginTop: space.line },
-  dotOn: { backgroundColor: c.accent },
-  dotSelected: { backgroundColor: c.onAccent },
+  // A badge, so that the number of deadlines does not read as a date.
+  count: {
+    color: c.accent,
+    ...font.caption,
+    fontWeight: '700',
+    marginTop: space.hairline,
+    paddingHorizontal: space.tight,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  countOn: { backgroundColor: c.accentSoft },
+  countSelected: { color: c.onAccent },
   caption: { marginTop: space.item, textAlign: 'center' },
 }));

@@ -1,9 +1,11 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, View } from 'react-native';
 import type { Assignment } from '../../store/records';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
+import { TARGET } from '../../theme/styles';
 import { AssignmentRow } from './AssignmentRow';
-import { weekAheadGroups } from './weekAheadGroups';
+import { WEEK_AHEAD_SHORT, weekAheadGroups } from './weekAheadGroups';
 import { font, space } from '../../theme/scales';
 
 export interface WeekAheadProps {
@@ -15,11 +17,17 @@ export interface WeekAheadProps {
   onOpen: (a: Assignment) => void;
 }
 
-/** "다가오는 마감": the week's rows under their days, each with its time left. */
+/**
+ * "다가오는 마감": the week's soonest rows under their days, each with its
+ * time left, and the rest behind "N개 더 보기". The list below holds every
+ * row too, so the short form keeps a heavy week from pushing it away.
+ */
 export function WeekAhead({ rows, now, busy, onToggleDone, onOpen }: WeekAheadProps) {
   const styles = useStyles();
   const shared = useShared();
-  const groups = weekAheadGroups(rows, now);
+  const [open, setOpen] = useState(false);
+  const rest = rows.length - WEEK_AHEAD_SHORT;
+  const groups = weekAheadGroups(open || rest <= 0 ? rows : rows.slice(0, WEEK_AHEAD_SHORT), now);
   return (
     <View role="region" aria-label="다가오는 마감" style={styles.section}>
       <Text role="heading" aria-level={2} style={[shared.sectionTitle, styles.heading]}>
@@ -40,6 +48,12 @@ export function WeekAhead({ rows, now, busy, onToggleDone, onOpen }: WeekAheadPr
           </View>
         ))
       )}
+      {rest > 0 ? (
+        // One control in one place, so the focus stays on it as the rows open and close above it.
+        <Pressable role="button" aria-label={open ? '접기' : `${rest}개 더 보기`} aria-expanded={open} onPress={() => setOpen(!open)} style={styles.more}>
+          <Text style={styles.moreText}>{open ? '접기' : `${rest}개 더 보기`}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -48,4 +62,6 @@ const useStyles = themed((c) => ({
   section: { marginBottom: space.edge },
   heading: { marginBottom: space.item },
   day: { color: c.muted, ...font.footnote, fontWeight: '700', marginTop: space.tight, marginBottom: space.near },
+  more: { minHeight: TARGET, alignItems: 'center', justifyContent: 'center', borderRadius: 12, borderWidth: 1, borderColor: c.control },
+  moreText: { color: c.accent, ...font.label, fontWeight: '700' },
 }));

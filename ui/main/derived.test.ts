@@ -55,6 +55,14 @@ describe('derive', () => {
     expect(ids(shown.dueSoon)).toEqual(['now', 'week']);
   });
 
+  it('the chosen courses reach the counts as the rows; hide done still leaves the counts alone', () => {
+    const other = rows.map((r) => ({ ...r, id: `other-${r.id}`, course_id: '2' }));
+    const shown = derive([...rows, ...other], { ...list, courses: ['2'], hideDone: true }, NOW);
+    expect(ids(shown.remaining)).toEqual(['other-past', 'other-now', 'other-week', 'other-later', 'other-undated']);
+    expect(ids(shown.dueSoon)).toEqual(['other-now', 'other-week']);
+    expect(ids(shown.rows)).toEqual(ids(shown.remaining));
+  });
+
   it('the selected day filters the rows on the calendar tab only, by Seoul date', () => {
     const day = [row('a', Date.parse('2025-03-06T15:00:00.000Z')), row('b', Date.parse('2025-03-06T14:59:00.000Z')), row('c', null)];
     expect(ids(derive(day, { ...list, tab: 'calendar', selectedDay: '2025-03-07' }, NOW).rows)).toEqual(['a']);

@@ -20,12 +20,12 @@ export interface Filters {
 
 export interface Derived {
   visible: Assignment[];
+  /** The visible rows of the chosen courses still to do: "남은 과제". */
   remaining: Assignment[];
+  /** Of those, the rows due within seven days: "7일 이내 마감" and the week ahead. */
   dueSoon: Assignment[];
-  /** The visible rows of the chosen courses: the calendar's dots. */
+  /** The visible rows of the chosen courses: the calendar's day counts. */
   ofCourses: Assignment[];
-  /** The rows due within seven days of the chosen courses: the week ahead. */
-  weekAhead: Assignment[];
   rows: Assignment[];
   /** There are rows to show, and the course filter hides every one. */
   hiddenByCourses: boolean;
@@ -80,17 +80,17 @@ export function derive(assignments: readonly Assignment[], filters: Filters, now
         return due === null || due >= now;
       })
     : assignments.slice();
-  const remaining = visible.filter((a) => !isDone(a));
-  const dueSoon = remaining.filter((a) => dueWithinWeek(dueMillis(a), now));
   const chosen = filters.courses.length === 0 ? null : new Set(filters.courses);
-  const ofChosen = (list: Assignment[]): Assignment[] => (chosen === null ? list : list.filter((a) => chosen.has(a.course_id)));
+  const ofCourses = chosen === null ? visible : visible.filter((a) => chosen.has(a.course_id));
+  // The counts are those of the chosen courses, as the rows under them.
+  const remaining = ofCourses.filter((a) => !isDone(a));
+  const dueSoon = remaining.filter((a) => dueWithinWeek(dueMillis(a), now));
   const byDay = filters.tab === 'calendar' && filters.selectedDay !== '';
   const listed = (list: Assignment[]): Assignment[] =>
     filters.hideDone || byDay ? list.filter((a) => !(filters.hideDone && isDone(a)) && !(byDay && dayOf(a) !== filters.selectedDay)) : list;
-  const ofCourses = ofChosen(visible);
   const rows = listed(ofCourses);
   const hiddenByCourses = chosen !== null && rows.length === 0 && listed(visible).length > 0;
-  return { visible, remaining, dueSoon, ofCourses, weekAhead: ofChosen(dueSoon), rows, hiddenByCourses };
+  return { visible, remaining, dueSoon, ofCourses, rows, hiddenByCourses };
 }
 
 /**

@@ -4,6 +4,9 @@ import type { Assignment } from '../../store/records';
 import { WEEKDAYS, dayKey, daysBetween } from './dates';
 import { dayOf } from './derived';
 
+/** The rows the week ahead shows before "N개 더 보기": today's and tomorrow's first, as the rows come in due order. */
+export const WEEK_AHEAD_SHORT = 5;
+
 export interface DayGroup {
   /** The day key of the group. */
   key: string;

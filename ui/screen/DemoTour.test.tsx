@@ -183,10 +183,9 @@ describe('the demo tour', () => {
     await openTour();
     await press(tour().getByRole('tab', { name: '캘린더' }));
     expect(tour().getByText('예시 과제로 둘러보기')).toBeTruthy();
-    for (const day of ['3월 8일 과제 1개', '3월 11일 과제 1개', '3월 12일 과제 1개', '3월 15일 과제 1개'])
-      expect(tour().getByRole('button', { name: day })).toBeTruthy();
+    for (const day of ['8일, 마감 1개', '11일, 마감 1개', '12일, 마감 1개', '15일, 마감 1개']) expect(tour().getByRole('button', { name: day })).toBeTruthy();
     await press(tour().getByRole('checkbox', { name: '마감 지난 과제 숨기기' }));
-    expect(tour().getByRole('button', { name: '3월 8일 과제 0개' })).toBeTruthy();
+    expect(tour().getByRole('button', { name: '8일, 마감 0개' })).toBeTruthy();
     await press(tour().getByRole('tab', { name: '연결' }));
     expect(tour().getByText('vAR 연결 안내')).toBeTruthy();
     expect(tour().getAllByRole('button', { name: '둘러보기 끝내기' })).toHaveLength(2);

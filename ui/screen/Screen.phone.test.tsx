@@ -109,7 +109,7 @@ describe(`the main screen on ${Platform.OS}`, () => {
     fireEvent.press(screen.getByRole('tab', { name: '캘린더' }));
     expect(screen.getByRole('tab', { name: '캘린더', selected: true })).toBeTruthy();
     expect(screen.getByRole('heading', { name: '과제 캘린더' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: '3월 11일 과제 1개' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '11일, 마감 1개' })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: '연결' }));
     expect(screen.getByRole('heading', { name: '연결 및 설정' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '알림 설정 적용' })).toBeTruthy();
@@ -167,6 +167,13 @@ describe(`the main screen on ${Platform.OS}`, () => {
     await start({ sync_error: '동기화 실패' });
     expect(await screen.findByRole('alert')).toHaveTextContent('동기화 실패');
     await waitFor(() => expect(phone.spoken()).toEqual(['동기화 실패']));
+  });
+
+  it("tells the week ahead's control with its expanded state", async () => {
+    const rows = Array.from({ length: 7 }, (_, i) => row(String(i + 1), NOW + (i + 1) * 3_600_000));
+    await start(TERM, rows);
+    fireEvent.press(await screen.findByRole('button', { name: '2개 더 보기', expanded: false }));
+    expect(await screen.findByRole('button', { name: '접기', expanded: true })).toBeTruthy();
   });
 
   it("tells a failed done mark in the system's alert", async () => {

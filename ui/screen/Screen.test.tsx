@@ -5,8 +5,10 @@ import { classroomOrigin } from '../../core/config';
 import { exportCalendar } from '../../calendar/export';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
-import { getAssignments, saveCourses, setDone } from '../../store/assignments';
+import { LIVE_OF_TERM, getAssignments, saveCourses, setDone } from '../../store/assignments';
 import { saveSession } from '../../operations/saveSession';
+import { nodeSqlite } from '../../platform/local/sqlite';
+import { install } from '../../platform/registry';
 import { getSetting, setSetting } from '../../store/database';
 import { settingEntries, type Settings } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
@@ -25,6 +27,32 @@ function row(id: string, due: number | string | null, marks: Partial<Assignment>
 
 /** Lets every pending store answer arrive: the database answers within one turn. */
 const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** Holds the store's reads of the whole term until released; the first screenful's reads pass. */
+function holdTermRead(): { release: () => void } {
+  const base = nodeSqlite();
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  install({
+    sqlite: {
+      open: async (name) => {
+        const db = await base.open(name);
+        return {
+          exec: (sql) => db.exec(sql),
+          run: (sql, params) => db.run(sql, params),
+          runEach: (sql, rows) => db.runEach(sql, rows),
+          get: (sql, params) => db.get(sql, params),
+          all: async (sql, params) => {
+            if (sql === LIVE_OF_TERM) await held;
+            return db.all(sql, params);
+          },
+          exclusive: (body) => db.exclusive(body),
+        };
+      },
+    },
+  });
+  return { release: () => release() };
+}
 
 async function press(element: HTMLElement): Promise<void> {
   fireEvent.click(element);
@@ -362,15 +390,15 @@ describe("the import's notice", () => {
 });
 
 describe('the calendar tab', () => {
-  const days = (): HTMLElement[] => screen.getAllByRole('button', { name: /^\d+월 \d+일 과제 \d+개$/ });
+  const days = (): HTMLElement[] => screen.getAllByRole('button', { name: /^\d+일, 마감 \d+개$/ });
 
   it('counts an assignment on its Seoul date, and marks only visible ones', async () => {
     await start(TERM, [row('1', '2025-03-06T15:00:00.000Z'), row('2', '2025-03-06T15:30:00.000Z', { done: 1 }), row('3', null)]);
     await press(screen.getByRole('tab', { name: '캘린더' }));
     expect(screen.getByText('2025년 3월')).toBeTruthy();
     expect(days()).toHaveLength(31);
-    expect(screen.getByRole('button', { name: '3월 7일 과제 2개' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '3월 6일 과제 0개' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '7일, 마감 2개' }).textContent).toBe('72');
+    expect(screen.getByRole('button', { name: '6일, 마감 0개' }).textContent?.trim()).toBe('6');
     expect(getComputedStyle(screen.getByText('10')).color).toBe('rgb(52, 84, 209)');
   });
 
@@ -385,8 +413,8 @@ describe('the calendar tab', () => {
     expect(screen.getByRole('checkbox', { name: '과제 2 완료' })).toBeTruthy();
     expect(screen.getByText(/마감일 미정/)).toBeTruthy();
     await press(screen.getByRole('tab', { name: '캘린더' }));
-    expect(screen.getByRole('button', { name: '3월 7일 과제 1개' })).toBeTruthy();
-    await press(screen.getByRole('button', { name: '3월 7일 과제 1개' }));
+    expect(screen.getByRole('button', { name: '7일, 마감 1개' })).toBeTruthy();
+    await press(screen.getByRole('button', { name: '7일, 마감 1개' }));
     expect(screen.getByRole('checkbox', { name: '과제 1 완료' })).toBeTruthy();
     expect(screen.queryByRole('checkbox', { name: '과제 2 완료' })).toBeNull();
   });
@@ -394,7 +422,7 @@ describe('the calendar tab', () => {
   it('keeps the selected day across month and tab switches; a second tap clears it', async () => {
     await start(TERM, [row('1', '2025-03-06T15:00:00.000Z'), row('2', NOW)]);
     await press(screen.getByRole('tab', { name: '캘린더' }));
-    await press(screen.getByRole('button', { name: '3월 7일 과제 1개' }));
+    await press(screen.getByRole('button', { name: '7일, 마감 1개' }));
     expect(screen.getByRole('heading', { name: '03월 07일' })).toBeTruthy();
     expect(inList('checkbox', '과제 2 완료')).toEqual([]);
     await press(screen.getByRole('button', { name: '다음 달' }));
@@ -408,7 +436,7 @@ describe('the calendar tab', () => {
     expect(screen.getByText('2025년 4월')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '03월 07일' })).toBeTruthy();
     await press(screen.getByRole('button', { name: '이전 달' }));
-    await press(screen.getByRole('button', { name: '3월 7일 과제 1개' }));
+    await press(screen.getByRole('button', { name: '7일, 마감 1개' }));
     expect(screen.getByRole('heading', { name: '과제 목록' })).toBeTruthy();
   });
 
@@ -420,8 +448,8 @@ describe('the calendar tab', () => {
     await press(screen.getByRole('button', { name: '오늘' }));
     expect(screen.getByText('2025년 3월')).toBeTruthy();
     expect(screen.getByRole('heading', { name: '03월 10일' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '3월 10일 과제 1개' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole('button', { name: '3월 9일 과제 0개' }).getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByRole('button', { name: '10일, 마감 1개' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: '9일, 마감 0개' }).getAttribute('aria-pressed')).toBe('false');
     // Pressed again, today stays selected.
     await press(screen.getByRole('button', { name: '오늘' }));
     expect(screen.getByRole('heading', { name: '03월 10일' })).toBeTruthy();
@@ -480,6 +508,30 @@ describe('the week ahead', () => {
   it('is not shown before a term is imported', async () => {
     await start();
     expect(screen.queryByRole('region', { name: '다가오는 마감' })).toBeNull();
+  });
+
+  it('shows the soonest five rows of a heavy week, and the rest behind one control', async () => {
+    // Today 2, tomorrow 2, in three days 4: the list keeps all of them.
+    const heavy = [0, 1, 24, 25, 72, 73, 74, 75].map((hours, i) => row(String(i + 1), NOW + HOUR + hours * HOUR));
+    await start(TERM, heavy);
+    const titles = (): (string | null)[] =>
+      weekAhead()
+        .getAllByRole('link')
+        .map((l) => l.textContent);
+    expect(titles()).toEqual(['과제 1', '과제 2', '과제 3', '과제 4', '과제 5']);
+    expect(
+      weekAhead()
+        .getAllByRole('heading', { level: 3 })
+        .map((h) => h.textContent),
+    ).toEqual(['오늘', '내일', '3월 13일 (목)']);
+    const more = weekAhead().getByRole('button', { name: '3개 더 보기' });
+    expect(more.getAttribute('aria-expanded')).toBe('false');
+    expect(screen.getByLabelText('7일 이내 마감 8')).toBeTruthy();
+    expect(inList('link', '과제 8')).toHaveLength(1);
+    await press(more);
+    expect(titles()).toHaveLength(8);
+    await press(weekAhead().getByRole('button', { name: '접기', expanded: true }));
+    expect(titles()).toHaveLength(5);
   });
 });
 
@@ -549,14 +601,57 @@ describe('the course filter', () => {
         .getAllByRole('link')
         .map((l) => l.textContent),
     ).toEqual(['과제 2']);
-    // The counts stay those of the whole term.
-    expect([screen.getByLabelText('남은 과제 4'), screen.getByLabelText('7일 이내 마감 2')]).toBeTruthy();
+    // The counts follow the chosen courses.
+    expect([screen.getByLabelText('남은 과제 2'), screen.getByLabelText('7일 이내 마감 1')]).toBeTruthy();
     await press(chip('자료구조'));
     expect(await getSetting('course_filter')).toBe('["1","2"]');
     expect(listedTitles()).toEqual(['과제 1', '과제 2', '과제 4']);
+    expect([screen.getByLabelText('남은 과제 3'), screen.getByLabelText('7일 이내 마감 2')]).toBeTruthy();
+    // Hiding done rows leaves the counts alone, as without a chosen course.
+    await press(checkbox('완료 숨기기'));
+    expect([screen.getByLabelText('남은 과제 3'), screen.getByLabelText('7일 이내 마감 2')]).toBeTruthy();
+    await press(checkbox('완료 숨기기'));
     await press(chip('전체'));
     expect(await getSetting('course_filter')).toBe('[]');
     expect(listedTitles()).toEqual(['과제 3', '과제 1', '과제 2', '과제 4']);
+    expect([screen.getByLabelText('남은 과제 4'), screen.getByLabelText('7일 이내 마감 2')]).toBeTruthy();
+  });
+
+  it('holds the chips in one row that scrolls sideways', async () => {
+    await start(TERM, rows);
+    const group = screen.getByRole('group', { name: '과목 필터' });
+    expect(
+      within(group)
+        .getAllByRole('checkbox')
+        .map((c) => c.getAttribute('aria-label')),
+    ).toEqual(['전체', '경영학원론', '자료구조', '확률과 통계']);
+    expect([getComputedStyle(group).overflowX, getComputedStyle(group.firstElementChild!).flexDirection]).toEqual(['auto', 'row']);
+    expect(getComputedStyle(group.firstElementChild!).flexWrap).not.toBe('wrap');
+  });
+
+  it('shows the first screenful of the stored courses before the rest of the term is read', async () => {
+    // Thirty rows of 자료구조 come first in due order; 확률과 통계 is chosen.
+    const first = Array.from({ length: 30 }, (_, i) => row(String(10 + i), NOW + HOUR + i * 60_000));
+    const chosen = [inCourse(row('2', NOW + 2 * DAY), '2', '확률과 통계'), inCourse(row('4', null), '2', '확률과 통계')];
+    installLocal();
+    const termRead = holdTermRead();
+    await saveCourses(
+      [
+        { id: '1', rows: first },
+        { id: '2', rows: chosen },
+      ],
+      '10',
+    );
+    for (const [key, value] of settingEntries({ ...TERM, course_filter: '["2"]' })) await setSetting(key, value);
+    render(<MainScreen />);
+    await settle();
+    expect(listedTitles()).toEqual(['과제 2', '과제 4']);
+    expect(screen.queryAllByRole('link', { name: /^과제 \d\d$/ })).toEqual([]);
+    expect([screen.getByLabelText('남은 과제 2'), screen.getByLabelText('7일 이내 마감 1')]).toBeTruthy();
+    termRead.release();
+    await settle();
+    expect(chip('확률과 통계').getAttribute('aria-checked')).toBe('true');
+    expect(listedTitles()).toEqual(['과제 2', '과제 4']);
   });
 
   it('is kept across restarts; a course the term no longer holds drops out of it', async () => {
@@ -582,11 +677,11 @@ describe('the course filter', () => {
   it('reaches the calendar dots and the selected day, and the empty state names it', async () => {
     await start({ ...TERM, course_filter: '["2"]' }, rows);
     await press(screen.getByRole('tab', { name: '캘린더' }));
-    expect(screen.getByRole('button', { name: '3월 10일 과제 0개' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: '3월 12일 과제 1개' })).toBeTruthy();
-    await press(screen.getByRole('button', { name: '3월 12일 과제 1개' }));
+    expect(screen.getByRole('button', { name: '10일, 마감 0개' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '12일, 마감 1개' })).toBeTruthy();
+    await press(screen.getByRole('button', { name: '12일, 마감 1개' }));
     expect(listedTitles()).toEqual(['과제 2']);
-    await press(screen.getByRole('button', { name: '3월 12일 과제 1개' }));
+    await press(screen.getByRole('button', { name: '12일, 마감 1개' }));
     await press(chip('확률과 통계'));
     await press(chip('경영학원론'));
     await press(checkbox('마감 지난 과제 숨기기'));

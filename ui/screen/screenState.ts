@@ -131,9 +131,9 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
     read.reminderDays = await asked.reminderDays;
     const term = (read.term = await asked.term);
     // Before the first screenful, so that even its rows show only the chosen courses.
-    read.courseFilter = parseCourseFilter(await asked.courseFilter);
+    const courseFilter = (read.courseFilter = parseCourseFilter(await asked.courseFilter));
     // The first draw waits for a screenful, not for the whole term.
-    if (first && term !== '') apply({ ...read, firstScreen: await firstAssignments(term, FIRST_SCREENFUL, hidePast, Date.now()) });
+    if (first && term !== '') apply({ ...read, firstScreen: await firstAssignments(term, FIRST_SCREENFUL, hidePast, Date.now(), courseFilter) });
     const changes = started(recentChanges(term));
     read.assignments = term === '' ? [] : await getAssignments(term);
     read.firstScreen = null;

@@ -173,9 +173,9 @@ export function useScreen(demo: boolean): ScreenModel {
   const now = useMemo(() => Date.now(), [state, clock]);
 
   const courses = useMemo(() => termCourses(state.assignments), [state.assignments]);
-  // Until the whole term is read, the term's courses are not known: the stored choice stands as it is.
+  // Until the whole term is read, the first screenful tells which chosen courses the term holds.
   const chosenCourses = useMemo(
-    () => (state.firstScreen === null ? activeCourses(state.courseFilter, courses) : state.courseFilter),
+    () => (state.firstScreen === null ? activeCourses(state.courseFilter, courses) : state.firstScreen.courses),
     [state.firstScreen, state.courseFilter, courses],
   );
 
