@@ -1,7 +1,10 @@
 // What stands first in every tab's content: the demo card (demo mode only),
-// the notice and the error banner.
+// the notice and the error banner. Each tab builds them afresh, so the frame,
+// which outlives the tabs, speaks them on a phone (`useBannerAnnouncements`);
+// in a page the notice's live region is there before a notice appears in it,
+// and a tab that opens with one shows it without reading it again.
 import { Pressable, View } from 'react-native';
-import { AlertText } from './AlertText';
+import { STATUS_REGION, useAlertAnnouncement } from './announce';
 import { Button } from './Button';
 import { Text } from './Text';
 import { themed, useShared, useWarning } from './theme';
@@ -32,18 +35,28 @@ export function ContentTop({ demo, notice, errorText, onDismissNotice, onExit }:
           <Button title="둘러보기 끝내기" secondary onPress={() => onExit?.()} />
         </View>
       ) : null}
-      {notice === '' ? null : (
-        <Pressable role="button" aria-label={notice} onPress={onDismissNotice} style={[styles.notice, styles.block]}>
-          <Text style={styles.noticeText}>{notice}</Text>
-        </Pressable>
-      )}
+      <View {...STATUS_REGION}>
+        {notice === '' ? null : (
+          <Pressable role="button" aria-label={notice} onPress={onDismissNotice} style={[styles.notice, styles.block]}>
+            <Text style={styles.noticeText}>{notice}</Text>
+          </Pressable>
+        )}
+      </View>
       {errorText === '' ? null : (
         <View style={[warning.banner, styles.block]}>
-          <AlertText text={errorText} style={warning.text} />
+          <Text role="alert" style={warning.text}>
+            {errorText}
+          </Text>
         </View>
       )}
     </>
   );
+}
+
+/** Speaks the notice and the error banner once each, as they appear or change, whichever tab shows them. */
+export function useBannerAnnouncements(notice: string, errorText: string): void {
+  useAlertAnnouncement(notice);
+  useAlertAnnouncement(errorText);
 }
 
 const useStyles = themed((c) => ({

@@ -163,10 +163,44 @@ describe(`the main screen on ${Platform.OS}`, () => {
     await waitFor(() => expect(focusedNames()).toEqual(['예시 과제로 둘러보기']));
   });
 
-  it('speaks the error banner once as it appears', async () => {
+  it('speaks the error banner and a notice once each as they appear, however often the tabs build them afresh', async () => {
     await start({ sync_error: '동기화 실패' });
     expect(await screen.findByRole('alert')).toHaveTextContent('동기화 실패');
     await waitFor(() => expect(phone.spoken()).toEqual(['동기화 실패']));
+    for (const tab of ['캘린더', '연결', '과제']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(await screen.findByRole('alert')).toHaveTextContent('동기화 실패');
+    }
+    fireEvent.press(screen.getByRole('tab', { name: '연결' }));
+    fireEvent.press(await screen.findByRole('button', { name: '알림 설정 적용', disabled: false }));
+    await screen.findByRole('button', { name: '알림 설정을 적용했습니다' });
+    for (const tab of ['과제', '캘린더', '연결']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(await screen.findByRole('button', { name: '알림 설정을 적용했습니다' })).toBeTruthy();
+    }
+    await waitFor(() => expect(screen.getByRole('button', { name: '알림 설정 적용', disabled: false })).toBeTruthy());
+    expect(phone.spoken()).toEqual(['동기화 실패', '알림 설정을 적용했습니다']);
+  });
+
+  it("speaks an import's summary once as the import closes, while the focus goes back to its opener", async () => {
+    await start(TERM);
+    fireEvent.press(await screen.findByRole('link', { name: '과제 가져오기', disabled: false }));
+    act(() => {
+      phone.local.webView.navigate(`${classroomOrigin}/`);
+    });
+    await screen.findByText(MESSAGES.terms);
+    answer({ result: { ok: true, terms: JSON.parse(TERM.terms), default_term: '10', unclassified: 0 } });
+    await screen.findByText(MESSAGES.semester);
+    const assignments = [{ id: 5, title: '과제 5', due_at: '2025-03-14T23:59:00+09:00', submitted: false }];
+    const course = { id: 1, name: '자료구조', term_id: '10', complete: true, assignments };
+    answer({ result: { ok: true, payload: { origin: classroomOrigin, user_id: 7, term: { id: '10', name: '2025년 1학기' }, courses: [course] } } });
+    const summary = '1과목 확인 · 새 과제 1 · 마감 변경 0';
+    await screen.findByRole('button', { name: summary });
+    await waitFor(() => expect(focusedNames()).toEqual(['과제 가져오기']));
+    fireEvent.press(screen.getByRole('tab', { name: '캘린더' }));
+    fireEvent.press(screen.getByRole('tab', { name: '과제' }));
+    expect(await screen.findByRole('button', { name: summary })).toBeTruthy();
+    expect(phone.spoken().filter((text) => text === summary)).toEqual([summary]);
   });
 
   it("tells a failed done mark in the system's alert", async () => {

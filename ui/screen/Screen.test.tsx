@@ -110,6 +110,16 @@ describe('tabs and banners', () => {
     expect(screen.getByRole('alert').textContent).toBe(text);
   });
 
+  it('puts the notice into a polite live region that stands before it appears, so a page reads the notice as it comes', async () => {
+    await start();
+    await press(screen.getByRole('tab', { name: '연결' }));
+    const region = document.querySelector('[aria-live="polite"]');
+    expect(region?.textContent).toBe('');
+    await press(screen.getByRole('button', { name: '알림 설정 적용' }));
+    expect(region?.isConnected).toBe(true);
+    expect(region?.textContent).toBe('알림 설정을 적용했습니다');
+  });
+
   it('shows the banner of a failed load; the import opens over the screen and closes again', async () => {
     const local = await start({ ...TERM, terms: '[{' });
     expect(screen.getByRole('alert').textContent).toBe('저장된 정보를 읽지 못했습니다.');
