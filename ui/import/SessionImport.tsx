@@ -95,6 +95,7 @@ export function SessionImport(props: SessionImportProps) {
         <Pressable
           role="button"
           aria-disabled={view.busy}
+          aria-busy={view.busy}
           disabled={view.busy}
           onPress={() => model.request()}
           style={[styles.button, view.busy && styles.busy]}

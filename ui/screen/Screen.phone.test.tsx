@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { PixelRatio, Platform, StyleSheet } from 'react-native';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installPhone, type Phone } from '../../devtools/testing/phone';
 import { classroomOrigin } from '../../core/config';
@@ -62,6 +62,28 @@ const liveRegions = () =>
     (e: Element) => typeof e.type === 'string' && (e.props['aria-live'] !== undefined || e.props.accessibilityLiveRegion !== undefined),
   );
 
+/** A line of text takes about this many times its font size. */
+const LINE = 1.2;
+
+/** Every view of a drawn box, at the system's text size, is at least as wide and tall as the line its text takes, or grows with it. */
+function holdsItsText(box: Element): void {
+  const text = box.findAll((e: Element) => e.type === 'Text')[0];
+  const fontSize = Number(StyleSheet.flatten(text?.props.style)?.fontSize);
+  const line = fontSize * PixelRatio.getFontScale() * LINE;
+  for (const view of box.findAll((e: Element) => e.type === 'View')) {
+    const { width, height } = StyleSheet.flatten(view.props.style) ?? {};
+    expect([width ?? line, height ?? line].map((side) => Number(side) >= line)).toEqual([true, true]);
+  }
+}
+
+/** The nearest view around an element. */
+function viewAround(element: Element): Element {
+  let view = element.parent;
+  while (view !== null && view.type !== 'View') view = view.parent;
+  expect(view).not.toBeNull();
+  return view!;
+}
+
 /** Posts a message of the page script for the last request it was given. */
 function answer(fields: Record<string, unknown>): void {
   const id = /id: ("[^"]+")/.exec(phone.local.webView.injected.at(-1) ?? '')?.[1];
@@ -102,6 +124,16 @@ describe(`the main screen on ${Platform.OS}`, () => {
     await waitFor(() => expect(screen.getByRole('checkbox', { name: '과제 1 완료', checked: true })).toBeTruthy());
     // Read inside act: the list's own batching timer may fire meanwhile.
     expect((await act(() => getAssignments('10')))[0]?.done).toBe(1);
+  });
+
+  it("sizes the row's check box, the month arrows and the header's logo from the system's text size, which is doubled here", async () => {
+    expect(PixelRatio.getFontScale()).toBe(2);
+    await start(TERM, [row('1', NOW + 8 * DAY)]);
+    holdsItsText(await screen.findByRole('checkbox', { name: '과제 1 완료' }));
+    holdsItsText(viewAround(screen.getByText('P', { includeHiddenElements: true })));
+    fireEvent.press(screen.getByRole('tab', { name: '캘린더' }));
+    holdsItsText(screen.getByRole('button', { name: '이전 달' }));
+    holdsItsText(screen.getByRole('button', { name: '다음 달' }));
   });
 
   it('shows the calendar and settings tabs', async () => {
@@ -189,6 +221,7 @@ describe(`the main screen on ${Platform.OS}`, () => {
       phone.local.webView.navigate(`${classroomOrigin}/`);
     });
     await screen.findByText(MESSAGES.terms);
+    expect(screen.getByRole('button', { name: '확인 중…', disabled: true, busy: true })).toBeTruthy();
     answer({ result: { ok: true, terms: JSON.parse(TERM.terms), default_term: '10', unclassified: 0 } });
     await screen.findByText(MESSAGES.semester);
     const assignments = [{ id: 5, title: '과제 5', due_at: '2025-03-14T23:59:00+09:00', submitted: false }];
