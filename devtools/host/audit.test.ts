@@ -177,9 +177,9 @@ describe('every screen in both schemes', () => {
     await button(`${LOCAL_CALENDAR.title} ${LOCAL_CALENDAR.sourceName}`).click();
     await notice(page(), `${LOCAL_CALENDAR.title}에 연결했습니다.`);
     await check('캘린더 연결한 연결 탭');
-    await button('캘린더에서 PELTARO 일정 지우기').last().click();
-    await page().getByRole('alertdialog', { name: '캘린더에서 PELTARO 일정 지우기' }).waitFor();
-    await check('캘린더 일정 지우기 확인');
+    await button('캘린더에서 PELTARO 일정 삭제').last().click();
+    await page().getByRole('alertdialog', { name: '캘린더에서 PELTARO 일정 삭제' }).waitFor();
+    await check('캘린더 일정 삭제 확인');
     await page().getByRole('alertdialog').getByRole('button', { name: '취소' }).click();
     await button('오픈소스 라이선스').click();
     await page().getByRole('heading', { name: '오픈소스 라이선스' }).waitFor();

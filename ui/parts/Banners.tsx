@@ -31,7 +31,7 @@ export function ContentTop({ demo, notice, errorText, onDismissNotice, onExit }:
           <Text role="heading" aria-level={2} style={shared.sectionTitle}>
             예시 과제로 둘러보기
           </Text>
-          <Text style={styles.text}>가상의 과제입니다 학교 계정이나 저장된 과제에 영향을 주지 않아요</Text>
+          <Text style={styles.text}>{'가상의 과제입니다\n학교 계정이나 저장된 과제에 영향을 주지 않아요'}</Text>
           <Button title="둘러보기 끝내기" secondary onPress={() => onExit?.()} />
         </View>
       ) : null}

@@ -585,7 +585,7 @@ describe('busy', () => {
     expect(checkbox('마감 지난 과제 숨기기').getAttribute('aria-disabled')).toBe('true');
     expect(checkbox('완료 숨기기').getAttribute('aria-disabled')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await press(screen.getByRole('button', { name: '새로 고침' }));
+    await press(screen.getByRole('button', { name: '새로고침' }));
     await press(screen.getByRole('link', { name: '확인 중…' }));
     expect(screen.queryByRole('heading', { name: 'vAR 과제 가져오기' })).toBeNull();
     release();
@@ -594,7 +594,7 @@ describe('busy', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(checkbox('과제 1 완료').getAttribute('aria-checked')).toBe('true');
     expect(local.alerts.shown).toEqual([]);
-    await press(screen.getByRole('button', { name: '새로 고침' }));
+    await press(screen.getByRole('button', { name: '새로고침' }));
     expect(screen.getByRole('heading', { name: 'vAR 과제 가져오기' })).toBeTruthy();
   });
 });

@@ -450,20 +450,20 @@ describe("taking the app's events out of the calendar", () => {
     await press(cleanUps()[index]!);
     const dialog = screen.getByRole('alertdialog', { name: CLEAN_UP });
     expect(local.alerts.current?.body).toBe(
-      '학교 일정에서 PELTARO가 추가한 일정 2개와 그 알림을 지워요. 메모에서 kestrelmark 표시를 지운 일정은 남겨 둬요. 지운 일정은 되돌릴 수 없어요.',
+      '학교 일정에서 PELTARO가 추가한 일정 2개와 그 알림을 삭제해요. 메모에서 kestrelmark 표시를 지운 일정은 남겨 둬요. 삭제한 일정은 되돌릴 수 없어요.',
     );
     expect(local.alerts.current?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['취소', 'cancel'],
-      ['2개 지우기', 'destructive'],
+      ['2개 삭제', 'destructive'],
     ]);
     await press(within(dialog).getByRole('button', { name: '취소' }));
     expect(local.calendar.eventsOf('school')).toHaveLength(3);
 
     await press(cleanUps()[index]!);
-    await press(within(screen.getByRole('alertdialog', { name: CLEAN_UP })).getByRole('button', { name: '2개 지우기' }));
+    await press(within(screen.getByRole('alertdialog', { name: CLEAN_UP })).getByRole('button', { name: '2개 삭제' }));
     expect(local.calendar.eventsOf('school').map((e) => e.title)).toEqual(['동아리']);
     expect(await (await database()).all('SELECT * FROM calendar_links')).toEqual([]);
-    expect(button('캘린더에서 PELTARO 일정 2개를 지웠어요.')).toBeTruthy();
+    expect(button('캘린더에서 PELTARO 일정 2개를 삭제했어요.')).toBeTruthy();
     // The link to the calendar stays until the student unlinks or erases.
     expect(await getSetting('calendar')).toBe('school');
   });
@@ -472,7 +472,7 @@ describe("taking the app's events out of the calendar", () => {
     const local = await start(LINKED);
     await press(cleanUps()[1]!);
     expect(local.alerts.shown).toEqual([]);
-    expect(button('캘린더에 지울 PELTARO 일정이 없어요.')).toBeTruthy();
+    expect(button('캘린더에 삭제할 PELTARO 일정이 없어요.')).toBeTruthy();
   });
 
   it('tells a calendar that cannot be used over the screen, without asking', async () => {

@@ -119,7 +119,7 @@ export function unlinkCalendar(steps: Steps): void {
   });
 }
 
-export const CLEAN_UP = '캘린더에서 PELTARO 일정 지우기';
+export const CLEAN_UP = '캘린더에서 PELTARO 일정 삭제';
 
 /**
  * Finds the app's events in the linked calendar first, so the confirmation can
@@ -131,7 +131,7 @@ export function cleanUpCalendar(steps: Steps, calendarName: string): void {
   void steps
     .action(async () => {
       const events = await appEvents();
-      if (events.eventIds.length === 0) steps.update({ notice: '캘린더에 지울 PELTARO 일정이 없어요.' });
+      if (events.eventIds.length === 0) steps.update({ notice: '캘린더에 삭제할 PELTARO 일정이 없어요.' });
       else found = events;
     })
     .then(() => {
@@ -140,12 +140,12 @@ export function cleanUpCalendar(steps: Steps, calendarName: string): void {
       const count = events.eventIds.length;
       confirmed(
         CLEAN_UP,
-        `${calendarName}에서 PELTARO가 추가한 일정 ${count}개와 그 알림을 지워요. 메모에서 kestrelmark 표시를 지운 일정은 남겨 둬요. 지운 일정은 되돌릴 수 없어요.`,
-        { text: `${count}개 지우기`, destructive: true },
+        `${calendarName}에서 PELTARO가 추가한 일정 ${count}개와 그 알림을 삭제해요. 메모에서 kestrelmark 표시를 지운 일정은 남겨 둬요. 삭제한 일정은 되돌릴 수 없어요.`,
+        { text: `${count}개 삭제`, destructive: true },
         () =>
           steps.action(async () => {
             const removed = await removeAppEvents(events);
-            steps.update({ notice: `캘린더에서 PELTARO 일정 ${removed}개를 지웠어요.` });
+            steps.update({ notice: `캘린더에서 PELTARO 일정 ${removed}개를 삭제했어요.` });
           }),
       );
     });
