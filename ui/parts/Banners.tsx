@@ -1,9 +1,12 @@
 // What stands first in every tab's content: the demo card (demo mode only),
 // the notice and the error banner. Each tab builds them afresh, so the frame,
-// which outlives the tabs, speaks them on a phone (`useBannerAnnouncements`);
-// in a page the notice's live region is there before a notice appears in it,
-// and a tab that opens with one shows it without reading it again.
-import { Pressable, View } from 'react-native';
+// which outlives the tabs, speaks them on a phone (`useBannerAnnouncements`).
+// In a page the notice's live region is there before a notice appears in it,
+// and a tab that opens with one shows it without reading it again; a page
+// reads an alert each time its element is inserted, so a tab that opens with
+// the banner the frame has already spoken shows it without the alert role.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, Pressable, View } from 'react-native';
 import { STATUS_REGION, useAlertAnnouncement } from './announce';
 import { Button } from './Button';
 import { Text } from './Text';
@@ -15,12 +18,16 @@ export interface ContentTopProps {
   demo: boolean;
   notice: string;
   errorText: string;
+  /** The error text the frame has spoken (`useBannerAnnouncements`). */
+  spokenError: RefObject<string>;
   /** A tap on the notice, which it closes. */
   onDismissNotice: () => void;
   onExit: (() => void) | undefined;
 }
 
-export function ContentTop({ demo, notice, errorText, onDismissNotice, onExit }: ContentTopProps) {
+export function ContentTop({ demo, notice, errorText, spokenError, onDismissNotice, onExit }: ContentTopProps) {
+  const [inherited] = useState(() => spokenError.current);
+  const alerted = Platform.OS === 'web' && inherited !== '' && errorText === inherited;
   const styles = useStyles();
   const shared = useShared();
   const warning = useWarning();
@@ -44,7 +51,7 @@ export function ContentTop({ demo, notice, errorText, onDismissNotice, onExit }:
       </View>
       {errorText === '' ? null : (
         <View style={[warning.banner, styles.block]}>
-          <Text role="alert" style={warning.text}>
+          <Text role={alerted ? undefined : 'alert'} style={warning.text}>
             {errorText}
           </Text>
         </View>
@@ -53,10 +60,16 @@ export function ContentTop({ demo, notice, errorText, onDismissNotice, onExit }:
   );
 }
 
-/** Speaks the notice and the error banner once each, as they appear or change, whichever tab shows them. */
-export function useBannerAnnouncements(notice: string, errorText: string): void {
+/** Speaks the notice and the error banner once each, as they appear or change, whichever tab shows them; gives the error text spoken. */
+export function useBannerAnnouncements(notice: string, errorText: string): RefObject<string> {
   useAlertAnnouncement(notice);
   useAlertAnnouncement(errorText);
+  const spoken = useRef('');
+  // A page's banner speaks by its role as it first shows a text; a phone's by the announcer above.
+  useEffect(() => {
+    spoken.current = errorText;
+  }, [errorText]);
+  return spoken;
 }
 
 const useStyles = themed((c) => ({

@@ -110,6 +110,14 @@ describe('tabs and banners', () => {
     expect(screen.getByRole('alert').textContent).toBe(text);
   });
 
+  it('reads the banner as an alert once: a tab built afresh shows the text it opens with without the alert role', async () => {
+    await start({ sync_error: '동기화 실패' });
+    expect(screen.getByRole('alert').textContent).toBe('동기화 실패');
+    await press(screen.getByRole('tab', { name: '캘린더' }));
+    expect(screen.getByText('동기화 실패')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('puts the notice into a polite live region that stands before it appears, so a page reads the notice as it comes', async () => {
     await start();
     await press(screen.getByRole('tab', { name: '연결' }));

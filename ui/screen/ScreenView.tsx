@@ -38,8 +38,17 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
   const termName = currentTerm(state)?.name;
   const steps: Steps = { action: model.action, update };
   const openTour = (): void => update({ demoOpen: true });
-  useBannerAnnouncements(state.notice, state.errorText);
-  const top = <ContentTop demo={demo} notice={state.notice} errorText={state.errorText} onDismissNotice={() => update({ notice: '' })} onExit={onExit} />;
+  const spokenError = useBannerAnnouncements(state.notice, state.errorText);
+  const top = (
+    <ContentTop
+      demo={demo}
+      notice={state.notice}
+      errorText={state.errorText}
+      spokenError={spokenError}
+      onDismissNotice={() => update({ notice: '' })}
+      onExit={onExit}
+    />
+  );
   return (
     <View style={[styles.screen, padding]}>
       <View aria-hidden={layered} style={styles.frame}>
