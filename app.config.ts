@@ -3,6 +3,7 @@
 // bundle has no build environment, so the settings travel in `extra` and the
 // native entry hands them to core/config.ts (platform/native/environment.ts).
 import type { ExpoConfig } from 'expo/config';
+import { withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 import { require as requireTs } from 'tsx/cjs/api';
 
 // Expo reads this file on its own but not the TypeScript it imports; tsx loads the settings module.
@@ -47,19 +48,19 @@ const PRIVACY_MANIFEST = {
     { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime', NSPrivacyAccessedAPITypeReasons: ['35F9.1'] },
     { NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace', NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'] },
   ],
-  // The school address the sign-in code is sent to; assignments stay on the phone.
-  NSPrivacyCollectedDataTypes: [
-    {
-      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeEmailAddress',
-      NSPrivacyCollectedDataTypeLinked: true,
-      NSPrivacyCollectedDataTypeTracking: false,
-      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
-    },
-  ],
+  // The school address the sign-in code is sent to, and the account id the sign-in service keeps for it; assignments stay on the phone.
+  NSPrivacyCollectedDataTypes: ['EmailAddress', 'UserID'].map((type) => ({
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
 };
 
 const easProjectId = process.env.PELTARO_EAS_PROJECT_ID;
 
+// The build number is EAS's own on its builds (`appVersionSource` "remote" in eas.json), which ignore the two fields below; a build made
+// without EAS (`expo prebuild`, `expo run:*`) takes them, so that the update policy compares against the number it was given.
 const config: ExpoConfig = {
   name: 'PELTARO',
   slug: 'peltaro',
@@ -105,7 +106,7 @@ const config: ExpoConfig = {
     // Neither Face ID nor reminders are used: no permission texts for them.
     ['expo-secure-store', { faceIDPermission: false }],
     ['expo-calendar', { calendarPermission: CALENDAR_PERMISSION, remindersPermission: false }],
-    'expo-task-manager',
+    // It declares the "processing" mode the daily task runs in; the task manager's would add "fetch" (see below).
     'expo-background-task',
   ],
   extra: {
@@ -116,4 +117,16 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+/**
+ * Takes "fetch" out of the background modes: nothing uses background fetch, and App Review asks about a declared mode it cannot see used.
+ * Expo applies the task manager's plugin, which adds it, to every app that links the module. Applied here, before the listed plugins and
+ * those Expo adds, this mod runs after theirs (a mod applied earlier runs later) and sees the finished list.
+ */
+const withoutBackgroundFetch: ConfigPlugin = (expo) =>
+  withInfoPlist(expo, (plist) => {
+    const modes: unknown = plist.modResults.UIBackgroundModes;
+    if (Array.isArray(modes)) plist.modResults.UIBackgroundModes = modes.filter((mode) => mode !== 'fetch');
+    return plist;
+  });
+
+export default withoutBackgroundFetch(config);

@@ -100,7 +100,7 @@ describe('phone configuration', () => {
     expect(manifest).toContain('{"android:name":"android.permission.SYSTEM_ALERT_WINDOW","tools:node":"remove"}');
     expect(infoPlist).toMatchObject({
       NSCalendarsFullAccessUsageDescription: expect.stringContaining('캘린더'),
-      UIBackgroundModes: expect.arrayContaining(['processing', 'fetch']),
+      UIBackgroundModes: ['processing'],
       BGTaskSchedulerPermittedIdentifiers: ['com.expo.modules.backgroundtask.processing'],
       UIUserInterfaceStyle: 'Automatic',
       NSLocalNetworkUsageDescription: expect.stringContaining('로컬 네트워크'),
@@ -108,13 +108,12 @@ describe('phone configuration', () => {
     const privacy = (ios as { privacyManifests: Record<string, unknown> }).privacyManifests;
     expect(privacy).toMatchObject({
       NSPrivacyTracking: false,
-      NSPrivacyCollectedDataTypes: [
-        {
-          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeEmailAddress',
-          NSPrivacyCollectedDataTypeLinked: true,
-          NSPrivacyCollectedDataTypeTracking: false,
-        },
-      ],
+      NSPrivacyCollectedDataTypes: ['EmailAddress', 'UserID'].map((type) => ({
+        NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
     });
     const categories = (privacy.NSPrivacyAccessedAPITypes as { NSPrivacyAccessedAPIType: string }[]).map((entry) => entry.NSPrivacyAccessedAPIType);
     expect(categories.sort()).toEqual(['DiskSpace', 'FileTimestamp', 'SystemBootTime', 'UserDefaults'].map((name) => `NSPrivacyAccessedAPICategory${name}`));

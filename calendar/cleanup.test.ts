@@ -119,7 +119,9 @@ describe('appEvents and removeAppEvents', () => {
   it('goes on past an event the provider refuses to delete and then says how many went', async () => {
     const { kept, marked } = await mirrored();
     provider.faults.fail('deleteEvent', new Error('일정을 지우지 못했습니다.'));
-    await expect(removeAppEvents(await appEvents(NOW))).rejects.toThrow('캘린더에서 PELTARO 일정 1개를 지웠지만 1개는 지우지 못했어요. 다시 시도해 주세요.');
+    await expect(removeAppEvents(await appEvents(NOW))).rejects.toThrow(
+      '캘린더에서 PELTARO 일정 1개를 삭제했지만 1개는 삭제하지 못했어요. 다시 시도해 주세요.',
+    );
     expect(provider.eventsOf(calendar.id).map((e) => e.id)).toEqual([marked[0], kept]);
     expect(await links()).toEqual([marked[0], kept]);
   });

@@ -134,6 +134,6 @@ async function removeFound({ calendarId, eventIds }: AppEvents): Promise<number>
     await db.run(DELETE_LINKS, [calendarId, id]);
     if (deleted) removed += 1;
   }
-  if (refused > 0) throw new ShownError(`캘린더에서 PELTARO 일정 ${removed}개를 지웠지만 ${refused}개는 지우지 못했어요. 다시 시도해 주세요.`);
+  if (refused > 0) throw new ShownError(`캘린더에서 PELTARO 일정 ${removed}개를 삭제했지만 ${refused}개는 삭제하지 못했어요. 다시 시도해 주세요.`);
   return removed;
 }

@@ -16,7 +16,7 @@ import type { SqlConnection, SqlExecutor, SqliteFacility } from './sqlite';
 export const DATABASE_FAILED = '기기에 저장된 과제 데이터를 읽거나 쓰지 못했어요.';
 export const SECURE_STORE_FAILED = '휴대폰의 보안 저장소를 읽거나 쓰지 못했어요.';
 export const SCHEDULER_FAILED = '휴대폰의 백그라운드 작업을 설정하지 못했어요.';
-export const COOKIES_FAILED = '웹 화면에 남은 학교 로그인 정보를 지우지 못했어요.';
+export const COOKIES_FAILED = '웹 화면에 남은 학교 로그인 정보를 삭제하지 못했어요.';
 export const NETWORK_FAILED = '네트워크로 서버에 연결하지 못했어요.';
 export const CALENDAR_PERMISSION_FAILED = '휴대폰 캘린더의 접근 권한을 확인하지 못했어요.';
 export const CALENDAR_READ_FAILED = '휴대폰 캘린더를 읽지 못했어요.';

@@ -40,7 +40,7 @@ export async function chipsInOneRow(page: Page): Promise<void> {
 
 /**
  * Fails unless the first deadline's row lies whole on the first screen of a
- * phone, as a busy week on a small one needs. The page's "새로 고침" bar stands
+ * phone, as a busy week on a small one needs. The page's "새로고침" bar stands
  * above the list in place of the phone's pull, which takes no room, so the
  * list is measured as if the bar were not there.
  */
@@ -49,7 +49,7 @@ export async function firstDeadlineShown(page: Page): Promise<void> {
     const main = document.querySelector('[role="main"]')?.getBoundingClientRect();
     const first = document.querySelector('[aria-label="다가오는 마감"] [role="checkbox"]')?.parentElement?.getBoundingClientRect();
     if (main === undefined || first === undefined) return '목록이나 다가오는 마감이 없습니다.';
-    const bottom = first.bottom - (document.querySelector('[role="main"] [aria-label="새로 고침"]')?.getBoundingClientRect().height ?? 0);
+    const bottom = first.bottom - (document.querySelector('[role="main"] [aria-label="새로고침"]')?.getBoundingClientRect().height ?? 0);
     return bottom > main.bottom ? `첫 마감이 첫 화면 밖에 있습니다 (${Math.round(bottom)} > ${Math.round(main.bottom)}).` : '';
   });
   if (found !== '') throw new Error(found);

@@ -317,8 +317,10 @@ describe('the local run', () => {
     const seen: string[] = [];
     let outside: Server;
     let away = '';
-    const message = () => host.page.locator('[aria-live="polite"]').innerText();
-    const shows = (text: string) => host.page.locator('[aria-live="polite"]', { hasText: text }).waitFor();
+    // The import's status line; the notice behind the layer has a live region of its own.
+    const STATUS = '[role="dialog"] [aria-live="polite"]';
+    const message = () => host.page.locator(STATUS).innerText();
+    const shows = (text: string) => host.page.locator(STATUS, { hasText: text }).waitFor();
     /** Waits for `check`, a round trip through the school page at a time. */
     const until = async (check: () => boolean | Promise<boolean>): Promise<void> => {
       for (let turn = 0; turn < 500 && !(await check()); turn += 1)
@@ -334,15 +336,15 @@ describe('the local run', () => {
     };
     /** Records, from now on, each text the import's live region comes to show. */
     const announcements = () =>
-      host.page.evaluateHandle(() => {
+      host.page.evaluateHandle((status) => {
         const texts: string[] = [];
         const note = (): void => {
-          const text = document.querySelector('[aria-live="polite"]')?.textContent ?? '';
+          const text = document.querySelector(status)?.textContent ?? '';
           if (text !== (texts.at(-1) ?? '')) texts.push(text);
         };
         new MutationObserver(note).observe(document.body, { childList: true, subtree: true, characterData: true });
         return { texts };
-      });
+      }, STATUS);
     /** The school page loaded afresh, the import showing the classroom message again. */
     const fresh = async (): Promise<void> => {
       await school().reload();

@@ -283,7 +283,7 @@ export const MAIN_JOB: readonly WalkStep[] = [
         submission.cached_due_date = later;
       });
       await page.getByRole('tab', { name: '과제' }).click();
-      await page.getByRole('button', { name: '새로 고침', exact: true }).click();
+      await page.getByRole('button', { name: '새로고침', exact: true }).click();
       await notice(page, '마감 변경 1건', '과제 가져오기');
       await page.getByText('방금 확인했어요').waitFor();
       if ((await page.getByRole('heading', { name: 'vAR 과제 가져오기' }).count()) > 0) throw new Error('가져오기 화면이 열렸습니다.');

@@ -27,7 +27,7 @@ export interface Phone {
 
 export function installPhone(): Phone {
   const local = installLocal();
-  const announce = jest.mocked(AccessibilityInfo.announceForAccessibility);
+  const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
   const focus = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
   announce.mockClear();
   focus.mockClear();

@@ -15,8 +15,8 @@ function RefreshBar({ refreshing, onRefresh, style, children }: RefreshControlPr
   const palette = paletteOf(scheme);
   return (
     <View style={[style, styles.column]}>
-      <Pressable role="button" aria-label="새로 고침" aria-busy={refreshing} disabled={refreshing} onPress={onRefresh} style={styles.bar}>
-        {refreshing ? <ActivityIndicator size="small" color={palette.accent} /> : <Text style={styles.text}>↓ 새로 고침</Text>}
+      <Pressable role="button" aria-label="새로고침" aria-busy={refreshing} disabled={refreshing} onPress={onRefresh} style={styles.bar}>
+        {refreshing ? <ActivityIndicator size="small" color={palette.accent} /> : <Text style={styles.text}>↓ 새로고침</Text>}
       </Pressable>
       {children}
     </View>

@@ -50,7 +50,8 @@ const facilities: Facilities = {
   safeArea: nativeSafeArea,
   colorScheme: nativeColorScheme,
   root: nativeRoot,
-  http: nativeHttp(fetch),
+  // Called, not handed over: the first request loads expo/fetch, as the first query loads expo-sqlite.
+  http: nativeHttp((url, init) => fetch(url, init)),
   webView: onFirstUse(() => nativeWebView),
   // The phone has a fetch of its own.
   authClientFactory: (settings) => supabaseAuth()(settings),

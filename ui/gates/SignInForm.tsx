@@ -80,7 +80,7 @@ export function SignInForm({ model }: { model: AccountGateModel }) {
         <Button title={working === 'request' ? SENDING : '인증번호 받기'} onPress={model.requestCode} disabled={busy} busy={working === 'request'} />
       )}
       {state.error === '' ? null : <AlertText text={state.error} style={warning.text} />}
-      <Text style={styles.caption}>처음 인증하면 계정이 생성됩니다 vAR 로그인은 별도로 진행해요</Text>
+      <Text style={styles.caption}>{'처음 인증하면 계정이 생성됩니다\nvAR 로그인은 별도로 진행해요'}</Text>
       <LinkButton title="개인정보처리방침" role="link" onPress={openPrivacy} />
     </GateScreen>
   );

@@ -104,7 +104,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
         <Text style={styles.text}>{policy.message === '' ? '최신 버전으로 업데이트한 뒤 이용해 주세요' : policy.message}</Text>
         <Text style={styles.version}>PELTARO {policy.version}</Text>
         <Button title="업데이트" onPress={() => void openUpdate(policy.url)} />
-        <LinkButton title={busy ? '확인 중' : '다시 확인'} disabled={busy} onPress={() => void check()} />
+        <LinkButton title={busy ? '확인 중' : '다시 확인'} disabled={busy} busy={busy} onPress={() => void check()} />
         {error === '' ? null : <AlertText text={error} style={warning.text} />}
       </GateScreen>
     );

@@ -80,7 +80,7 @@ export function SessionImport(props: SessionImportProps) {
           />
         </View>
         <View style={styles.check}>
-          <Button title={view.busy ? '확인 중…' : '로그인 완료 · 다시 확인'} disabled={view.busy} onPress={() => model.request()} />
+          <Button title={view.busy ? '확인 중…' : '로그인 완료 · 다시 확인'} disabled={view.busy} busy={view.busy} onPress={() => model.request()} />
         </View>
         <Text style={styles.footer}>비밀번호는 학교 페이지에서 입력합니다. 앱은 별도로 저장하지 않습니다.</Text>
       </View>

@@ -8,6 +8,10 @@ import { Text } from '../parts/Text';
 import { themed, useWarning } from '../parts/theme';
 import { DISABLED_OPACITY, TARGET } from '../../theme/styles';
 import { font, space } from '../../theme/scales';
+import { useFontScale } from '../parts/fontScale';
+
+/** The check box's side at the standard text size; it grows with its mark. */
+const BOX = 24;
 
 export interface AssignmentRowProps {
   assignment: Assignment;
@@ -35,6 +39,8 @@ export function alarmLine(a: Assignment, reminders: readonly ReminderDay[]): str
 export function AssignmentRow({ assignment: a, now, busy, reminders, onToggleDone, onOpen }: AssignmentRowProps) {
   const styles = useStyles();
   const warning = useWarning();
+  const box = BOX * useFontScale();
+  const target = Math.max(TARGET, box);
   const done = isDone(a);
   const overdue = isOverdue(a, now);
   const locked = a.submitted !== 0 || busy;
@@ -52,9 +58,9 @@ export function AssignmentRow({ assignment: a, now, busy, reminders, onToggleDon
         disabled={locked}
         onPress={toggle}
         {...spacePresses(toggle, locked)}
-        style={[styles.target, locked && styles.locked]}
+        style={[styles.target, { width: target, height: target }, locked && styles.locked]}
       >
-        <View style={[styles.box, done && styles.boxOn]}>
+        <View style={[styles.box, { width: box, height: box }, done && styles.boxOn]}>
           <Text style={styles.check}>{done ? '✓' : ''}</Text>
         </View>
       </Pressable>
@@ -87,10 +93,8 @@ const useStyles = themed((c) => ({
     paddingRight: space.side,
     marginBottom: space.item,
   },
-  target: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center', marginTop: space.tight },
+  target: { alignItems: 'center', justifyContent: 'center', marginTop: space.tight },
   box: {
-    width: 24,
-    height: 24,
     borderRadius: 7,
     borderWidth: 2,
     borderColor: c.accent,

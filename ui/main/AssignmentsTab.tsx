@@ -113,6 +113,7 @@ export function AssignmentsTab(props: AssignmentsTabProps) {
           role="link"
           aria-label={busy ? '확인 중…' : '과제 가져오기'}
           aria-disabled={busy}
+          aria-busy={busy}
           disabled={busy}
           onPress={() => {
             importer.opened();

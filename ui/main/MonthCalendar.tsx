@@ -105,7 +105,8 @@ const useStyles = themed((c) => ({
   card: { marginBottom: space.edge, paddingHorizontal: space.item },
   header: { flexDirection: 'row', alignItems: 'center', gap: space.tight, marginBottom: space.item },
   monthTitle: { flex: 1, textAlign: 'center' },
-  arrow: { width: TARGET, height: TARGET, alignItems: 'center', justifyContent: 'center' },
+  // The glyph grows with the system's text size, and its box with it.
+  arrow: { minWidth: TARGET, minHeight: TARGET, alignItems: 'center', justifyContent: 'center' },
   arrowText: { ...font.screenTitle, color: c.accent },
   today: {
     minHeight: TARGET,

@@ -9,13 +9,15 @@ export interface LinkButtonProps {
   title: string;
   onPress: () => void;
   disabled?: boolean;
+  /** Its action is running: the busy state, told with the disabled one. */
+  busy?: boolean;
   /** "link" for a control that opens a page. */
   role?: 'button' | 'link';
   ref?: Ref<View>;
 }
 
 /** A control drawn as a text link. */
-export function LinkButton({ title, onPress, disabled = false, role = 'button', ref }: LinkButtonProps) {
+export function LinkButton({ title, onPress, disabled = false, busy = false, role = 'button', ref }: LinkButtonProps) {
   const styles = useStyles();
   return (
     <Pressable
@@ -23,6 +25,7 @@ export function LinkButton({ title, onPress, disabled = false, role = 'button', 
       role={role}
       aria-label={title}
       aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={[styles.link, disabled && styles.disabled]}

@@ -33,6 +33,9 @@ describe('Recovery', () => {
     );
     expect(screen.getByRole('main')).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1, name: '화면을 표시하지 못했어요' })).toBeTruthy();
+    // A page reads the alert as it appears; the focus of the failed screen is gone with it.
+    expect(screen.getByRole('alert').textContent).toMatch(/^화면을 표시하지 못했어요/);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '다시 시도' }));
     expect(reported.mock.calls.some((call) => call.some((part) => part instanceof RangeError))).toBe(true);
 
     failing = false;

@@ -1,22 +1,39 @@
 // What the student sees instead of a blank app when a screen fails while it
 // draws: a recovery screen whose "다시 시도" makes the screens afresh, so each
 // reloads its state from the store.
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, Fragment, useEffect, useRef, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { facility } from '../../platform/registry';
+import { useAlertAnnouncement } from './announce';
 import { Button } from './Button';
 import { GateScreen } from './GateScreen';
 import { Text } from './Text';
 import { themed } from './theme';
-import { font } from '../../theme/scales';
+import { font, space } from '../../theme/scales';
 
+const TITLE = '화면을 표시하지 못했어요';
+
+/**
+ * Replaces a screen the student was using, so it is told as it appears (by
+ * its alert role in a page, by the announcer on a phone) and takes the focus
+ * onto its one action: the focus of the failed screen is gone with it.
+ */
 function RecoveryScreen({ onRetry }: { onRetry: () => void }) {
   const styles = useStyles();
+  const retry = useRef<View>(null);
+  useAlertAnnouncement(TITLE);
+  useEffect(() => {
+    if (retry.current !== null) facility('accessibilityFocus').moveTo(retry.current);
+  }, []);
   return (
     <GateScreen>
-      <Text role="heading" aria-level={1} style={styles.title}>
-        화면을 표시하지 못했어요
-      </Text>
-      <Text style={styles.text}>저장된 과제는 그대로 있어요. 다시 시도하면 화면을 새로 불러와요.</Text>
-      <Button title="다시 시도" onPress={onRetry} />
+      <View role="alert" style={styles.told}>
+        <Text role="heading" aria-level={1} style={styles.title}>
+          {TITLE}
+        </Text>
+        <Text style={styles.text}>저장된 과제는 그대로 있어요. 다시 시도하면 화면을 새로 불러와요.</Text>
+      </View>
+      <Button ref={retry} title="다시 시도" onPress={onRetry} />
     </GateScreen>
   );
 }
@@ -46,6 +63,7 @@ export class Recovery extends Component<{ children: ReactNode }, RecoveryState> 
 }
 
 const useStyles = themed((c) => ({
+  told: { gap: space.block },
   title: { ...font.title, fontWeight: '800', color: c.text, textAlign: 'center' },
   text: { ...font.body, color: c.text, textAlign: 'center' },
 }));

@@ -17,7 +17,11 @@ export function useStatusAnnouncement(text: string): void {
   }, [text]);
 }
 
-/** Announces an alert's text when it appears and whenever it changes. */
+/**
+ * Announces a text when it appears and whenever it changes. Called by what
+ * outlives the views showing the text, it speaks the text once however often
+ * they are built afresh.
+ */
 export function useAlertAnnouncement(text: string): void {
   useEffect(() => {
     if (text !== '') facility('announcer').announce(text);

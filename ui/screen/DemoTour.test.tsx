@@ -124,7 +124,7 @@ describe('the demo tour', () => {
     expect(t.getByText('마감일 미정')).toBeTruthy();
     expect(t.queryByText('실제 과제')).toBeNull();
     expect(t.queryByRole('alert')).toBeNull();
-    await press(t.getByRole('button', { name: '새로 고침' }));
+    await press(t.getByRole('button', { name: '새로고침' }));
     expect(local.webView.mounted).toBe(false);
   });
 

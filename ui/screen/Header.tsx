@@ -2,9 +2,14 @@ import { View } from 'react-native';
 import { Text } from '../parts/Text';
 import { themed } from '../parts/theme';
 import { font, space } from '../../theme/scales';
+import { useFontScale } from '../parts/fontScale';
+
+/** The logo's side at the standard text size; it grows with its letter. */
+const LOGO = 40;
 
 export function Header({ title }: { title: string }) {
   const styles = useStyles();
+  const logo = LOGO * useFontScale();
   return (
     <View role="banner" style={styles.header}>
       <View style={styles.titles}>
@@ -13,7 +18,7 @@ export function Header({ title }: { title: string }) {
           {title}
         </Text>
       </View>
-      <View aria-hidden style={styles.logo}>
+      <View aria-hidden style={[styles.logo, { width: logo, height: logo, borderRadius: logo * 0.3 }]}>
         <Text style={styles.logoText}>P</Text>
       </View>
     </View>
@@ -33,6 +38,6 @@ const useStyles = themed((c) => ({
   titles: { flexShrink: 1 },
   eyebrow: { color: c.accent, ...font.caption, fontWeight: '700', letterSpacing: 1.5 },
   title: { color: c.text, ...font.screenTitle, fontWeight: '800' },
-  logo: { width: 40, height: 40, borderRadius: 12, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
+  logo: { backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' },
   logoText: { color: c.onAccent, ...font.layerTitle, fontWeight: '800' },
 }));

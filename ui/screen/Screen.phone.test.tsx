@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { PixelRatio, Platform, StyleSheet } from 'react-native';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installPhone, type Phone } from '../../devtools/testing/phone';
 import { classroomOrigin } from '../../core/config';
@@ -62,6 +62,28 @@ const liveRegions = () =>
     (e: Element) => typeof e.type === 'string' && (e.props['aria-live'] !== undefined || e.props.accessibilityLiveRegion !== undefined),
   );
 
+/** A line of text takes about this many times its font size. */
+const LINE = 1.2;
+
+/** Every view of a drawn box, at the system's text size, is at least as wide and tall as the line its text takes, or grows with it. */
+function holdsItsText(box: Element): void {
+  const text = box.findAll((e: Element) => e.type === 'Text')[0];
+  const fontSize = Number(StyleSheet.flatten(text?.props.style)?.fontSize);
+  const line = fontSize * PixelRatio.getFontScale() * LINE;
+  for (const view of box.findAll((e: Element) => e.type === 'View')) {
+    const { width, height } = StyleSheet.flatten(view.props.style) ?? {};
+    expect([width ?? line, height ?? line].map((side) => Number(side) >= line)).toEqual([true, true]);
+  }
+}
+
+/** The nearest view around an element. */
+function viewAround(element: Element): Element {
+  let view = element.parent;
+  while (view !== null && view.type !== 'View') view = view.parent;
+  expect(view).not.toBeNull();
+  return view!;
+}
+
 /** Posts a message of the page script for the last request it was given. */
 function answer(fields: Record<string, unknown>): void {
   const id = /id: ("[^"]+")/.exec(phone.local.webView.injected.at(-1) ?? '')?.[1];
@@ -102,6 +124,16 @@ describe(`the main screen on ${Platform.OS}`, () => {
     await waitFor(() => expect(screen.getByRole('checkbox', { name: '과제 1 완료', checked: true })).toBeTruthy());
     // Read inside act: the list's own batching timer may fire meanwhile.
     expect((await act(() => getAssignments('10')))[0]?.done).toBe(1);
+  });
+
+  it("sizes the row's check box, the month arrows and the header's logo from the system's text size, which is doubled here", async () => {
+    expect(PixelRatio.getFontScale()).toBe(2);
+    await start(TERM, [row('1', NOW + 8 * DAY)]);
+    holdsItsText(await screen.findByRole('checkbox', { name: '과제 1 완료' }));
+    holdsItsText(viewAround(screen.getByText('P', { includeHiddenElements: true })));
+    fireEvent.press(screen.getByRole('tab', { name: '캘린더' }));
+    holdsItsText(screen.getByRole('button', { name: '이전 달' }));
+    holdsItsText(screen.getByRole('button', { name: '다음 달' }));
   });
 
   it('shows the calendar and settings tabs', async () => {
@@ -163,10 +195,45 @@ describe(`the main screen on ${Platform.OS}`, () => {
     await waitFor(() => expect(focusedNames()).toEqual(['예시 과제로 둘러보기']));
   });
 
-  it('speaks the error banner once as it appears', async () => {
+  it('speaks the error banner and a notice once each as they appear, however often the tabs build them afresh', async () => {
     await start({ sync_error: '동기화 실패' });
     expect(await screen.findByRole('alert')).toHaveTextContent('동기화 실패');
     await waitFor(() => expect(phone.spoken()).toEqual(['동기화 실패']));
+    for (const tab of ['캘린더', '연결', '과제']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(await screen.findByRole('alert')).toHaveTextContent('동기화 실패');
+    }
+    fireEvent.press(screen.getByRole('tab', { name: '연결' }));
+    fireEvent.press(await screen.findByRole('button', { name: '알림 설정 적용', disabled: false }));
+    await screen.findByRole('button', { name: '알림 설정을 적용했습니다' });
+    for (const tab of ['과제', '캘린더', '연결']) {
+      fireEvent.press(screen.getByRole('tab', { name: tab }));
+      expect(await screen.findByRole('button', { name: '알림 설정을 적용했습니다' })).toBeTruthy();
+    }
+    await waitFor(() => expect(screen.getByRole('button', { name: '알림 설정 적용', disabled: false })).toBeTruthy());
+    expect(phone.spoken()).toEqual(['동기화 실패', '알림 설정을 적용했습니다']);
+  });
+
+  it("speaks an import's summary once as the import closes, while the focus goes back to its opener", async () => {
+    await start(TERM);
+    fireEvent.press(await screen.findByRole('link', { name: '과제 가져오기', disabled: false }));
+    act(() => {
+      phone.local.webView.navigate(`${classroomOrigin}/`);
+    });
+    await screen.findByText(MESSAGES.terms);
+    expect(screen.getByRole('button', { name: '확인 중…', disabled: true, busy: true })).toBeTruthy();
+    answer({ result: { ok: true, terms: JSON.parse(TERM.terms), default_term: '10', unclassified: 0 } });
+    await screen.findByText(MESSAGES.semester);
+    const assignments = [{ id: 5, title: '과제 5', due_at: '2025-03-14T23:59:00+09:00', submitted: false }];
+    const course = { id: 1, name: '자료구조', term_id: '10', complete: true, assignments };
+    answer({ result: { ok: true, payload: { origin: classroomOrigin, user_id: 7, term: { id: '10', name: '2025년 1학기' }, courses: [course] } } });
+    const summary = '1과목 확인 · 새 과제 1 · 마감 변경 0';
+    await screen.findByRole('button', { name: summary });
+    await waitFor(() => expect(focusedNames()).toEqual(['과제 가져오기']));
+    fireEvent.press(screen.getByRole('tab', { name: '캘린더' }));
+    fireEvent.press(screen.getByRole('tab', { name: '과제' }));
+    expect(await screen.findByRole('button', { name: summary })).toBeTruthy();
+    expect(phone.spoken().filter((text) => text === summary)).toEqual([summary]);
   });
 
   it("tells the week ahead's control with its expanded state", async () => {

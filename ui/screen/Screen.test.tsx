@@ -139,6 +139,24 @@ describe('tabs and banners', () => {
     expect(screen.getByRole('alert').textContent).toBe(text);
   });
 
+  it('reads the banner as an alert once: a tab built afresh shows the text it opens with without the alert role', async () => {
+    await start({ sync_error: '동기화 실패' });
+    expect(screen.getByRole('alert').textContent).toBe('동기화 실패');
+    await press(screen.getByRole('tab', { name: '캘린더' }));
+    expect(screen.getByText('동기화 실패')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('puts the notice into a polite live region that stands before it appears, so a page reads the notice as it comes', async () => {
+    await start();
+    await press(screen.getByRole('tab', { name: '연결' }));
+    const region = document.querySelector('[aria-live="polite"]');
+    expect(region?.textContent).toBe('');
+    await press(screen.getByRole('button', { name: '알림 설정 적용' }));
+    expect(region?.isConnected).toBe(true);
+    expect(region?.textContent).toBe('알림 설정을 적용했습니다');
+  });
+
   it('shows the banner of a failed load; the import opens over the screen and closes again', async () => {
     const local = await start({ ...TERM, terms: '[{' });
     expect(screen.getByRole('alert').textContent).toBe('저장된 정보를 읽지 못했습니다.');
@@ -719,7 +737,7 @@ describe('busy', () => {
     expect(checkbox('마감 지난 과제 숨기기').getAttribute('aria-disabled')).toBe('true');
     expect(checkbox('완료 숨기기').getAttribute('aria-disabled')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    await press(screen.getByRole('button', { name: '새로 고침' }));
+    await press(screen.getByRole('button', { name: '새로고침' }));
     await press(screen.getByRole('link', { name: '확인 중…' }));
     expect(screen.queryByRole('heading', { name: 'vAR 과제 가져오기' })).toBeNull();
     release();
@@ -728,7 +746,7 @@ describe('busy', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(checkbox('과제 1 완료').getAttribute('aria-checked')).toBe('true');
     expect(local.alerts.shown).toEqual([]);
-    await press(screen.getByRole('button', { name: '새로 고침' }));
+    await press(screen.getByRole('button', { name: '새로고침' }));
     expect(screen.getByRole('heading', { name: 'vAR 과제 가져오기' })).toBeTruthy();
   });
 });

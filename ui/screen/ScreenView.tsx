@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaPadding } from '../parts/safeArea';
 import { AssignmentsTab } from '../main/AssignmentsTab';
-import { ContentTop } from '../parts/Banners';
+import { ContentTop, useBannerAnnouncements } from '../parts/Banners';
 import { CalendarChooser } from '../settings/CalendarChooser';
 import { Header } from './Header';
 import { OpenSourceNotices } from '../settings/OpenSourceNotices';
@@ -39,7 +39,17 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
   const termName = currentTerm(state)?.name;
   const steps: Steps = { action: model.action, update };
   const openTour = (): void => update({ demoOpen: true });
-  const top = <ContentTop demo={demo} notice={state.notice} errorText={state.errorText} onDismissNotice={() => update({ notice: '' })} onExit={onExit} />;
+  const spokenError = useBannerAnnouncements(state.notice, state.errorText);
+  const top = (
+    <ContentTop
+      demo={demo}
+      notice={state.notice}
+      errorText={state.errorText}
+      spokenError={spokenError}
+      onDismissNotice={() => update({ notice: '' })}
+      onExit={onExit}
+    />
+  );
   return (
     <View style={[styles.screen, padding]}>
       <View aria-hidden={layered} style={styles.frame}>

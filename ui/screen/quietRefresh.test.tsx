@@ -171,7 +171,7 @@ describe('the quiet refresh', () => {
   it('starts at once when the list is pulled, whatever the age, and opens the import when the login has lapsed', async () => {
     await open(HOUR);
     expect(web.mounted).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: '새로 고침' }));
+    fireEvent.click(screen.getByRole('button', { name: '새로고침' }));
     await settle();
     expect(web.current.hidden).toBe(true);
     expect(screen.queryByRole('heading', { name: 'vAR 과제 가져오기' })).toBeNull();

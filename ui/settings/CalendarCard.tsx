@@ -48,9 +48,9 @@ export function CalendarCard({ calendarName, calendarLinked, reminderDays, term,
           />
         ))}
       </View>
-      <Text style={shared.caption}>여러 개를 선택할 수 있어요 마감 시각 기준으로 알림을 설정합니다 모두 해제하면 알림 없이 저장해요</Text>
+      <Text style={shared.caption}>{'여러 개를 선택할 수 있어요\n마감 시각 기준으로 알림을 설정합니다\n모두 해제하면 알림 없이 저장해요'}</Text>
       <Button title="알림 설정 적용" secondary disabled={busy} onPress={() => applyReminders(steps, reminderDays, term)} />
-      <Text style={shared.caption}>선택한 캘린더의 현재 학기 과제에 일괄 적용돼요 실제 알림을 받으려면 캘린더 앱의 알림도 허용해 주세요</Text>
+      <Text style={shared.caption}>{'선택한 캘린더의 현재 학기 과제에 일괄 적용돼요\n실제 알림을 받으려면 캘린더 앱의 알림도 허용해 주세요'}</Text>
       <Button
         ref={chooser.ref}
         title="캘린더 선택"

@@ -68,7 +68,7 @@ export function OwnerStats() {
         </View>
       )}
       {error === '' ? null : <AlertText text={error} style={warning.text} />}
-      <LinkButton title={busy ? '조회 중…' : '사용자 수 새로고침'} disabled={busy} onPress={() => void refresh()} />
+      <LinkButton title={busy ? '조회 중…' : '사용자 수 새로고침'} disabled={busy} busy={busy} onPress={() => void refresh()} />
     </View>
   );
 }

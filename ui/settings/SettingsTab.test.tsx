@@ -445,8 +445,8 @@ describe("taking the app's events out of the calendar", () => {
     expect(screen.queryAllByRole('button', { name: /PELTARO 일정/, hidden: true })).toEqual([]);
     await press(button('캘린더 동기화 해제'));
     expect(local.alerts.current?.body).toBe(
-      '학교 일정에 과제를 더 반영하지 않아요. 이미 추가한 일정은 남겨 둬요. 일정도 지우기를 누르면 PELTARO가 추가한 일정과 그 알림도 지워요. ' +
-        '메모를 직접 고친 일정은 남을 수 있어요. 지운 일정은 되돌릴 수 없어요.',
+      '학교 일정에 과제를 더 반영하지 않아요. 이미 추가한 일정은 남겨 둬요. 일정도 지우기를 누르면 PELTARO가 추가한 일정과 그 알림도 삭제해요. ' +
+        '메모를 직접 고친 일정은 남을 수 있어요. 삭제한 일정은 되돌릴 수 없어요.',
     );
     expect(local.alerts.current?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['취소', 'cancel'],
@@ -464,8 +464,8 @@ describe("taking the app's events out of the calendar", () => {
   });
 
   it.each<[string, () => Promise<void>, string, string | null]>([
-    ['the unlink', () => unlink(WITH_EVENTS), '동기화를 해제했습니다. 캘린더에서 PELTARO 일정 2개를 지웠어요.', ''],
-    ['the erase', erase, '과제 데이터와 학교 로그인 쿠키를 삭제했습니다. 캘린더에서 PELTARO 일정 2개를 지웠어요.', null],
+    ['the unlink', () => unlink(WITH_EVENTS), '동기화를 해제했습니다. 캘린더에서 PELTARO 일정 2개를 삭제했어요.', ''],
+    ['the erase', erase, '과제 데이터와 학교 로그인 쿠키를 삭제했습니다. 캘린더에서 PELTARO 일정 2개를 삭제했어요.', null],
   ])("with %s deletes the marked events and their links; the student's own event stays", async (_name, act, notice, calendar) => {
     const local = await mirrored();
     await act();
@@ -482,7 +482,7 @@ describe("taking the app's events out of the calendar", () => {
     await unlink(WITH_EVENTS);
     expect(local.alerts.current).toMatchObject({
       title: '확인이 필요해요',
-      body: '캘린더에서 PELTARO 일정 1개를 지웠지만 1개는 지우지 못했어요. 다시 시도해 주세요.',
+      body: '캘린더에서 PELTARO 일정 1개를 삭제했지만 1개는 삭제하지 못했어요. 다시 시도해 주세요.',
     });
     expect(await getSetting('calendar')).toBe('school');
     await press(within(screen.getByRole('alertdialog', { name: '확인이 필요해요' })).getByRole('button', { name: '확인' }));
@@ -494,7 +494,7 @@ describe("taking the app's events out of the calendar", () => {
   it('says when there was nothing to delete, and tells a calendar that cannot be used without unlinking', async () => {
     const local = await start(LINKED);
     await unlink(WITH_EVENTS);
-    expect(button('동기화를 해제했습니다. 캘린더에 지울 PELTARO 일정이 없었어요.')).toBeTruthy();
+    expect(button('동기화를 해제했습니다. 캘린더에 삭제할 PELTARO 일정이 없었어요.')).toBeTruthy();
     cleanup();
     const denied = await mirrored();
     denied.calendar.setPermission('denied');

@@ -29,7 +29,6 @@ export const licenceTexts: readonly string[] = [
 export const packageNotices: readonly { name: string; version: string; license: string; text: number }[] = [
   { name: "@babel/runtime", version: "7.29.20", license: "MIT", text: 0 },
   { name: "@expo/cli", version: "57.0.35", license: "MIT", text: 1 },
-  { name: "@expo/devtools", version: "57.0.1", license: "MIT", text: 1 },
   { name: "@preeternal/react-native-cookie-manager", version: "7.0.0", license: "MIT", text: 2 },
   { name: "@react-native/assets-registry", version: "0.86.3", license: "MIT", text: 3 },
   { name: "@react-native/js-polyfills", version: "0.86.3", license: "MIT", text: 3 },

@@ -62,7 +62,7 @@ const ERASE_BODY =
 export const WITH_EVENTS = '일정도 지우기';
 
 function removedText(removed: number): string {
-  return removed === 0 ? '캘린더에 지울 PELTARO 일정이 없었어요.' : `캘린더에서 PELTARO 일정 ${removed}개를 지웠어요.`;
+  return removed === 0 ? '캘린더에 삭제할 PELTARO 일정이 없었어요.' : `캘린더에서 PELTARO 일정 ${removed}개를 삭제했어요.`;
 }
 
 /**
@@ -159,7 +159,7 @@ async function unlinkSettings(): Promise<void> {
 export function unlinkCalendar(steps: Steps, calendarName: string): void {
   facility('alerts').show(
     '캘린더 동기화 해제',
-    `${calendarName}에 과제를 더 반영하지 않아요. 이미 추가한 일정은 남겨 둬요. ${WITH_EVENTS}를 누르면 PELTARO가 추가한 일정과 그 알림도 지워요. 메모를 직접 고친 일정은 남을 수 있어요. 지운 일정은 되돌릴 수 없어요.`,
+    `${calendarName}에 과제를 더 반영하지 않아요. 이미 추가한 일정은 남겨 둬요. ${WITH_EVENTS}를 누르면 PELTARO가 추가한 일정과 그 알림도 삭제해요. 메모를 직접 고친 일정은 남을 수 있어요. 삭제한 일정은 되돌릴 수 없어요.`,
     [
       { text: '취소', style: 'cancel' },
       {
