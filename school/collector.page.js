@@ -130,16 +130,17 @@ async function readApi(run, path) {
 // RFC 8288 writes it: no comma counts inside a target or a quoted value,
 // parameters come in any order with optional white space around ";" and "=",
 // quoted or not, relation types are space-separated and compared without
-// regard to case, and only the first "rel" of a link counts.
+// regard to case, and only the first "rel" of a link counts. A line break
+// (a folded header, a value copied as printed) is white space too.
 function nextLink(header) {
   let next = '';
   let at = 0;
   const space = function () {
-    while (at < header.length && /[ \t]/.test(header.charAt(at))) at += 1;
+    while (at < header.length && /[ \t\r\n]/.test(header.charAt(at))) at += 1;
   };
   const token = function () {
     const start = at;
-    while (at < header.length && !/[ \t;,="]/.test(header.charAt(at))) at += 1;
+    while (at < header.length && !/[ \t\r\n;,="]/.test(header.charAt(at))) at += 1;
     return header.slice(start, at);
   };
   const quoted = function () {
@@ -179,7 +180,7 @@ function nextLink(header) {
         space();
         value = header.charAt(at) === '"' ? quoted() : token();
       }
-      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t]+/);
+      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t\r\n]+/);
     }
     if (target !== '' && relations !== null && relations.includes('next')) next = target;
   }

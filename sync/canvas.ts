@@ -90,17 +90,18 @@ async function throttled(response: HttpResponse, body: () => Promise<string>): P
  * counts inside the target or a quoted value), parameters after ";" in any
  * order with optional white space around ";" and "=", values quoted or not,
  * relation types space-separated and compared without regard to case, and
- * only the first "rel" of a link counted.
+ * only the first "rel" of a link counted. A line break (a folded header, a
+ * value copied as printed) is white space too.
  */
 export function nextLink(link: string): string | null {
   let next: string | null = null;
   let at = 0;
   const space = (): void => {
-    while (at < link.length && /[ \t]/.test(link.charAt(at))) at += 1;
+    while (at < link.length && /[ \t\r\n]/.test(link.charAt(at))) at += 1;
   };
   const token = (): string => {
     const start = at;
-    while (at < link.length && !/[ \t;,="]/.test(link.charAt(at))) at += 1;
+    while (at < link.length && !/[ \t\r\n;,="]/.test(link.charAt(at))) at += 1;
     return link.slice(start, at);
   };
   const quoted = (): string => {
@@ -141,7 +142,7 @@ export function nextLink(link: string): string | null {
         space();
         value = link.charAt(at) === '"' ? quoted() : token();
       }
-      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t]+/);
+      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t\r\n]+/);
     }
     if (target !== '' && relations?.includes('next') === true) next = target;
   }
