@@ -4,7 +4,8 @@
 // completes with one result object: every failure becomes the failure form, so
 // `collect` itself never rejects. While it collects a term it tells `progress`,
 // when given, which course it reads of how many; a failing `progress` changes
-// nothing of the run. It needs nothing from outside: the app writes
+// nothing of the run. Quizzes and graded discussions are collected only
+// when `quizzes` is true. It needs nothing from outside: the app writes
 // the school's domain into SCHOOL_DOMAIN when it carries this text.
 /* exported collect */
 

@@ -58,6 +58,8 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
               chooserOpen={state.calendarChoices !== null}
               busy={state.busy}
               steps={steps}
+              quizzes={state.quizzes}
+              onToggleQuizzes={model.toggleQuizzes}
               onRefresh={model.refresh}
               onPreviewCalendar={model.previewCalendar}
               onTour={openTour}
@@ -77,6 +79,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
               courses={model.courses}
               termName={termName}
               hasTerm={state.term !== ''}
+              quizzes={state.quizzes}
               lastSuccess={state.lastSuccess}
               recentChanges={state.recentChanges}
               shownMonth={state.shownMonth}
@@ -109,6 +112,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
           origin={state.origin}
           term={state.term}
           chooseSemester={state.chooseSemester}
+          quizzes={state.quizzes}
           onClose={model.closeImport}
           onComplete={model.completeImport}
           onFailed={model.failImport}

@@ -20,6 +20,8 @@ export const FIRST_SCREENFUL = 30;
 /** What `readStored` reads from the store. */
 export interface StoredState {
   hidePast: boolean;
+  /** Quizzes and graded discussions are collected and listed. */
+  quizzes: boolean;
   reminderDays: ReminderDay[];
   term: string;
   assignments: Assignment[];
@@ -79,6 +81,7 @@ export function initialState(now: number, demo = false): HeldState {
     reminderDays: [1],
     hideDone: false,
     hidePast: false,
+    quizzes: false,
     shownMonth: seoulMonth(now),
     selectedDay: '',
     importOpen: false,
@@ -110,6 +113,7 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
   const text = (key: SettingKey): Promise<string> => started(getSetting(key).then((value) => value ?? ''));
   const asked = {
     hidePast: text(SETTING.hidePast),
+    quizzes: text(SETTING.includeQuizzes),
     reminderDays: started(reminderDays()),
     term: text(SETTING.term),
     courseFilter: started(getSetting(SETTING.courseFilter)),
@@ -124,6 +128,7 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
   const read: Partial<StoredState> = {};
   try {
     const hidePast = (read.hidePast = (await asked.hidePast) === 'true');
+    read.quizzes = (await asked.quizzes) === 'true';
     read.reminderDays = await asked.reminderDays;
     const term = (read.term = await asked.term);
     // Before the first screenful, so that even its rows show only the chosen courses.

@@ -17,6 +17,7 @@ import { NOTICES_TITLE } from './OpenSourceNotices';
 import { openAddress, sendFeedback } from '../parts/links';
 import { CLEAN_UP, chooseTermAgain, cleanUpCalendar, disconnect, erase, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
+import { Toggle } from '../parts/Toggle';
 import { themed, useShared } from '../parts/theme';
 import { useFocusReturn } from '../parts/useFocusReturn';
 import { font, space } from '../../theme/scales';
@@ -38,6 +39,9 @@ export interface SettingsTabProps {
   chooserOpen: boolean;
   busy: boolean;
   steps: Steps;
+  /** Quizzes and graded discussions are collected too. */
+  quizzes: boolean;
+  onToggleQuizzes: () => void;
   onRefresh: () => void;
   /** Demo mode: opens the calendar's own editor with an example. */
   onPreviewCalendar: () => void;
@@ -49,7 +53,10 @@ export interface SettingsTabProps {
   onExit: (() => void) | undefined;
 }
 
-type VarCardProps = Pick<SettingsTabProps, 'connection' | 'calendarName' | 'calendarLinked' | 'termName' | 'importOpen' | 'busy' | 'steps' | 'onRefresh'>;
+type VarCardProps = Pick<
+  SettingsTabProps,
+  'connection' | 'calendarName' | 'calendarLinked' | 'termName' | 'importOpen' | 'busy' | 'steps' | 'quizzes' | 'onToggleQuizzes' | 'onRefresh'
+>;
 
 const PILLS = new Map([
   ['connected', '연결됨'],
@@ -60,7 +67,7 @@ export function connectionPill(connection: string): string {
   return PILLS.get(connection) ?? '연결 안 됨';
 }
 
-function VarCard({ connection, calendarName, calendarLinked, termName, importOpen, busy, steps, onRefresh }: VarCardProps) {
+function VarCard({ connection, calendarName, calendarLinked, termName, importOpen, busy, steps, quizzes, onToggleQuizzes, onRefresh }: VarCardProps) {
   const styles = useStyles();
   const shared = useShared();
   const importing = useFocusReturn(importOpen, busy);
@@ -95,6 +102,8 @@ function VarCard({ connection, calendarName, calendarLinked, termName, importOpe
           chooseTermAgain(steps);
         }}
       />
+      {/* Read at the next import, which also archives what it no longer collects. */}
+      <Toggle title="퀴즈와 토론도 목록에 넣기" checked={quizzes} disabled={busy} onPress={onToggleQuizzes} />
       <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(steps)} />
       {/* The erase forgets the linked calendar, and with it the way to the app's events there. */}
       {calendarLinked ? <Button title={CLEAN_UP} destructive disabled={busy} onPress={() => cleanUpCalendar(steps, calendarName)} /> : null}
@@ -142,6 +151,8 @@ export function SettingsTab(props: SettingsTabProps) {
             importOpen={props.importOpen}
             busy={busy}
             steps={steps}
+            quizzes={props.quizzes}
+            onToggleQuizzes={props.onToggleQuizzes}
             onRefresh={props.onRefresh}
           />
           <CalendarCard
