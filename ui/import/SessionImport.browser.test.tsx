@@ -135,6 +135,8 @@ it('leaves quizzes and discussions out until the switch takes them in, mirrors t
     const notes = local.calendar.eventsOf('school').map((e) => e.notes);
     expect(notes).toHaveLength(rows.length);
     for (const row of rows) expect(notes.some((n) => n.endsWith(markerTag(row.id)))).toBe(true);
+    // Excused work and graded work without an attempt are finished, not left open.
+    await screen.findByLabelText(`남은 과제 ${rows.filter((r) => r.submitted === 0).length}`);
     return Object.fromEntries(rows.map((r) => [r.source_id, r.submitted]));
   };
   const flip = async (checked: boolean) => {
