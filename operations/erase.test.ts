@@ -50,6 +50,7 @@ beforeEach(async () => {
     school_uid: 'u1',
     daily: 'true',
     course_filter: '["1"]',
+    include_quizzes: 'true',
   });
   await saveCourses([{ id: '1', rows: [row('1', '2025-03-02T00:00:00.000Z', TITLE), row('2', null)] }], '10');
   const db = await database();

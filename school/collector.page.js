@@ -4,7 +4,8 @@
 // completes with one result object: every failure becomes the failure form, so
 // `collect` itself never rejects. While it collects a term it tells `progress`,
 // when given, which course it reads of how many; a failing `progress` changes
-// nothing of the run. It needs nothing from outside: the app writes
+// nothing of the run. Quizzes and graded discussions are collected only
+// when `quizzes` is true. It needs nothing from outside: the app writes
 // the school's domain into SCHOOL_DOMAIN when it carries this text.
 /* exported collect */
 
@@ -139,16 +140,17 @@ async function readApi(run, path) {
 // RFC 8288 writes it: no comma counts inside a target or a quoted value,
 // parameters come in any order with optional white space around ";" and "=",
 // quoted or not, relation types are space-separated and compared without
-// regard to case, and only the first "rel" of a link counts.
+// regard to case, and only the first "rel" of a link counts. A line break
+// (a folded header, a value copied as printed) is white space too.
 function nextLink(header) {
   let next = '';
   let at = 0;
   const space = function () {
-    while (at < header.length && /[ \t]/.test(header.charAt(at))) at += 1;
+    while (at < header.length && /[ \t\r\n]/.test(header.charAt(at))) at += 1;
   };
   const token = function () {
     const start = at;
-    while (at < header.length && !/[ \t;,="]/.test(header.charAt(at))) at += 1;
+    while (at < header.length && !/[ \t\r\n;,="]/.test(header.charAt(at))) at += 1;
     return header.slice(start, at);
   };
   const quoted = function () {
@@ -188,7 +190,7 @@ function nextLink(header) {
         space();
         value = header.charAt(at) === '"' ? quoted() : token();
       }
-      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t]+/);
+      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t\r\n]+/);
     }
     if (target !== '' && relations !== null && relations.includes('next')) next = target;
   }
@@ -252,25 +254,60 @@ function termsResult(courses) {
   return { ok: true, terms: terms, default_term: running.length === 1 ? running[0].id : '', unclassified: unclassified };
 }
 
-function dropped(assignment) {
+// Canvas's own types decide, a flag only as true, an id only as a number other
+// than 0 or a text, a topic only as an object, so an odd value keeps the work in view.
+function idSet(value) {
+  return (typeof value === 'number' && value !== 0) || (typeof value === 'string' && value !== '');
+}
+
+function typesOf(assignment) {
   const types = fieldOf(assignment, 'submission_types');
+  return Array.isArray(types) ? types : [];
+}
+
+// Both quiz engines and graded discussions.
+function quizOrDiscussion(assignment) {
+  const types = typesOf(assignment);
   return (
-    Boolean(fieldOf(assignment, 'quiz_id')) ||
-    Boolean(fieldOf(assignment, 'is_quiz_assignment')) ||
-    Boolean(fieldOf(assignment, 'discussion_topic')) ||
-    (Array.isArray(types) && (types.includes('online_quiz') || types.includes('discussion_topic'))) ||
-    fieldOf(assignment, 'published') === false
+    idSet(fieldOf(assignment, 'quiz_id')) ||
+    fieldOf(assignment, 'is_quiz_assignment') === true ||
+    fieldOf(assignment, 'is_quiz_lti_assignment') === true ||
+    isRecord(fieldOf(assignment, 'discussion_topic')) ||
+    types.includes('online_quiz') ||
+    types.includes('discussion_topic')
   );
 }
 
-function submittedOf(submission) {
+function dropped(assignment, quizzes) {
+  return fieldOf(assignment, 'published') === false || (!quizzes && quizOrDiscussion(assignment));
+}
+
+// Paper work, work with nothing to hand in and an outside tool's grade come
+// without an attempt; a New Quiz is taken online.
+const ATTEMPTLESS_TYPES = ['on_paper', 'none', 'external_tool'];
+
+function attemptless(assignment) {
+  const types = typesOf(assignment);
+  return (
+    types.length > 0 &&
+    types.every(function (type) {
+      return ATTEMPTLESS_TYPES.includes(type);
+    }) &&
+    fieldOf(assignment, 'is_quiz_lti_assignment') !== true
+  );
+}
+
+// A grade without an attempt is a 0 for missing online work, which stays open.
+function submittedOf(assignment) {
+  const submission = fieldOf(assignment, 'submission');
   const state = fieldOf(submission, 'workflow_state');
   const attempt = fieldOf(submission, 'attempt');
   return (
+    fieldOf(submission, 'excused') === true ||
     present(fieldOf(submission, 'submitted_at')) ||
     state === 'submitted' ||
     state === 'pending_review' ||
-    (state === 'graded' && typeof attempt === 'number' && attempt > 0)
+    (state === 'graded' && ((typeof attempt === 'number' && attempt > 0) || attemptless(assignment)))
   );
 }
 
@@ -281,11 +318,11 @@ function assignmentEntry(assignment) {
     id: fieldOf(assignment, 'id'),
     title: fieldOf(assignment, 'name'),
     due_at: own(submission, 'cached_due_date') ? submission.cached_due_date : fieldOf(assignment, 'due_at'),
-    submitted: submittedOf(submission),
+    submitted: submittedOf(assignment),
   };
 }
 
-async function payloadResult(run, mode, term, userId, courses) {
+async function payloadResult(run, mode, term, userId, courses, quizzes) {
   const kept = courses.filter(function (course) {
     return termIdOf(course) === term;
   });
@@ -302,7 +339,7 @@ async function payloadResult(run, mode, term, userId, courses) {
     if (!known || !DIGITS.test(String(id)) || typeof name !== 'string') throw new Error('과목 정보 형식을 확인해야 합니다.');
     const list = await readList(run, '/api/v1/courses/' + String(id) + '/assignments?include%5B%5D=submission&override_assignment_dates=true&per_page=100');
     const assignments = [];
-    for (const assignment of list) if (!dropped(assignment)) assignments.push(assignmentEntry(assignment));
+    for (const assignment of list) if (!dropped(assignment, quizzes)) assignments.push(assignmentEntry(assignment));
     entries.push({ id: id, name: name, term_id: term, complete: true, assignments: assignments });
   }
   const selected = { id: term, name: termNameOf(kept[0], term) };
@@ -320,7 +357,7 @@ function progressOf(report) {
   };
 }
 
-async function collectRun(mode, selectedTerm, requireAssignmentTab, report) {
+async function collectRun(mode, selectedTerm, requireAssignmentTab, report, quizzes) {
   if (location.protocol !== 'https:' || !location.hostname.endsWith('.' + SCHOOL_DOMAIN)) {
     throw new Error('diz vAR 강의실의 과제 탭을 먼저 열어주세요.');
   }
@@ -337,12 +374,12 @@ async function collectRun(mode, selectedTerm, requireAssignmentTab, report) {
   const userId = fieldOf((await readApi(run, '/api/v1/users/self/profile')).data, 'id');
   if (!userId) throw new Error('현재 vAR 계정을 확인하지 못했습니다.');
   const courses = await courseList(run, mode, currentCourse);
-  return mode === 'terms' ? termsResult(courses) : payloadResult(run, mode, term, userId, courses);
+  return mode === 'terms' ? termsResult(courses) : payloadResult(run, mode, term, userId, courses, quizzes === true);
 }
 
-async function collect(mode, selectedTerm = '', requireAssignmentTab = true, progress = null) {
+async function collect(mode, selectedTerm = '', requireAssignmentTab = true, progress = null, quizzes = false) {
   try {
-    return await collectRun(mode, selectedTerm, requireAssignmentTab, progress);
+    return await collectRun(mode, selectedTerm, requireAssignmentTab, progress, quizzes);
   } catch (error) {
     return { ok: false, error: messageOf(error) };
   }

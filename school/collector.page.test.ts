@@ -8,6 +8,7 @@ import { lmsAssignment, lmsCourse, lmsSchool, STUDENT, type LmsSubmission, type 
 import { collectorSource, injectedScript, withSchoolDomain } from './collector';
 import { collectorTemplate } from './collectorSource.generated';
 import { sessionPayload } from './payload';
+import { LINK_CASES } from '../devtools/lms/linkCases';
 
 const NOW = Date.parse('2025-10-01T12:00:00+09:00');
 const ME = STUDENT.login;
@@ -338,5 +339,11 @@ describe('mode "current"', () => {
     school.lms.setFixture(fixture);
     await room.page.goto(`${classroomOrigin}/courses/502/assignments`);
     expect(await room.result('current', '50')).toEqual(failed('현재 과목이 선택한 학기에 속하지 않습니다.'));
+  });
+});
+
+describe('the next page of a Link value', () => {
+  it.each(LINK_CASES)('%s', async (_name, link, next) => {
+    expect(await direct(room.page, `nextLink(${JSON.stringify(link)})`)).toBe(next ?? '');
   });
 });

@@ -28,9 +28,10 @@ export const PROGRESS_KIND = 'progress';
  * which posts {kind: "progress", id, origin, course, courses} before it reads
  * each course and the envelope {id, origin, result} when its run completes,
  * each as JSON through the message channel. Its own value is true, for web
- * views that insist on a serializable result.
+ * views that insist on a serializable result. With `quizzes` the run collects
+ * quizzes and graded discussions too.
  */
-export function injectedScript(mode: CollectorMode, term: string, requestId: string): string {
+export function injectedScript(mode: CollectorMode, term: string, requestId: string, quizzes = false): string {
   const id = JSON.stringify(requestId);
   const post = `window.${MESSAGE_CHANNEL}.postMessage`;
   return [
@@ -38,7 +39,7 @@ export function injectedScript(mode: CollectorMode, term: string, requestId: str
     collectorSource,
     `collect(${JSON.stringify(mode)}, ${JSON.stringify(term)}, false, function (course, courses) {`,
     `  ${post}(JSON.stringify({ kind: ${JSON.stringify(PROGRESS_KIND)}, id: ${id}, origin: location.origin, course: course, courses: courses }));`,
-    '}).then(function (result) {',
+    `}, ${JSON.stringify(quizzes)}).then(function (result) {`,
     `  ${post}(JSON.stringify({ id: ${id}, origin: location.origin, result: result }));`,
     '});',
     '})();',

@@ -16,6 +16,8 @@ export const SETTING = {
   syncError: 'sync_error',
   syncLease: 'sync_lease',
   hidePast: 'hide_past',
+  /** "true" when quizzes and graded discussions are collected like assignments. */
+  includeQuizzes: 'include_quizzes',
   courseFilter: 'course_filter',
   calendar: 'calendar',
   calendarName: 'calendar_name',

@@ -16,6 +16,7 @@ import {
   type CanvasCourse,
 } from './canvas';
 import { DAY } from '../core/instants';
+import { LINK_CASES } from '../devtools/lms/linkCases';
 
 const ORIGIN = 'https://lms.school.test';
 const OWNER = `${ORIGIN}/4821`;
@@ -222,28 +223,7 @@ describe('shouldCheck', () => {
 });
 
 describe('nextLink', () => {
-  const at = (page: number): string => `https://lms.school.test/api/v1/courses?page=${page}`;
-
-  it.each<[string, string, string | null]>([
-    ['current, next and last pieces', `<${at(1)}>; rel="current",<${at(2)}>; rel="next",<${at(9)}>; rel="last"`, at(2)],
-    ['a rel of several words', `<${at(3)}>;rel="prev next"`, at(3)],
-    ['two next pieces: the last wins', `<${at(2)}>; rel="next", <${at(4)}>; rel="next"`, at(4)],
-    ['a word that only contains next', `<${at(2)}>; rel="nextpage"`, null],
-    ['no next piece', `<${at(1)}>; rel="first"`, null],
-    ['an empty value', '', null],
-    ['an empty address', '<>; rel="next"', null],
-    ['rel after another parameter', `<${at(2)}>; title="2"; rel="next"`, at(2)],
-    ['rel unquoted', `<${at(2)}>; rel=next`, at(2)],
-    ['rel in capitals', `<${at(2)}>; REL="NEXT"`, at(2)],
-    ['white space around ";" and "="', `<${at(2)}> ; rel = "next"`, at(2)],
-    ['a tab between relations', `<${at(2)}>; rel="prev\tnext"`, at(2)],
-    ['a comma and a semicolon inside a quoted title', `<${at(2)}>; title="a, b; rel=next"; rel="prev", <${at(3)}>; rel="last"`, null],
-    ['a comma inside the target', `<${at(2)},x>; rel="next"`, `${at(2)},x`],
-    ['only the first rel counts', `<${at(2)}>; rel="prev"; rel="next"`, null],
-    ['an escaped quote in a title', `<${at(2)}>; title="say \\"hi\\""; rel="next"`, at(2)],
-    ['a piece without a target before the link', `junk; rel="next", <${at(2)}>; rel="next"`, at(2)],
-    ['a target never closed', `<${at(2)}; rel="next"`, null],
-  ])('%s', (_name, link, next) => {
+  it.each(LINK_CASES)('%s', (_name, link, next) => {
     expect(nextLink(link)).toBe(next);
   });
 });

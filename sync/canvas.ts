@@ -6,7 +6,7 @@ import { facility } from '../platform/registry';
 import { isDigits, numericId, originOf, termId, underSchool } from '../school/addresses';
 import { DAY, parseInstant, storedInstant } from '../core/instants';
 import type { Assignment, Term } from '../store/records';
-import { field, hasField } from '../core/outside';
+import { asRecord, field, hasField } from '../core/outside';
 import { plainName } from '../core/plainName';
 import { ShownError } from '../core/shownError';
 
@@ -91,17 +91,18 @@ async function throttled(response: HttpResponse, body: () => Promise<string>): P
  * counts inside the target or a quoted value), parameters after ";" in any
  * order with optional white space around ";" and "=", values quoted or not,
  * relation types space-separated and compared without regard to case, and
- * only the first "rel" of a link counted.
+ * only the first "rel" of a link counted. A line break (a folded header, a
+ * value copied as printed) is white space too.
  */
 export function nextLink(link: string): string | null {
   let next: string | null = null;
   let at = 0;
   const space = (): void => {
-    while (at < link.length && /[ \t]/.test(link.charAt(at))) at += 1;
+    while (at < link.length && /[ \t\r\n]/.test(link.charAt(at))) at += 1;
   };
   const token = (): string => {
     const start = at;
-    while (at < link.length && !/[ \t;,="]/.test(link.charAt(at))) at += 1;
+    while (at < link.length && !/[ \t\r\n;,="]/.test(link.charAt(at))) at += 1;
     return link.slice(start, at);
   };
   const quoted = (): string => {
@@ -142,7 +143,7 @@ export function nextLink(link: string): string | null {
         space();
         value = link.charAt(at) === '"' ? quoted() : token();
       }
-      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t]+/);
+      if (name === 'rel' && relations === null) relations = value.toLowerCase().split(/[ \t\r\n]+/);
     }
     if (target !== '' && relations?.includes('next') === true) next = target;
   }
@@ -252,12 +253,12 @@ export class CanvasClient {
     return (await this.pages(COURSES)).filter((item): item is CanvasCourse => set(field(item, 'id')) && typeof field(item, 'name') === 'string');
   }
 
-  /** The course's assignments as rows; any bad item fails the whole course. */
-  async assignments(course: CanvasCourse, owner: string): Promise<Assignment[]> {
+  /** The course's assignments as rows, quizzes and graded discussions too when `quizzes`; any bad item fails the whole course. */
+  async assignments(course: CanvasCourse, owner: string, quizzes = false): Promise<Assignment[]> {
     const items = await this.pages(assignmentsOf(numericId(course.id)));
     const rows: Assignment[] = [];
     for (const item of items) {
-      const row = normalizeAssignment(item, course, owner, this.origin);
+      const row = normalizeAssignment(item, course, owner, this.origin, quizzes);
       if (row !== null) rows.push(row);
     }
     if (new Set(rows.map((r) => r.id)).size !== rows.length) throw new ShownError(DUPLICATE_ASSIGNMENT);
@@ -265,24 +266,54 @@ export class CanvasClient {
   }
 }
 
-function leftOut(assignment: unknown): boolean {
+/**
+ * Canvas's own types decide, a flag only as true, an id only as a number other
+ * than 0 or a text, a topic only as an object, so an odd value keeps the work in view.
+ */
+function idSet(value: unknown): boolean {
+  return (typeof value === 'number' && value !== 0) || (typeof value === 'string' && value !== '');
+}
+
+function typesOf(assignment: unknown): unknown[] {
   const types = field(assignment, 'submission_types');
+  return Array.isArray(types) ? types : [];
+}
+
+/** Both quiz engines and graded discussions. */
+function quizOrDiscussion(assignment: unknown): boolean {
+  const types = typesOf(assignment);
   return (
-    field(assignment, 'published') === false ||
-    set(field(assignment, 'quiz_id')) ||
+    idSet(field(assignment, 'quiz_id')) ||
     field(assignment, 'is_quiz_assignment') === true ||
-    (field(assignment, 'discussion_topic') ?? null) !== null ||
-    (Array.isArray(types) && (types.includes('online_quiz') || types.includes('discussion_topic')))
+    field(assignment, 'is_quiz_lti_assignment') === true ||
+    asRecord(field(assignment, 'discussion_topic')) !== undefined ||
+    types.includes('online_quiz') ||
+    types.includes('discussion_topic')
   );
 }
 
-function submitted(submission: unknown): number {
+function leftOut(assignment: unknown, quizzes: boolean): boolean {
+  return field(assignment, 'published') === false || (!quizzes && quizOrDiscussion(assignment));
+}
+
+/** Paper work, work with nothing to hand in and an outside tool's grade come without an attempt; a New Quiz is taken online. */
+const ATTEMPTLESS_TYPES: readonly unknown[] = ['on_paper', 'none', 'external_tool'];
+
+function attemptless(assignment: unknown): boolean {
+  const types = typesOf(assignment);
+  return types.length > 0 && types.every((type) => ATTEMPTLESS_TYPES.includes(type)) && field(assignment, 'is_quiz_lti_assignment') !== true;
+}
+
+/** A grade without an attempt is a 0 for missing online work, which stays open. */
+function submitted(assignment: unknown): number {
+  const submission = field(assignment, 'submission');
   const state = field(submission, 'workflow_state');
   const attempt = field(submission, 'attempt');
-  return present(field(submission, 'submitted_at')) ||
+  return field(submission, 'excused') === true ||
+    present(field(submission, 'submitted_at')) ||
     state === 'submitted' ||
     state === 'pending_review' ||
-    (state === 'graded' && typeof attempt === 'number' && attempt > 0)
+    (state === 'graded' && ((typeof attempt === 'number' && attempt > 0) || attemptless(assignment)))
     ? 1
     : 0;
 }
@@ -295,9 +326,9 @@ function dueAt(raw: unknown): string | null {
   return due;
 }
 
-/** One LMS assignment as a row, or null for what the app leaves out (unpublished work, quizzes, discussions). */
-export function normalizeAssignment(assignment: unknown, course: CanvasCourse, owner: string, origin: string): Assignment | null {
-  if (leftOut(assignment)) return null;
+/** One LMS assignment as a row, or null for what the app leaves out: unpublished work, and quizzes and discussions unless `quizzes`. */
+export function normalizeAssignment(assignment: unknown, course: CanvasCourse, owner: string, origin: string, quizzes = false): Assignment | null {
+  if (leftOut(assignment, quizzes)) return null;
   const sourceId = numericId(field(assignment, 'id'));
   const courseId = numericId(course.id);
   const name = field(assignment, 'name');
@@ -315,7 +346,7 @@ export function normalizeAssignment(assignment: unknown, course: CanvasCourse, o
     title,
     due_at: dueAt(raw),
     url: `${origin}/courses/${courseId}/assignments/${sourceId}`,
-    submitted: submitted(submission),
+    submitted: submitted(assignment),
     done: 0,
     archived: 0,
   };

@@ -166,6 +166,22 @@ describe('synchronize', () => {
     expect(lms.requests.filter((r) => r.path.startsWith('/api/v1/users/self/profile'))).toHaveLength(1);
   });
 
+  it('takes quizzes and discussions in while the switch is on, and archives them once it is off', async () => {
+    const quiz = lmsAssignment(40, { submission_types: ['external_tool'], is_quiz_lti_assignment: true, due_at: seoulTime(NOW + DAY) });
+    const discussion = lmsAssignment(41, { submission_types: ['discussion_topic'], discussion_topic: { id: 5, title: '토론' }, due_at: seoulTime(NOW + DAY) });
+    lms.setFixture({ ...threeCourses(), courses: [lmsCourse(1, 31, [lmsAssignment(10, { due_at: seoulTime(NOW + DAY) }), quiz, discussion])] });
+    await connected();
+    await synchronize(true);
+    expect(await storedIds()).toEqual(['10']);
+    await setSetting('include_quizzes', 'true');
+    await synchronize(true);
+    expect(await storedIds()).toEqual(['10', '40', '41']);
+    expect(calendar.eventsOf(CALENDAR)).toHaveLength(3);
+    await setSetting('include_quizzes', 'false');
+    await synchronize(true);
+    expect([await storedIds(), calendar.eventsOf(CALENDAR).length]).toEqual([['10'], 1]);
+  });
+
   it("holds the lease while it works, and a run that outlived it leaves the newer run's lease alone", async () => {
     await connected();
     lms.setFault('/api/v1/users/self/profile', { hold: 'headers', times: 2 });

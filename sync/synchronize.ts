@@ -125,9 +125,10 @@ async function leasedRun(force: boolean, found: Credentials, term: string, lease
     throw new ShownError('선택한 학기가 끝났거나 조회할 수 없습니다. 연결 화면에서 새 학기를 선택하세요.');
   }
   const stillLeased = (tx: SqlExecutor): Promise<void> => requireLease(lease, tx);
+  const quizzes = (await getSetting(SETTING.includeQuizzes)) === 'true';
   for (const course of scopedCourses(courses, term)) {
     try {
-      const rows = await client.assignments(course, owner);
+      const rows = await client.assignments(course, owner, quizzes);
       const counts = await lease.run.write(() => saveCourse(numericId(course.id), term, rows, stillLeased));
       summary.added += counts.added;
       summary.changed += counts.changed;

@@ -1,6 +1,6 @@
 // The REST resources of the stand-in LMS, in the shapes a Canvas site sends,
 // with its page-number paging and "Link" headers.
-import type { LmsAssignment, LmsCourse, LmsEnrollment, LmsFixture, LmsStudent, LmsTerm } from './fixture';
+import type { LmsAssignment, LmsCourse, LmsEnrollment, LmsFixture, LmsStudent, LmsSubmission, LmsTerm } from './fixture';
 import { SEOUL_ZONE } from '../../core/instants';
 
 export interface ApiAnswer {
@@ -42,6 +42,11 @@ function courseJson(fixture: LmsFixture, course: LmsCourse, student: LmsStudent,
   };
 }
 
+function submissionJson(assignment: LmsAssignment, student: LmsStudent, submission: LmsSubmission): Json {
+  const { extra, ...fields } = submission;
+  return { assignment_id: assignment.id, user_id: student.id, ...defined(fields), ...extra };
+}
+
 function assignmentJson(course: LmsCourse, assignment: LmsAssignment, student: LmsStudent, url: URL, origin: string): Json {
   const submission = assignment.submissions?.[student.login];
   const withSubmission = url.searchParams.getAll('include[]').includes('submission');
@@ -55,10 +60,11 @@ function assignmentJson(course: LmsCourse, assignment: LmsAssignment, student: L
       submission_types: assignment.submission_types,
       published: assignment.published,
       is_quiz_assignment: assignment.is_quiz_assignment,
+      is_quiz_lti_assignment: assignment.is_quiz_lti_assignment,
       quiz_id: assignment.quiz_id,
       discussion_topic: assignment.discussion_topic,
     }),
-    ...(withSubmission && submission !== undefined ? { submission: { assignment_id: assignment.id, user_id: student.id, ...defined({ ...submission }) } } : {}),
+    ...(withSubmission && submission !== undefined ? { submission: submissionJson(assignment, student, submission) } : {}),
     ...assignment.extra,
   };
 }

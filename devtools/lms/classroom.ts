@@ -20,11 +20,11 @@ export interface Classroom {
   /** The next message posted through the channel (those already posted first). */
   posted(): Promise<Posted>;
   /** Injects the page script for one request exactly as the import screen does and returns the parsed envelope. */
-  collect(mode: CollectorMode, term?: string, id?: string): Promise<unknown>;
+  collect(mode: CollectorMode, term?: string, id?: string, quizzes?: boolean): Promise<unknown>;
   /** The progress messages, parsed, that the last `collect` passed over on its way to the envelope. */
   progress(): unknown[];
   /** `collect` with a fresh id; checks the envelope's id and origin and returns its result. */
-  result(mode: CollectorMode, term?: string): Promise<unknown>;
+  result(mode: CollectorMode, term?: string, quizzes?: boolean): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -63,9 +63,9 @@ export async function openClassroom(browser: Browser, lms: Lms, options: Classro
     return next !== undefined ? Promise.resolve(next) : new Promise((resolve) => waiting.push(resolve));
   };
   let progress: unknown[] = [];
-  const collect = async (mode: CollectorMode, term = '', id = `${Date.now()}-${Math.random()}`): Promise<unknown> => {
+  const collect = async (mode: CollectorMode, term = '', id = `${Date.now()}-${Math.random()}`, quizzes = false): Promise<unknown> => {
     progress = [];
-    const value: unknown = await page.evaluate(injectedScript(mode, term, id));
+    const value: unknown = await page.evaluate(injectedScript(mode, term, id, quizzes));
     if (value !== true) throw new Error(`the injected text's value was ${String(value)}`);
     for (;;) {
       const message = JSON.parse((await posted()).data) as unknown;
@@ -80,10 +80,10 @@ export async function openClassroom(browser: Browser, lms: Lms, options: Classro
     posted,
     collect,
     progress: () => progress,
-    async result(mode, term = '') {
+    async result(mode, term = '', quizzes = false) {
       requests += 1;
       const id = `request-${requests}`;
-      const envelope = await collect(mode, term, id);
+      const envelope = await collect(mode, term, id, quizzes);
       const origin = new URL(page.url()).origin;
       if (!isRecord(envelope) || envelope.id !== id || envelope.origin !== origin) {
         throw new Error(`unexpected envelope ${JSON.stringify(envelope)}`);

@@ -29,8 +29,17 @@ export interface LmsEnrollment {
 export interface LmsSubmission {
   cached_due_date?: string | null;
   submitted_at?: string | null;
-  workflow_state?: string;
+  workflow_state?: 'submitted' | 'unsubmitted' | 'graded' | 'pending_review';
   attempt?: number | null;
+  excused?: boolean | null;
+  missing?: boolean;
+  late?: boolean;
+  score?: number | null;
+  grade?: string | null;
+  /** The type of the last attempt; null before one. */
+  submission_type?: string | null;
+  /** Fields written as they are, last. */
+  extra?: Record<string, unknown>;
 }
 
 export interface LmsAssignment {
@@ -38,7 +47,10 @@ export interface LmsAssignment {
   name?: unknown;
   due_at?: string | null;
   quiz_id?: number | null;
+  /** A classic quiz. */
   is_quiz_assignment?: boolean;
+  /** A New Quiz, whose submission type is "external_tool". */
+  is_quiz_lti_assignment?: boolean;
   discussion_topic?: Record<string, unknown> | null;
   submission_types?: string[];
   published?: boolean;
@@ -186,6 +198,7 @@ export function lmsAssignment(id: number | string, more: Partial<LmsAssignment> 
     submission_types: ['online_upload'],
     published: true,
     is_quiz_assignment: false,
+    is_quiz_lti_assignment: false,
     ...more,
   };
 }

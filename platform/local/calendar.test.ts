@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import ICAL from 'ical.js';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -270,7 +271,7 @@ for (let i = 1; ; i += 1) {
 
 describe('writeIcs', () => {
   it('writes each calendar as iCalendar text that a parser reads back unchanged', async () => {
-    const provider = new LocalCalendar();
+    const provider = new LocalCalendar({ now: () => Date.UTC(2025, 2, 1) });
     const { id: calendarId } = provider.addCalendar({ title: '학교, 과제' });
     provider.addCalendar({ id: 'empty', title: '빈 캘린더' });
     const title = `[자료구조; 알고리즘] ${'아주 긴 과제 제목 '.repeat(8)}\\끝`;
@@ -278,7 +279,7 @@ describe('writeIcs', () => {
     await provider.createEvent(calendarId, fields('2025-03-14T13:59:00Z', '2025-03-14T14:59:00Z', { title, notes, alarms: [-1380, -2820, -4260] }));
     await provider.createEvent(calendarId, fields('2025-03-15T00:00:00Z', '2025-03-15T01:00:00Z', { notes: '', alarms: [] }));
 
-    const files = provider.writeIcs(folder, Date.UTC(2025, 2, 1));
+    const files = provider.writeIcs(folder);
     expect(files.map((f) => path.basename(f))).toEqual([`${calendarId}.ics`, 'empty.ics']);
     const text = readFileSync(path.join(folder, `${calendarId}.ics`), 'utf8');
     const lines = text.split('\r\n');
@@ -298,6 +299,84 @@ describe('writeIcs', () => {
     expect(triggers).toEqual([-1380, -2820, -4260]);
     expect([second.getFirstPropertyValue('description'), second.getAllSubcomponents('valarm')]).toEqual([null, []]);
     expect(readFileSync(path.join(folder, 'empty.ics'), 'utf8')).not.toContain('VEVENT');
+  });
+
+  /** Each event of the file as [uid, dtstamp, last-modified, sequence, summary]. */
+  const revisions = (file: string): unknown[][] =>
+    new ICAL.Component(ICAL.parse(readFileSync(file, 'utf8')))
+      .getAllSubcomponents('vevent')
+      .map((e) => ['uid', 'dtstamp', 'last-modified', 'sequence', 'summary'].map((name) => e.getFirstPropertyValue(name)?.toString()));
+
+  it('gives the events of two fresh data folders UIDs that none shares, in files a parser writes back the same', async () => {
+    const files: string[] = [];
+    for (const name of ['first', 'second']) {
+      const provider = new LocalCalendar({ folder: path.join(folder, name), calendars: [{ id: 'school', title: '학교' }] });
+      for (const day of [10, 11]) await provider.createEvent('school', fields(`2025-03-${day}T00:00:00Z`, `2025-03-${day}T01:00:00Z`));
+      files.push(...provider.writeIcs(path.join(folder, name)));
+      provider.close();
+    }
+    const uids = files.flatMap((file) => revisions(file).map(([uid]) => uid));
+    expect(uids).toHaveLength(4);
+    expect(new Set(uids).size).toBe(4);
+    for (const file of files) {
+      const text = readFileSync(file, 'utf8');
+      const parsed = ICAL.parse(text);
+      expect(ICAL.parse(new ICAL.Component(parsed).toString())).toEqual(parsed);
+    }
+  });
+
+  it('tells a change of an event by its DTSTAMP, LAST-MODIFIED and SEQUENCE, and an update that changes nothing by none', async () => {
+    let now = Date.UTC(2025, 2, 1);
+    const open = () => new LocalCalendar({ folder, now: () => now, calendars: [{ id: 'school', title: '학교' }] });
+    const file = path.join(folder, 'school.ics');
+    const provider = open();
+    const a = await provider.createEvent('school', fields('2025-03-10T00:00:00Z', '2025-03-10T01:00:00Z', { title: 'A' }));
+    await provider.createEvent('school', fields('2025-03-11T00:00:00Z', '2025-03-11T01:00:00Z', { title: 'B' }));
+    provider.writeIcs(folder);
+    const [before, other] = revisions(file);
+    expect([before?.slice(1), other?.slice(1)]).toEqual([
+      ['2025-03-01T00:00:00Z', '2025-03-01T00:00:00Z', '0', 'A'],
+      ['2025-03-01T00:00:00Z', '2025-03-01T00:00:00Z', '0', 'B'],
+    ]);
+
+    now = Date.UTC(2025, 2, 2);
+    await provider.updateEvent(a, { title: 'A', alarms: [-1380] });
+    provider.writeIcs(folder);
+    expect(revisions(file)).toEqual([before, other]);
+
+    now = Date.UTC(2025, 2, 3);
+    await provider.updateEvent(a, { startDate: '2025-03-09T00:00:00Z' });
+    await provider.updateEvent(a, { alarms: [] });
+    provider.close();
+    // The revision is kept in the database, not made again when the folder opens.
+    now = Date.UTC(2025, 2, 4);
+    const again = open();
+    again.writeIcs(folder);
+    again.close();
+    expect(revisions(file)).toEqual([[before?.[0], '2025-03-03T00:00:00Z', '2025-03-03T00:00:00Z', '2', 'A'], other]);
+  });
+
+  it('gives the events of a database from before revisions their own UID, taken when it opens', async () => {
+    const older = new Database(path.join(folder, 'calendar.db'));
+    older.exec(`
+CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+CREATE TABLE calendars (id TEXT PRIMARY KEY, title TEXT NOT NULL, allows_modifications INTEGER NOT NULL, source_name TEXT, owner_account TEXT);
+CREATE TABLE events (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, calendar_id TEXT NOT NULL, title TEXT NOT NULL, start_ms INTEGER NOT NULL,
+  end_ms INTEGER NOT NULL, time_zone TEXT NOT NULL, notes TEXT NOT NULL, alarms TEXT NOT NULL);
+INSERT INTO counters (name, value) VALUES ('next_id', 3);
+INSERT INTO calendars VALUES ('school', '학교', 1, NULL, NULL);
+INSERT INTO events (id, calendar_id, title, start_ms, end_ms, time_zone, notes, alarms) VALUES
+  ('event-1', 'school', 'A', 0, 3600000, 'Asia/Seoul', '', '[]'), ('event-2', 'school', 'B', 0, 3600000, 'Asia/Seoul', '', '[]');`);
+    older.close();
+    const provider = new LocalCalendar({ folder, icsFolder: folder, now: () => Date.UTC(2025, 2, 1) });
+    const events = revisions(path.join(folder, 'school.ics'));
+    expect(events.map((e) => e.slice(1))).toEqual([
+      ['2025-03-01T00:00:00Z', '2025-03-01T00:00:00Z', '0', 'A'],
+      ['2025-03-01T00:00:00Z', '2025-03-01T00:00:00Z', '0', 'B'],
+    ]);
+    expect(new Set(events.map(([uid]) => uid)).size).toBe(2);
+    expect(await provider.event('event-2')).toMatchObject({ title: 'B' });
+    provider.close();
   });
 
   it.each([

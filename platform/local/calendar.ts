@@ -9,14 +9,18 @@
 // With `icsFolder`, every calendar is also written there as "{id}.ics" once
 // the changes have settled, not after each one: a mirror run of thousands of
 // events writes each file once. The files are derived: a provider writes them
-// when it opens, so a host killed before they settled loses nothing.
+// when it opens, so a host killed before they settled loses nothing. Each
+// event keeps a random UID, so the files of two data folders never share one,
+// and the instant and count of its changes, so a calendar that imports a file
+// again takes an event as new only when it changed.
+import { randomUUID } from 'node:crypto';
 import { closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { CalendarEvent, CalendarPermission, CalendarProvider, DeviceCalendar, EventDraft, EventFields } from '../calendar';
 import { Faults } from './faults';
 import { readJsonFile, writeFileWhole } from './stateFile';
-import { icsCalendar } from './ics';
+import { icsCalendar, type IcsEvent } from './ics';
 import { DAY } from '../../core/instants';
 
 export const CALENDAR_DATABASE = 'calendar.db';
@@ -49,6 +53,8 @@ export interface LocalCalendarOptions {
   calendars?: CalendarSeed[];
   /** Shows the new-event editor (the desktop host's own); without it the draft is only recorded. */
   editor?: (draft: EventDraft) => Promise<void>;
+  /** The clock of the events' revisions; Date.now unless told. */
+  now?: () => number;
 }
 
 const SCHEMA = `
@@ -74,7 +80,14 @@ CREATE TABLE events (
 INSERT INTO counters (name, value) VALUES ('next_id', 1);
 `;
 
-const EVENT_COLUMNS = 'id, calendar_id, title, start_ms, end_ms, time_zone, notes, alarms';
+// Added after the first release; a database from before gets them on opening.
+const REVISION_COLUMNS: [name: string, type: string][] = [
+  ['uid', 'TEXT'],
+  ['modified_ms', 'INTEGER'],
+  ['sequence', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+const EVENT_COLUMNS = 'id, calendar_id, title, start_ms, end_ms, time_zone, notes, alarms, uid, modified_ms, sequence';
 const CALENDAR_COLUMNS = 'id, title, allows_modifications, source_name, owner_account';
 
 const SQL = {
@@ -87,8 +100,8 @@ const SQL = {
   removeCalendar: 'DELETE FROM calendars WHERE id = ?',
   removeEvents: 'DELETE FROM events WHERE calendar_id = ?',
   events: `SELECT ${EVENT_COLUMNS} FROM events ORDER BY seq`,
-  create: `INSERT INTO events (${EVENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  update: 'UPDATE events SET title = ?, start_ms = ?, end_ms = ?, time_zone = ?, notes = ?, alarms = ? WHERE id = ?',
+  create: `INSERT INTO events (${EVENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  update: 'UPDATE events SET title = ?, start_ms = ?, end_ms = ?, time_zone = ?, notes = ?, alarms = ?, modified_ms = ?, sequence = ? WHERE id = ?',
   remove: 'DELETE FROM events WHERE id = ?',
 } as const;
 
@@ -163,6 +176,19 @@ function calendarRow(row: unknown): DeviceCalendar {
     sourceName: optionalStr(r.source_name),
     ownerAccount: optionalStr(r.owner_account),
   };
+}
+
+/** What the .ics file tells of an event besides its fields. */
+interface Revision {
+  uid: string;
+  modified: number;
+  sequence: number;
+}
+
+function revisionRow(row: unknown): Revision {
+  const { fields, str, whole } = fromDatabase;
+  const r = fields(row);
+  return { uid: str(r.uid), modified: whole(r.modified_ms), sequence: whole(r.sequence) };
 }
 
 function eventRow(row: unknown): CalendarEvent {
@@ -253,6 +279,7 @@ interface Held {
   event: CalendarEvent;
   start: number;
   end: number;
+  revision: Revision;
 }
 
 // Held events are frozen, so they are handed out as they are: a range query
@@ -262,7 +289,7 @@ function shown({ event }: Held): CalendarEvent {
 }
 
 /** Only the fields of an event are taken, whatever else the given record holds. */
-function held(seq: number, e: CalendarEvent, start: number, end: number): Held {
+function held(seq: number, e: CalendarEvent, start: number, end: number, revision: Revision): Held {
   const event: CalendarEvent = {
     id: e.id,
     calendarId: e.calendarId,
@@ -273,7 +300,7 @@ function held(seq: number, e: CalendarEvent, start: number, end: number): Held {
     notes: e.notes,
     alarms: Object.freeze([...e.alarms]) as number[],
   };
-  return { seq, event: Object.freeze(event), start, end };
+  return { seq, event: Object.freeze(event), start, end, revision };
 }
 
 type Statements = { -readonly [K in keyof typeof SQL]: Database.Statement };
@@ -300,8 +327,10 @@ export class LocalCalendar implements CalendarProvider {
   private icsPending = true;
   private lastChange = 0;
   private icsTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly now: () => number;
 
   constructor(options: LocalCalendarOptions = {}) {
+    this.now = options.now ?? Date.now;
     this.status = options.permission ?? 'granted';
     this.answer = options.answer ?? 'granted';
     this.editor = options.editor;
@@ -315,6 +344,7 @@ export class LocalCalendar implements CalendarProvider {
       // The tables and their first content commit together, so a crash here leaves a database that starts over.
       this.db.exec('BEGIN IMMEDIATE');
       if (fresh) this.db.exec(SCHEMA);
+      this.revised();
       this.sql = this.prepared();
       if (state !== undefined) this.imported(state);
       else if (fresh) for (const seed of options.calendars ?? []) this.addCalendar(seed);
@@ -388,12 +418,13 @@ export class LocalCalendar implements CalendarProvider {
     timed(start, end);
     checkedAlarms(event.alarms);
     const id = `event-${this.nextId}`;
+    const revision = this.newRevision();
     this.db.transaction(() => {
-      this.sql.create.run(id, calendarId, event.title, start, end, event.timeZone, event.notes, JSON.stringify(event.alarms));
+      this.insertEvent({ ...event, id, calendarId }, start, end, revision);
       this.sql.setNextId.run(this.nextId + 1);
     })();
     this.nextId += 1;
-    this.hold(held(this.seq++, { ...event, id, calendarId }, start, end));
+    this.hold(held(this.seq++, { ...event, id, calendarId }, start, end, revision));
     this.changed();
     return id;
   }
@@ -414,9 +445,19 @@ export class LocalCalendar implements CalendarProvider {
       notes: event.notes ?? stored.event.notes,
       alarms: event.alarms ?? stored.event.alarms,
     };
-    this.sql.update.run(next.title, start, end, next.timeZone, next.notes, JSON.stringify(next.alarms), id);
+    const same =
+      start === stored.start &&
+      end === stored.end &&
+      next.title === stored.event.title &&
+      next.timeZone === stored.event.timeZone &&
+      next.notes === stored.event.notes &&
+      next.alarms.length === stored.event.alarms.length &&
+      next.alarms.every((alarm, i) => alarm === stored.event.alarms[i]);
+    // An update that changes nothing keeps the revision, so the file tells no change either.
+    const revision = same ? stored.revision : { ...stored.revision, modified: this.now(), sequence: stored.revision.sequence + 1 };
+    this.sql.update.run(next.title, start, end, next.timeZone, next.notes, JSON.stringify(next.alarms), revision.modified, revision.sequence, id);
     this.unhold(stored);
-    this.hold(held(stored.seq, next, start, end));
+    this.hold(held(stored.seq, next, start, end, revision));
     this.changed();
   }
 
@@ -497,11 +538,13 @@ export class LocalCalendar implements CalendarProvider {
   }
 
   /** Writes each calendar as "{calendar id}.ics" into the folder; yields the files written. */
-  writeIcs(folder: string, stamp = Date.now()): string[] {
+  writeIcs(folder: string): string[] {
     mkdirSync(folder, { recursive: true });
     return this.calendarList.map((calendar) => {
       const file = path.join(folder, `${calendar.id}.ics`);
-      writeFileWhole(file, icsCalendar(calendar, this.eventsOf(calendar.id), stamp));
+      const events: IcsEvent[] = [];
+      for (const h of this.events.values()) if (h.event.calendarId === calendar.id) events.push({ ...h.event, ...h.revision });
+      writeFileWhole(file, icsCalendar(calendar, events));
       return file;
     });
   }
@@ -538,8 +581,27 @@ export class LocalCalendar implements CalendarProvider {
     this.calendarList.push(...this.sql.calendars.all().map(calendarRow));
     for (const row of this.sql.events.all()) {
       const event = eventRow(row);
-      this.hold(held(this.seq++, event, Date.parse(event.startDate), Date.parse(event.endDate)));
+      this.hold(held(this.seq++, event, Date.parse(event.startDate), Date.parse(event.endDate), revisionRow(row)));
     }
+  }
+
+  /** The revision columns, and for events from before them a revision of their own, taken now. */
+  private revised(): void {
+    const columns = new Set(this.db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('events'));
+    for (const [name, type] of REVISION_COLUMNS) if (!columns.has(name)) this.db.exec(`ALTER TABLE events ADD COLUMN ${name} ${type}`);
+    const fill = this.db.prepare('UPDATE events SET uid = ?, modified_ms = ? WHERE id = ?');
+    for (const id of this.db.prepare('SELECT id FROM events WHERE uid IS NULL OR modified_ms IS NULL').pluck().all()) {
+      const { uid, modified } = this.newRevision();
+      fill.run(uid, modified, id);
+    }
+  }
+
+  private newRevision(): Revision {
+    return { uid: randomUUID(), modified: this.now(), sequence: 0 };
+  }
+
+  private insertEvent(e: CalendarEvent, start: number, end: number, r: Revision): void {
+    this.sql.create.run(e.id, e.calendarId, e.title, start, end, e.timeZone, e.notes, JSON.stringify(e.alarms), r.uid, r.modified, r.sequence);
   }
 
   private imported(state: StoredCalendars): void {
@@ -548,8 +610,8 @@ export class LocalCalendar implements CalendarProvider {
       this.calendarList.push(calendar);
     }
     for (const e of state.events) {
-      const h = held(this.seq++, e, Date.parse(e.startDate), Date.parse(e.endDate));
-      this.sql.create.run(e.id, e.calendarId, e.title, h.start, h.end, e.timeZone, e.notes, JSON.stringify(e.alarms));
+      const h = held(this.seq++, e, Date.parse(e.startDate), Date.parse(e.endDate), this.newRevision());
+      this.insertEvent(h.event, h.start, h.end, h.revision);
       this.hold(h);
     }
     this.nextId = state.nextId;

@@ -63,11 +63,25 @@ export function icsDuration(minutes: number): string {
   return `${sign}P${days > 0 ? `${days}D` : ''}${time === '' ? '' : `T${time}`}`;
 }
 
-function eventLines(event: CalendarEvent, stamp: string): string[] {
+/** An event as the file tells it: the provider's own identity and revision beside its fields. */
+export interface IcsEvent extends CalendarEvent {
+  /** Unique across every calendar and data folder, and kept for the event's life. */
+  uid: string;
+  /** The instant of the last change. */
+  modified: number;
+  /** How many times the event changed since its creation. */
+  sequence: number;
+}
+
+function eventLines(event: IcsEvent): string[] {
+  const changed = icsUtc(event.modified);
   const lines = [
     'BEGIN:VEVENT',
-    `UID:${event.id}@peltaro.local`,
-    `DTSTAMP:${stamp}`,
+    `UID:${event.uid}`,
+    // Without a METHOD, DTSTAMP is the event's last revision, so a calendar that imports the file again takes it as new only when it changed.
+    `DTSTAMP:${changed}`,
+    `LAST-MODIFIED:${changed}`,
+    `SEQUENCE:${event.sequence}`,
     `DTSTART:${icsUtc(event.startDate)}`,
     `DTEND:${icsUtc(event.endDate)}`,
     `SUMMARY:${icsText(event.title)}`,
@@ -80,16 +94,15 @@ function eventLines(event: CalendarEvent, stamp: string): string[] {
   return lines;
 }
 
-/** The whole file; `stamp` is the instant written as each event's DTSTAMP. */
-export function icsCalendar(calendar: DeviceCalendar, events: readonly CalendarEvent[], stamp: number): string {
-  const at = icsUtc(stamp);
+/** The whole file. */
+export function icsCalendar(calendar: DeviceCalendar, events: readonly IcsEvent[]): string {
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//PELTARO//Local calendar//KO',
     'CALSCALE:GREGORIAN',
     `X-WR-CALNAME:${icsText(calendar.title)}`,
-    ...events.flatMap((event) => eventLines(event, at)),
+    ...events.flatMap(eventLines),
     'END:VCALENDAR',
   ];
   return lines.map((line) => `${folded(line)}\r\n`).join('');

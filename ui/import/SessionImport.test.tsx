@@ -58,7 +58,16 @@ function open(props: Partial<SessionImportProps> = {}) {
   const onComplete = vi.fn();
   const onFailed = vi.fn();
   const view = render(
-    <SessionImport origin={lmsDefaultOrigin} term="" chooseSemester={false} onClose={onClose} onComplete={onComplete} onFailed={onFailed} {...props} />,
+    <SessionImport
+      origin={lmsDefaultOrigin}
+      term=""
+      chooseSemester={false}
+      quizzes={false}
+      onClose={onClose}
+      onComplete={onComplete}
+      onFailed={onFailed}
+      {...props}
+    />,
   );
   return { onClose, onComplete, onFailed, view };
 }

@@ -33,6 +33,8 @@ export type QuietOutcome =
 export interface QuietImportProps {
   origin: string;
   term: string;
+  /** Quizzes and graded discussions are collected too. */
+  quizzes: boolean;
   /** Told once, with how the refresh ended. */
   onDone: (outcome: QuietOutcome) => void;
 }
@@ -76,7 +78,7 @@ export function useQuietImport(props: QuietImportProps, web: RefObject<WebViewHa
       clearTimer();
       const id = `${Date.now()}-${Math.random()}`;
       pending.current = { id, origin: new URL(address.current).origin, mode, term };
-      web.current?.injectJavaScript(injectedScript(mode, term, id));
+      web.current?.injectJavaScript(injectedScript(mode, term, id, latest.current.quizzes));
       timer.current = setTimeout(() => finish({ kind: 'failed' }), ANSWER_TIMEOUT);
     },
     [clearTimer, finish, web],

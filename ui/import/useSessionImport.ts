@@ -20,6 +20,8 @@ export interface SessionImportProps {
   origin: string;
   term: string;
   chooseSemester: boolean;
+  /** Quizzes and graded discussions are collected too. */
+  quizzes: boolean;
   onClose: () => void;
   onComplete: (summary: string) => void;
   /** Told each time an attempt ends in a failure shown here. */
@@ -183,7 +185,7 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
       const id = `${Date.now()}-${Math.random()}`;
       pending.current = { id, origin: new URL(address.current).origin, mode, term };
       show({ choices: [], busy: true, message: mode === 'terms' ? MESSAGES.terms : MESSAGES.semester, collecting: mode === 'semester' });
-      web.current?.injectJavaScript(injectedScript(mode, term, id));
+      web.current?.injectJavaScript(injectedScript(mode, term, id, latest.current.quizzes));
       timer.current = setTimeout(() => {
         cancelRequest();
         fail({ busy: false, message: MESSAGES.timeout });

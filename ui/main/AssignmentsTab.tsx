@@ -42,6 +42,8 @@ export interface AssignmentsTabProps {
   /** The name of the chosen term; undefined before one is chosen. */
   termName: string | undefined;
   hasTerm: boolean;
+  /** Quizzes and discussions are in the list, so no line says they are left out. */
+  quizzes: boolean;
   lastSuccess: string | null;
   /** How old the list is; null before the first read. */
   age: DataAge | null;
@@ -176,7 +178,7 @@ export function AssignmentsTab(props: AssignmentsTabProps) {
       }
       ListFooterComponent={
         <>
-          {calendar || !hasTerm ? null : <Text style={[shared.caption, styles.scope]}>퀴즈와 토론은 이 목록에 포함되지 않아요.</Text>}
+          {calendar || !hasTerm || props.quizzes ? null : <Text style={[shared.caption, styles.scope]}>퀴즈와 토론은 이 목록에 포함되지 않아요.</Text>}
           <RecentChanges changes={props.recentChanges} now={now} />
         </>
       }

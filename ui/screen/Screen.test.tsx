@@ -280,6 +280,8 @@ describe("the list's scope", () => {
     ['the list tab of an empty term', { ...TERM, hide_past: 'true' }, '과제', 1],
     ['the calendar tab', TERM, '캘린더', 0],
     ['the list tab without a term', {}, '과제', 0],
+    ['the list tab with quizzes and discussions taken in', { ...TERM, include_quizzes: 'true' }, '과제', 0],
+    ['the list tab with them left out again', { ...TERM, include_quizzes: 'false' }, '과제', 1],
   ])('%s says that quizzes and discussions are not in it once, under the rows', async (_name, settings, tab, times) => {
     await start(settings, [row('1', NOW - DAY), row('2', NOW + DAY)]);
     await press(screen.getByRole('tab', { name: tab }));

@@ -69,6 +69,8 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
               chooserOpen={state.calendarChoices !== null}
               busy={state.busy}
               steps={steps}
+              quizzes={state.quizzes}
+              onToggleQuizzes={model.toggleQuizzes}
               onRefresh={model.refresh}
               autoRefresh={state.autoRefresh}
               onToggleAutoRefresh={model.toggleAutoRefresh}
@@ -90,6 +92,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
               courses={model.courses}
               termName={termName}
               hasTerm={state.term !== ''}
+              quizzes={state.quizzes}
               lastSuccess={state.lastSuccess}
               // The tour's examples are made as it opens.
               age={demo ? { text: JUST_NOW, stale: false } : dataAge(state.lastSuccess, now)}
@@ -128,6 +131,7 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
           origin={state.origin}
           term={state.term}
           chooseSemester={state.chooseSemester}
+          quizzes={state.quizzes}
           onClose={model.closeImport}
           onComplete={model.completeImport}
           onFailed={model.failImport}

@@ -22,6 +22,8 @@ export interface StoredState {
   hidePast: boolean;
   /** The term is read again when the app opens and the last read is old. */
   autoRefresh: boolean;
+  /** Quizzes and graded discussions are collected and listed. */
+  quizzes: boolean;
   reminderDays: ReminderDay[];
   term: string;
   assignments: Assignment[];
@@ -82,6 +84,7 @@ export function initialState(now: number, demo = false): HeldState {
     reminderDays: [1],
     hideDone: false,
     hidePast: false,
+    quizzes: false,
     shownMonth: seoulMonth(now),
     selectedDay: '',
     importOpen: false,
@@ -114,6 +117,7 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
   const asked = {
     hidePast: text(SETTING.hidePast),
     autoRefresh: text(SETTING.autoRefresh),
+    quizzes: text(SETTING.includeQuizzes),
     reminderDays: started(reminderDays()),
     term: text(SETTING.term),
     courseFilter: started(getSetting(SETTING.courseFilter)),
@@ -128,6 +132,7 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
   const read: Partial<StoredState> = {};
   try {
     const hidePast = (read.hidePast = (await asked.hidePast) === 'true');
+    read.quizzes = (await asked.quizzes) === 'true';
     read.reminderDays = await asked.reminderDays;
     const term = (read.term = await asked.term);
     // Before the first screenful, so that even its rows show only the chosen courses.

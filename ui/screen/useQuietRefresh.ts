@@ -21,6 +21,7 @@ export interface QuietRefreshInputs {
   loaded: boolean;
   term: string;
   origin: string;
+  quizzes: boolean;
   connection: string;
   lastSuccess: string | null;
   autoRefresh: boolean;
@@ -136,8 +137,11 @@ export function useQuietRefresh(inputs: QuietRefreshInputs): QuietRefresh {
   }, [start]);
 
   const reader = useMemo(
-    () => (cause === null || stop ? null : createElement(QuietImport, { origin: inputs.origin, term: inputs.term, onDone: (outcome) => done(outcome, cause) })),
-    [cause, stop, inputs.origin, inputs.term, done],
+    () =>
+      cause === null || stop
+        ? null
+        : createElement(QuietImport, { origin: inputs.origin, term: inputs.term, quizzes: inputs.quizzes, onDone: (outcome) => done(outcome, cause) }),
+    [cause, stop, inputs.origin, inputs.term, inputs.quizzes, done],
   );
 
   const running = cause !== null && !stop;

@@ -35,6 +35,8 @@ export interface ScreenModel {
   refresh(): void;
   toggleDone(assignment: Assignment): void;
   toggleHidePast(): void;
+  /** The settings switch that takes quizzes and graded discussions in; the next import follows it. */
+  toggleQuizzes(): void;
   /** The term's courses, as the filter chips offer them. */
   courses: Course[];
   /** The chosen courses the term still holds; empty for every course. */
@@ -134,6 +136,7 @@ export function useScreen(demo: boolean): ScreenModel {
     loaded: ready,
     term: held.term,
     origin: held.origin,
+    quizzes: held.quizzes,
     connection: held.connection,
     lastSuccess: held.lastSuccess,
     autoRefresh: held.autoRefresh,
@@ -230,6 +233,7 @@ export function useScreen(demo: boolean): ScreenModel {
         }
         void action(() => setSetting(SETTING.hidePast, state.hidePast ? 'false' : 'true'));
       },
+      toggleQuizzes: () => void action(() => setSetting(SETTING.includeQuizzes, state.quizzes ? 'false' : 'true')),
       courses,
       chosenCourses,
       toggleCourse: (course) => {

@@ -104,6 +104,7 @@ describe('the settings tab', () => {
       '예시 과제로 둘러보기',
       '과제 가져오기',
       '학기 다시 선택',
+      '퀴즈와 토론도 목록에 넣기',
       'vAR 로그인 연결 해제',
       '기기의 과제 데이터 삭제',
       '연결 안 함',
@@ -124,6 +125,16 @@ describe('the settings tab', () => {
     expect(screen.getByText('✓ 1일 전')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '캘린더 동기화 해제' })).toBeNull();
     expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  it('takes quizzes and discussions in by a switch that starts off and is stored as "true" or "false"', async () => {
+    await start(TERM);
+    const QUIZZES = '퀴즈와 토론도 목록에 넣기';
+    expect([checkbox(QUIZZES).getAttribute('aria-checked'), await getSetting('include_quizzes')]).toEqual(['false', null]);
+    await press(checkbox(QUIZZES));
+    expect([checkbox(QUIZZES).getAttribute('aria-checked'), await getSetting('include_quizzes')]).toEqual(['true', 'true']);
+    await press(checkbox(QUIZZES));
+    expect([checkbox(QUIZZES).getAttribute('aria-checked'), await getSetting('include_quizzes')]).toEqual(['false', 'false']);
   });
 
   it('names "첫 연결에서 선택" without a term, and ends in "PELTARO " without a version', async () => {
@@ -517,6 +528,7 @@ describe('while busy', () => {
     await settle();
     for (const name of bound) expect([name, button(name).getAttribute('aria-disabled')]).toEqual([name, 'true']);
     for (const n of [1, 2, 3]) expect(checkbox(`마감 ${n}일 전 알림`).getAttribute('aria-disabled')).toBe('true');
+    expect(checkbox('퀴즈와 토론도 목록에 넣기').getAttribute('aria-disabled')).toBe('true');
     for (const name of free) expect([name, button(name).getAttribute('aria-disabled')]).toEqual([name, null]);
     expect(button('학교 일정 Google').getAttribute('aria-disabled')).toBe('true');
 

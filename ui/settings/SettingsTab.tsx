@@ -41,6 +41,9 @@ export interface SettingsTabProps {
   chooserOpen: boolean;
   busy: boolean;
   steps: Steps;
+  /** Quizzes and graded discussions are collected too. */
+  quizzes: boolean;
+  onToggleQuizzes: () => void;
   onRefresh: () => void;
   /** The term is read again on opening when it is old. */
   autoRefresh: boolean;
@@ -57,7 +60,18 @@ export interface SettingsTabProps {
 
 type VarCardProps = Pick<
   SettingsTabProps,
-  'connection' | 'calendarName' | 'calendarLinked' | 'termName' | 'importOpen' | 'busy' | 'steps' | 'onRefresh' | 'autoRefresh' | 'onToggleAutoRefresh'
+  | 'connection'
+  | 'calendarName'
+  | 'calendarLinked'
+  | 'termName'
+  | 'importOpen'
+  | 'busy'
+  | 'steps'
+  | 'quizzes'
+  | 'onToggleQuizzes'
+  | 'onRefresh'
+  | 'autoRefresh'
+  | 'onToggleAutoRefresh'
 >;
 
 const PILLS = new Map([
@@ -69,7 +83,20 @@ export function connectionPill(connection: string): string {
   return PILLS.get(connection) ?? '연결 안 됨';
 }
 
-function VarCard({ connection, calendarName, calendarLinked, termName, importOpen, busy, steps, onRefresh, autoRefresh, onToggleAutoRefresh }: VarCardProps) {
+function VarCard({
+  connection,
+  calendarName,
+  calendarLinked,
+  termName,
+  importOpen,
+  busy,
+  steps,
+  quizzes,
+  onToggleQuizzes,
+  onRefresh,
+  autoRefresh,
+  onToggleAutoRefresh,
+}: VarCardProps) {
   const styles = useStyles();
   const shared = useShared();
   const importing = useFocusReturn(importOpen, busy);
@@ -104,6 +131,8 @@ function VarCard({ connection, calendarName, calendarLinked, termName, importOpe
           chooseTermAgain(steps);
         }}
       />
+      {/* Read at the next import, which also archives what it no longer collects. */}
+      <Toggle title="퀴즈와 토론도 목록에 넣기" checked={quizzes} disabled={busy} onPress={onToggleQuizzes} />
       <Toggle title={AUTO_REFRESH} checked={autoRefresh} disabled={busy} onPress={onToggleAutoRefresh} />
       <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(steps)} />
       <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(steps, calendarLinked, calendarName)} />
@@ -150,6 +179,8 @@ export function SettingsTab(props: SettingsTabProps) {
             importOpen={props.importOpen}
             busy={busy}
             steps={steps}
+            quizzes={props.quizzes}
+            onToggleQuizzes={props.onToggleQuizzes}
             onRefresh={props.onRefresh}
             autoRefresh={props.autoRefresh}
             onToggleAutoRefresh={props.onToggleAutoRefresh}
