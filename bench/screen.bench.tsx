@@ -83,12 +83,12 @@ export default async function run(): Promise<void> {
       host.remove();
     };
   };
-  const show = (rows: Assignment[]) => () => flushSync(() => model?.update({ assignments: rows, term: '10' }));
+  const show = (rows: Assignment[]) => () => flushSync(() => model?.rows.take({ assignments: rows, term: '10' }));
   const loaded = (rows: Assignment[]) => async () => {
     await mount();
     show(rows)();
   };
-  const toggleHideDone = () => flushSync(() => model?.update({ hideDone: !model.state.hideDone }));
+  const toggleHideDone = () => flushSync(() => model?.rows.toggleHideDone());
 
   const small = term(SMALL);
   const large = term(LARGE);

@@ -229,7 +229,7 @@ describe('the demo tour', () => {
       return <ScreenView model={model} onSignedOut={() => undefined} onExit={undefined} tour={null} />;
     }
     render(<Probe />);
-    act(() => model.update({ importOpen: true }));
+    act(() => model.layers.openImport(false));
     expect(screen.queryByRole('heading', { name: 'vAR 과제 가져오기' })).toBeNull();
   });
 });

@@ -15,8 +15,8 @@ const nothing = (): void => undefined;
 /** The main screen; the demo tour holds a second instance of it in demo mode. */
 export function Screen({ onSignedOut, demo = false, onExit }: ScreenProps) {
   const model = useScreen(demo);
-  const closeTour = (): void => model.update({ demoOpen: false });
-  const tour = model.state.demoOpen ? (
+  const closeTour = model.layers.closeTour;
+  const tour = model.layers.demoOpen ? (
     <DemoTour onClose={closeTour}>
       <Screen demo onSignedOut={nothing} onExit={closeTour} />
     </DemoTour>

@@ -13,8 +13,7 @@ import { Header } from './Header';
 import { OpenSourceNotices } from '../settings/OpenSourceNotices';
 import { SessionImport } from '../import/SessionImport';
 import { SettingsTab } from '../settings/SettingsTab';
-import type { Steps } from '../settings/settingsSteps';
-import { currentTerm } from './screenState';
+import { currentTerm } from './storedState';
 import { TabBar } from './TabBar';
 import { TABS } from './tabs';
 import { themed } from '../parts/theme';
@@ -30,23 +29,22 @@ export interface ScreenViewProps {
 }
 
 export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps) {
-  const { state, demo, now, update } = model;
+  const { demo, now, rows, link, school, layers, importFlow, banner, steps } = model;
+  const busy = steps.busy;
   const padding = useSafeAreaPadding();
   const styles = useStyles();
-  const tab = TABS.find((t) => t.id === state.tab) ?? TABS[0]!;
-  const importShown = state.importOpen && !demo;
-  const layered = state.calendarChoices !== null || state.noticesOpen || tour !== null || importShown;
-  const termName = currentTerm(state)?.name;
-  const steps: Steps = { action: model.action, update };
-  const openTour = (): void => update({ demoOpen: true });
-  const spokenError = useBannerAnnouncements(state.notice, state.errorText);
+  const tab = TABS.find((t) => t.id === layers.tab) ?? TABS[0]!;
+  const importShown = layers.importOpen && !demo;
+  const layered = link.choices !== null || layers.noticesOpen || tour !== null || importShown;
+  const termName = currentTerm(rows)?.name;
+  const spokenError = useBannerAnnouncements(banner.notice, banner.errorText);
   const top = (
     <ContentTop
       demo={demo}
-      notice={state.notice}
-      errorText={state.errorText}
+      notice={banner.notice}
+      errorText={banner.errorText}
       spokenError={spokenError}
-      onDismissNotice={() => update({ notice: '' })}
+      onDismissNotice={banner.dismissNotice}
       onExit={onExit}
     />
   );
@@ -55,86 +53,93 @@ export function ScreenView({ model, onSignedOut, onExit, tour }: ScreenViewProps
       <View aria-hidden={layered} style={styles.frame}>
         <Header title={tab.header} />
         <View role="main" style={styles.content}>
-          {state.tab === 'settings' ? (
+          {layers.tab === 'settings' ? (
             <SettingsTab
               top={top}
               demo={demo}
-              connection={state.connection}
-              calendarName={state.calendarName}
-              calendarLinked={state.calendarLinked}
-              reminderDays={state.reminderDays}
-              term={state.term}
+              connection={school.connection}
               termName={termName}
-              importOpen={state.importOpen}
-              chooserOpen={state.calendarChoices !== null}
-              busy={state.busy}
-              steps={steps}
-              quizzes={state.quizzes}
-              onToggleQuizzes={model.toggleQuizzes}
-              onRefresh={model.refresh}
-              autoRefresh={state.autoRefresh}
-              onToggleAutoRefresh={model.toggleAutoRefresh}
-              onPreviewCalendar={model.previewCalendar}
-              onTour={openTour}
+              importOpen={layers.importOpen}
+              busy={busy}
+              calendarCard={{
+                calendarName: link.calendarName,
+                calendarLinked: link.calendarLinked,
+                reminderDays: link.reminderDays,
+                chooserOpen: link.choices !== null,
+                onToggleReminder: link.toggleReminder,
+                onApplyReminders: link.applyReminders,
+                onOpenChooser: link.openChooser,
+                onUnlink: link.unlink,
+              }}
+              onChooseTermAgain={importFlow.chooseTermAgain}
+              onDisconnect={school.disconnect}
+              onErase={() => school.erase({ linked: link.calendarLinked, name: link.calendarName })}
+              quizzes={school.quizzes}
+              onToggleQuizzes={school.toggleQuizzes}
+              onRefresh={importFlow.refresh}
+              autoRefresh={school.autoRefresh}
+              onToggleAutoRefresh={school.toggleAutoRefresh}
+              onPreviewCalendar={rows.previewCalendar}
+              onTour={layers.openTour}
               tourOpen={tour !== null}
-              noticesOpen={state.noticesOpen}
-              onNotices={() => update({ noticesOpen: true })}
+              noticesOpen={layers.noticesOpen}
+              onNotices={layers.openNotices}
               onSignedOut={onSignedOut}
               onExit={onExit}
             />
           ) : (
             <AssignmentsTab
-              key={state.tab}
+              key={layers.tab}
               top={top}
-              assignments={state.assignments}
-              firstScreen={state.firstScreen}
-              filters={{ tab: state.tab, hidePast: state.hidePast, hideDone: state.hideDone, selectedDay: state.selectedDay, courses: model.chosenCourses }}
-              courses={model.courses}
+              assignments={rows.assignments}
+              firstScreen={rows.firstScreen}
+              filters={{ tab: layers.tab, hidePast: rows.hidePast, hideDone: rows.hideDone, selectedDay: rows.selectedDay, courses: rows.chosenCourses }}
+              courses={rows.courses}
               termName={termName}
-              hasTerm={state.term !== ''}
-              quizzes={state.quizzes}
-              lastSuccess={state.lastSuccess}
+              hasTerm={rows.term !== ''}
+              quizzes={school.quizzes}
+              lastSuccess={school.lastSuccess}
               // The tour's examples are made as it opens.
-              age={demo ? { text: JUST_NOW, stale: false } : dataAge(state.lastSuccess, now)}
-              refreshing={model.refreshing}
-              loginLapsed={model.loginLapsed}
-              onPull={model.pull}
-              recentChanges={state.recentChanges}
-              shownMonth={state.shownMonth}
+              age={demo ? { text: JUST_NOW, stale: false } : dataAge(school.lastSuccess, now)}
+              refreshing={importFlow.refreshing}
+              loginLapsed={importFlow.loginLapsed}
+              onPull={importFlow.pull}
+              recentChanges={rows.recentChanges}
+              shownMonth={rows.shownMonth}
               now={now}
-              busy={state.busy}
-              importOpen={state.importOpen}
+              busy={busy}
+              importOpen={layers.importOpen}
               // The tour has no calendar to look at, so its rows tell what the calendar would ring.
-              reminders={demo ? state.reminderDays : null}
-              onRefresh={model.refresh}
-              onToggleDone={model.toggleDone}
-              onOpen={model.openAssignment}
-              onToggleCourse={model.toggleCourse}
-              onToggleHideDone={() => update({ hideDone: !state.hideDone })}
-              onToggleHidePast={model.toggleHidePast}
-              onCalendar={update}
-              onTour={openTour}
+              reminders={demo ? link.reminderDays : null}
+              onRefresh={importFlow.refresh}
+              onToggleDone={rows.toggleDone}
+              onOpen={rows.openAssignment}
+              onToggleCourse={rows.toggleCourse}
+              onToggleHideDone={rows.toggleHideDone}
+              onToggleHidePast={rows.toggleHidePast}
+              onCalendar={rows.showMonth}
+              onTour={layers.openTour}
               tourOpen={tour !== null}
             />
           )}
         </View>
-        <TabBar selected={state.tab} onSelect={(t) => update({ tab: t })} />
+        <TabBar selected={layers.tab} onSelect={layers.selectTab} />
       </View>
-      {state.calendarChoices === null ? null : (
-        <CalendarChooser choices={state.calendarChoices} chosenCalendar={state.chosenCalendar} term={state.term} busy={state.busy} steps={steps} />
+      {link.choices === null ? null : (
+        <CalendarChooser choices={link.choices} chosenCalendar={link.chosenCalendar} busy={busy} onChoose={link.choose} onClose={link.closeChooser} />
       )}
-      {state.noticesOpen ? <OpenSourceNotices onClose={() => update({ noticesOpen: false })} /> : null}
+      {layers.noticesOpen ? <OpenSourceNotices onClose={layers.closeNotices} /> : null}
       {tour}
-      {model.reader}
+      {importFlow.reader}
       {importShown ? (
         <SessionImport
-          origin={state.origin}
-          term={state.term}
-          chooseSemester={state.chooseSemester}
-          quizzes={state.quizzes}
-          onClose={model.closeImport}
-          onComplete={model.completeImport}
-          onFailed={model.failImport}
+          origin={school.origin}
+          term={rows.term}
+          chooseSemester={layers.chooseSemester}
+          quizzes={school.quizzes}
+          onClose={layers.closeImport}
+          onComplete={importFlow.completeImport}
+          onFailed={importFlow.failImport}
         />
       ) : null}
     </View>

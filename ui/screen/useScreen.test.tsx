@@ -94,17 +94,17 @@ describe('action', () => {
     const steps: string[] = [];
     let first!: Promise<void>;
     act(() => {
-      first = model.current.action(async () => {
+      first = model.current.steps.run(async () => {
         steps.push('first');
         await new Promise<void>((resolve) => (release = resolve));
         await setSetting('term', '10');
-      });
-      void model.current.action(async () => {
+      }, model.current.reload);
+      void model.current.steps.run(async () => {
         steps.push('second');
-      });
+      }, model.current.reload);
     });
     expect(model.current.state.busy).toBe(true);
-    act(() => model.current.refresh());
+    act(() => model.current.importFlow.refresh());
     await settle();
     expect(model.current.state.importOpen).toBe(false);
     await act(async () => {
@@ -123,10 +123,10 @@ describe('action', () => {
   ])('a failing step (%s) shows "확인이 필요해요" and still reloads', async (failure, body) => {
     const model = await opened();
     await act(() =>
-      model.current.action(async () => {
+      model.current.steps.run(async () => {
         await setSetting('term', '10');
         throw failure;
-      }),
+      }, model.current.reload),
     );
     expect(local.alerts.shown).toEqual([{ title: '확인이 필요해요', body, buttons: [{ text: '확인' }] }]);
     expect(model.current.state).toMatchObject({ term: '10', busy: false });
@@ -134,7 +134,7 @@ describe('action', () => {
 
   it('a failed reload sets the load error, and busy turns off', async () => {
     const model = await opened();
-    await act(() => model.current.action(() => setSetting('terms', '{')));
+    await act(() => model.current.steps.run(() => setSetting('terms', '{'), model.current.reload));
     expect(model.current.state).toMatchObject({ errorText: '저장된 정보를 읽지 못했습니다.', busy: false });
   });
 });
@@ -142,12 +142,12 @@ describe('action', () => {
 describe('the import', () => {
   it('refresh opens it without re-choosing the term; completing it shows the summary and reloads', async () => {
     const model = await opened();
-    act(() => model.current.update({ chooseSemester: true }));
-    await act(async () => model.current.refresh());
+    act(() => model.current.layers.openImport(true));
+    await act(async () => model.current.importFlow.refresh());
     await settle();
     expect(model.current.state).toMatchObject({ importOpen: true, chooseSemester: false, busy: false });
     await saveCourses([{ id: '1', rows: [row('1')] }], '10', { term: '10' });
-    await act(async () => model.current.completeImport('1과목 확인 · 새 과제 1 · 마감 변경 0'));
+    await act(async () => model.current.importFlow.completeImport('1과목 확인 · 새 과제 1 · 마감 변경 0'));
     await settle();
     expect(model.current.state).toMatchObject({ importOpen: false, notice: '1과목 확인 · 새 과제 1 · 마감 변경 0', term: '10' });
     expect(model.current.state.assignments).toEqual(await getAssignments('10'));
@@ -161,7 +161,7 @@ describe('the import', () => {
     }
     render(<Probe />);
     await settle();
-    await act(async () => model.completeImport('요약'));
+    await act(async () => model.importFlow.completeImport('요약'));
     fireEvent.click(screen.getByRole('tab', { name: '연결' }));
     fireEvent.click(screen.getByRole('tab', { name: '캘린더' }));
     fireEvent.click(screen.getByRole('button', { name: '요약' }));
@@ -183,7 +183,7 @@ describe('demo mode', () => {
     });
     const { result } = renderHook(() => useScreen(true));
     await settle();
-    await act(() => result.current.load());
+    await act(() => result.current.reload());
     expect(opens).toBe(0);
     expect(local.scheduler.faults.calls('isRegistered')).toBe(0);
     expect(result.current.state.errorText).toBe('');

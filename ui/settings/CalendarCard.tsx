@@ -4,7 +4,6 @@
 import { View } from 'react-native';
 import { Button } from '../parts/Button';
 import { REMINDER_CHOICES, type ReminderDay } from '../../calendar/export';
-import { applyReminders, openChooser, toggleReminder, unlinkCalendar, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { Toggle } from '../parts/Toggle';
@@ -17,14 +16,16 @@ export interface CalendarCardProps {
   calendarLinked: boolean;
   /** The days chosen on the screen, stored only when applied. */
   reminderDays: readonly ReminderDay[];
-  /** The term the calendar holds. */
-  term: string;
   chooserOpen: boolean;
   busy: boolean;
-  steps: Steps;
+  onToggleReminder: (day: ReminderDay) => void;
+  onApplyReminders: () => void;
+  onOpenChooser: () => void;
+  onUnlink: () => void;
 }
 
-export function CalendarCard({ calendarName, calendarLinked, reminderDays, term, chooserOpen, busy, steps }: CalendarCardProps) {
+export function CalendarCard(props: CalendarCardProps) {
+  const { calendarName, calendarLinked, reminderDays, chooserOpen, busy } = props;
   const styles = useStyles();
   const shared = useShared();
   const chooser = useFocusReturn(chooserOpen, busy);
@@ -44,12 +45,12 @@ export function CalendarCard({ calendarName, calendarLinked, reminderDays, term,
             label={`마감 ${day}일 전 알림`}
             checked={reminderDays.includes(day)}
             disabled={busy}
-            onPress={() => toggleReminder(steps, reminderDays, day)}
+            onPress={() => props.onToggleReminder(day)}
           />
         ))}
       </View>
       <Text style={shared.caption}>{'여러 개를 선택할 수 있어요\n마감 시각 기준으로 알림을 설정합니다\n모두 해제하면 알림 없이 저장해요'}</Text>
-      <Button title="알림 설정 적용" secondary disabled={busy} onPress={() => applyReminders(steps, reminderDays, term)} />
+      <Button title="알림 설정 적용" secondary disabled={busy} onPress={props.onApplyReminders} />
       <Text style={shared.caption}>{'선택한 캘린더의 현재 학기 과제에 일괄 적용돼요\n실제 알림을 받으려면 캘린더 앱의 알림도 허용해 주세요'}</Text>
       <Button
         ref={chooser.ref}
@@ -58,10 +59,10 @@ export function CalendarCard({ calendarName, calendarLinked, reminderDays, term,
         disabled={busy}
         onPress={() => {
           chooser.opened();
-          openChooser(steps);
+          props.onOpenChooser();
         }}
       />
-      {calendarLinked ? <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={() => unlinkCalendar(steps, calendarName)} /> : null}
+      {calendarLinked ? <Button title="캘린더 동기화 해제" secondary disabled={busy} onPress={props.onUnlink} /> : null}
       <Text style={shared.caption}>캘린더를 바꾸면 새 캘린더에도 반영됩니다. 이전 캘린더에 추가한 일정은 유지됩니다.</Text>
     </View>
   );

@@ -5,7 +5,6 @@ import { Pressable, ScrollView } from 'react-native';
 import { TitledLayer } from '../parts/TitledLayer';
 import type { WritableCalendar } from '../../calendar/export';
 import { selectedState } from '../parts/selectedState';
-import { chooseCalendar, closeChooser, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { themed, useShared } from '../parts/theme';
 import { DISABLED_OPACITY, TARGET } from '../../theme/styles';
@@ -19,18 +18,17 @@ export interface CalendarChooserProps {
   choices: readonly WritableCalendar[];
   /** The id of the linked calendar, shown as chosen. */
   chosenCalendar: string;
-  /** The term a new calendar receives at once. */
-  term: string;
   busy: boolean;
-  steps: Steps;
+  /** Links the calendar, which receives the term at once. */
+  onChoose: (calendar: WritableCalendar) => void;
+  onClose: () => void;
 }
 
-export function CalendarChooser({ choices, chosenCalendar, term, busy, steps }: CalendarChooserProps) {
+export function CalendarChooser({ choices, chosenCalendar, busy, onChoose, onClose }: CalendarChooserProps) {
   const styles = useStyles();
   const shared = useShared();
-  const close = (): void => closeChooser(steps);
   return (
-    <TitledLayer title="캘린더 선택" onClose={close}>
+    <TitledLayer title="캘린더 선택" onClose={onClose}>
       <ScrollView role="main" contentContainerStyle={styles.content}>
         <Text style={styles.text}>과제 마감 일정이 추가·갱신될 캘린더를 선택하세요.</Text>
         {choices.length === 0 ? (
@@ -44,7 +42,7 @@ export function CalendarChooser({ choices, chosenCalendar, term, busy, steps }: 
               {...selectedState(c.id === chosenCalendar)}
               aria-disabled={busy}
               disabled={busy}
-              onPress={() => chooseCalendar(steps, term, c)}
+              onPress={() => onChoose(c)}
               style={[shared.card, styles.option, c.id === chosenCalendar && styles.chosen, busy && styles.disabled]}
             >
               {/* One text, so that what it reads matches the name. */}

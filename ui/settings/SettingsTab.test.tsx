@@ -14,7 +14,7 @@ import type { Assignment } from '../../store/records';
 import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { exportCalendar } from '../../calendar/export';
 import { licenceTexts, packageNotices } from './notices.generated';
-import { WITH_EVENTS, chooseTermAgain } from './settingsSteps';
+import { WITH_EVENTS } from './settingsDialogs';
 import { useScreen } from '../screen/useScreen';
 import { DAY } from '../../core/instants';
 
@@ -154,7 +154,7 @@ describe('the settings tab', () => {
     installLocal();
     const { result } = renderHook(() => useScreen(false));
     await settle();
-    await act(async () => chooseTermAgain(result.current));
+    await act(async () => result.current.importFlow.chooseTermAgain());
     await settle();
     expect(result.current.state).toMatchObject({ importOpen: true, chooseSemester: true, busy: false });
   });

@@ -6,41 +6,36 @@ import type { ReactNode } from 'react';
 import { ScrollView, View } from 'react-native';
 import { serviceOrigin } from '../../core/config';
 import { installedVersion } from '../../platform/build';
-import type { ReminderDay } from '../../calendar/export';
 import { AccountSlot } from './AccountSlot';
 import { Button } from '../parts/Button';
 import { TourButton } from '../parts/TourButton';
 import { LinkButton } from '../parts/LinkButton';
-import { CalendarCard } from './CalendarCard';
+import { CalendarCard, type CalendarCardProps } from './CalendarCard';
 import { DemoGuide } from './DemoGuide';
 import { NOTICES_TITLE } from './OpenSourceNotices';
 import { openAddress, sendFeedback } from '../parts/links';
-import { chooseTermAgain, disconnect, erase, type Steps } from './settingsSteps';
 import { Text } from '../parts/Text';
 import { Toggle } from '../parts/Toggle';
-
-export const AUTO_REFRESH = '앱을 열 때 자동으로 새로 확인';
 import { themed, useShared } from '../parts/theme';
 import { useFocusReturn } from '../parts/useFocusReturn';
 import { font, space } from '../../theme/scales';
+
+export const AUTO_REFRESH = '앱을 열 때 자동으로 새로 확인';
 
 export interface SettingsTabProps {
   /** What stands first: the demo card, the notice and the error banner. */
   top: ReactNode;
   demo: boolean;
   connection: string;
-  calendarName: string;
-  /** Whether a calendar is linked; told by its stored id, not by the name shown. */
-  calendarLinked: boolean;
-  /** The days chosen on the screen, stored only when applied. */
-  reminderDays: readonly ReminderDay[];
-  term: string;
   /** The name of the chosen term; undefined before one is chosen. */
   termName: string | undefined;
   importOpen: boolean;
-  chooserOpen: boolean;
   busy: boolean;
-  steps: Steps;
+  /** The calendar card's fields and actions, but busy. */
+  calendarCard: Omit<CalendarCardProps, 'busy'>;
+  onChooseTermAgain: () => void;
+  onDisconnect: () => void;
+  onErase: () => void;
   /** Quizzes and graded discussions are collected too. */
   quizzes: boolean;
   onToggleQuizzes: () => void;
@@ -61,12 +56,12 @@ export interface SettingsTabProps {
 type VarCardProps = Pick<
   SettingsTabProps,
   | 'connection'
-  | 'calendarName'
-  | 'calendarLinked'
   | 'termName'
   | 'importOpen'
   | 'busy'
-  | 'steps'
+  | 'onChooseTermAgain'
+  | 'onDisconnect'
+  | 'onErase'
   | 'quizzes'
   | 'onToggleQuizzes'
   | 'onRefresh'
@@ -85,12 +80,12 @@ export function connectionPill(connection: string): string {
 
 function VarCard({
   connection,
-  calendarName,
-  calendarLinked,
   termName,
   importOpen,
   busy,
-  steps,
+  onChooseTermAgain,
+  onDisconnect,
+  onErase,
   quizzes,
   onToggleQuizzes,
   onRefresh,
@@ -128,14 +123,14 @@ function VarCard({
         disabled={busy}
         onPress={() => {
           again.opened();
-          chooseTermAgain(steps);
+          onChooseTermAgain();
         }}
       />
       {/* Read at the next import, which also archives what it no longer collects. */}
       <Toggle title="퀴즈와 토론도 목록에 넣기" checked={quizzes} disabled={busy} onPress={onToggleQuizzes} />
       <Toggle title={AUTO_REFRESH} checked={autoRefresh} disabled={busy} onPress={onToggleAutoRefresh} />
-      <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={() => disconnect(steps)} />
-      <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={() => erase(steps, calendarLinked, calendarName)} />
+      <Button title="vAR 로그인 연결 해제" secondary disabled={busy} onPress={onDisconnect} />
+      <Button title="기기의 과제 데이터 삭제" destructive disabled={busy} onPress={onErase} />
       <Text style={shared.caption}>
         {`선택한 학기: ${termName ?? '첫 연결에서 선택'}\n과제는 기기에 저장됩니다. 현재 방식은 앱을 연 상태에서 확인하며, 하루 한 번 백그라운드 수집은 지원하지 않습니다.`}
       </Text>
@@ -159,7 +154,7 @@ function FeedbackCard() {
 }
 
 export function SettingsTab(props: SettingsTabProps) {
-  const { busy, calendarName, calendarLinked, steps, onSignedOut, onExit } = props;
+  const { busy, onSignedOut, onExit } = props;
   const styles = useStyles();
   const shared = useShared();
   const notices = useFocusReturn(props.noticesOpen);
@@ -173,27 +168,19 @@ export function SettingsTab(props: SettingsTabProps) {
           <TourButton tourOpen={props.tourOpen} onTour={props.onTour} />
           <VarCard
             connection={props.connection}
-            calendarName={calendarName}
-            calendarLinked={calendarLinked}
             termName={props.termName}
             importOpen={props.importOpen}
             busy={busy}
-            steps={steps}
+            onChooseTermAgain={props.onChooseTermAgain}
+            onDisconnect={props.onDisconnect}
+            onErase={props.onErase}
             quizzes={props.quizzes}
             onToggleQuizzes={props.onToggleQuizzes}
             onRefresh={props.onRefresh}
             autoRefresh={props.autoRefresh}
             onToggleAutoRefresh={props.onToggleAutoRefresh}
           />
-          <CalendarCard
-            calendarName={calendarName}
-            calendarLinked={calendarLinked}
-            reminderDays={props.reminderDays}
-            term={props.term}
-            chooserOpen={props.chooserOpen}
-            busy={busy}
-            steps={steps}
-          />
+          <CalendarCard {...props.calendarCard} busy={busy} />
           <FeedbackCard />
           <AccountSlot onSignedOut={onSignedOut} />
           <Button title="개인정보처리방침" secondary onPress={() => void openAddress(`${serviceOrigin}/privacy`, '페이지를 열지 못했습니다')} />

@@ -1,7 +1,7 @@
-// The state of one main screen and its reading from the store. Nothing of it
-// outlives the screen except what the store keeps.
+// What the main screen shows of the store, and its reading: all of it at
+// once, or the part that one step changed.
 import { lmsDefaultOrigin } from '../../core/config';
-import { reminderDays, type ReminderDay, type WritableCalendar } from '../../calendar/export';
+import { reminderDays, type ReminderDay } from '../../calendar/export';
 import { firstAssignments, getAssignments, recentChanges, type FirstScreen } from '../../store/assignments';
 import { getSetting } from '../../store/database';
 import { SETTING, type SettingKey } from '../../store/settingKeys';
@@ -9,8 +9,6 @@ import type { Assignment, DueChange, Term } from '../../store/records';
 import { parseCourseFilter } from '../../store/courseFilter';
 import { parseTerms } from '../../store/terms';
 import { DEMO_TERM, EXAMPLE_TERM, exampleAssignments } from '../main/demo';
-import type { Tab } from '../main/derived';
-import { seoulMonth, type Month } from '../main/month';
 import { NO_CALENDAR } from '../settings/settingsSteps';
 
 export const LOAD_FAILED = '저장된 정보를 읽지 못했습니다.';
@@ -42,61 +40,40 @@ export interface StoredState {
   recentChanges: DueChange[];
 }
 
-export interface ScreenState extends StoredState {
-  tab: Tab;
-  notice: string;
-  hideDone: boolean;
-  shownMonth: Month;
-  selectedDay: string;
-  busy: boolean;
-  importOpen: boolean;
-  chooseSemester: boolean;
-  /** The calendars the chooser offers while it is open; null while it is closed. */
-  calendarChoices: WritableCalendar[] | null;
-  /** The id of the linked calendar, read when the chooser opens, so that it shows as chosen. */
-  chosenCalendar: string;
-  demoOpen: boolean;
-  /** The open-source notices layer is open. */
-  noticesOpen: boolean;
+/** The stored fields each part of the screen keeps. */
+export const ROW_FIELDS = ['term', 'terms', 'assignments', 'firstScreen', 'courseFilter', 'hidePast', 'recentChanges'] as const;
+export const LINK_FIELDS = ['calendarName', 'calendarLinked', 'reminderDays'] as const;
+export const SCHOOL_FIELDS = ['connection', 'origin', 'lastSuccess', 'autoRefresh', 'quizzes'] as const;
+
+export type RowsStored = Pick<StoredState, (typeof ROW_FIELDS)[number]>;
+export type LinkStored = Pick<StoredState, (typeof LINK_FIELDS)[number]>;
+export type SchoolStored = Pick<StoredState, (typeof SCHOOL_FIELDS)[number]>;
+
+/** The fields of `patch` that `fields` names, as a patch of their own. */
+export function picked<K extends keyof StoredState>(patch: Partial<StoredState>, fields: readonly K[]): Partial<Pick<StoredState, K>> {
+  const out: Partial<Pick<StoredState, K>> = {};
+  for (const field of fields) if (field in patch) out[field] = patch[field];
+  return out;
 }
 
-/** The screen state but busy, which the action runner keeps. */
-export type HeldState = Omit<ScreenState, 'busy'>;
-
 /** A demo screen starts from the examples of its opening instead of the store. */
-export function initialState(now: number, demo = false): HeldState {
+export function initialRows(now: number, demo: boolean): RowsStored {
   return {
-    tab: 'list',
-    assignments: demo ? exampleAssignments(now) : [],
-    courseFilter: [],
-    autoRefresh: true,
-    firstScreen: null,
-    terms: demo ? [EXAMPLE_TERM] : [],
     term: demo ? DEMO_TERM : '',
-    connection: 'disconnected',
-    lastSuccess: null,
-    errorText: '',
-    notice: '',
-    origin: lmsDefaultOrigin,
-    calendarName: NO_CALENDAR,
-    calendarLinked: false,
-    recentChanges: [],
-    reminderDays: [1],
-    hideDone: false,
+    terms: demo ? [EXAMPLE_TERM] : [],
+    assignments: demo ? exampleAssignments(now) : [],
+    firstScreen: null,
+    courseFilter: [],
     hidePast: false,
-    quizzes: false,
-    shownMonth: seoulMonth(now),
-    selectedDay: '',
-    importOpen: false,
-    chooseSemester: false,
-    calendarChoices: null,
-    noticesOpen: false,
-    chosenCalendar: '',
-    demoOpen: false,
+    recentChanges: [],
   };
 }
 
-export function currentTerm(state: Pick<ScreenState, 'terms' | 'term'>): Term | undefined {
+export const UNLINKED: LinkStored = { calendarName: NO_CALENDAR, calendarLinked: false, reminderDays: [1] };
+
+export const NOT_CONNECTED: SchoolStored = { connection: 'disconnected', origin: lmsDefaultOrigin, lastSuccess: null, autoRefresh: true, quizzes: false };
+
+export function currentTerm(state: Pick<StoredState, 'terms' | 'term'>): Term | undefined {
   return state.terms.find((t) => t.id === state.term);
 }
 
@@ -124,7 +101,7 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
     terms: text(SETTING.terms),
     connection: text(SETTING.connection),
     lastSuccess: text(SETTING.lastSuccess),
-    errors: [text(SETTING.syncError), text(SETTING.calendarError)],
+    errors: started(readErrors()),
     calendarName: text(SETTING.calendarName),
     calendar: text(SETTING.calendar),
     origin: text(SETTING.origin),
@@ -145,8 +122,7 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
     read.terms = parseTerms((await asked.terms) || '[]');
     read.connection = (await asked.connection) || 'disconnected';
     read.lastSuccess = (await asked.lastSuccess) || null;
-    const errors = await Promise.all(asked.errors);
-    read.errorText = errors.filter((e) => e !== '').join('\n');
+    read.errorText = await asked.errors;
     read.calendarName = (await asked.calendarName) || NO_CALENDAR;
     read.calendarLinked = (await asked.calendar) !== '';
     read.origin = (await asked.origin) || lmsDefaultOrigin;
@@ -155,4 +131,16 @@ export async function readStored(apply: (patch: Partial<StoredState>) => void, f
   } finally {
     apply(read);
   }
+}
+
+/** The banner's text: the stored failures of the synchronization and the calendar, one a line. */
+export async function readErrors(): Promise<string> {
+  const errors = await Promise.all([getSetting(SETTING.syncError), getSetting(SETTING.calendarError)]);
+  return errors.filter((e): e is string => e !== null && e !== '').join('\n');
+}
+
+/** The linked calendar as the settings tab shows it. */
+export async function readCalendarLink(): Promise<LinkStored> {
+  const [calendarName, calendar, days] = await Promise.all([getSetting(SETTING.calendarName), getSetting(SETTING.calendar), reminderDays()]);
+  return { calendarName: calendarName || NO_CALENDAR, calendarLinked: (calendar ?? '') !== '', reminderDays: days };
 }
