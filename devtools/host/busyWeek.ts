@@ -60,6 +60,16 @@ export const SMALL_PHONE = { width: 320, height: 568 };
 export const LARGE_PHONE = { width: 430, height: 932 };
 
 /** A busy week of eight courses after the main job: the list and the calendar on a small and on a large phone. */
+
+/** The calendar tab, once a day tells its number of deadlines. */
+async function calendarWithCounts(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '캘린더' }).click();
+  await page
+    .getByRole('button', { name: /^\d+일, 마감 [1-9]\d*개$/ })
+    .first()
+    .waitFor();
+}
+
 export const BUSY_WEEK_JOB: readonly WalkStep[] = [
   {
     name: '바쁜 한 주 320',
@@ -81,13 +91,7 @@ export const BUSY_WEEK_JOB: readonly WalkStep[] = [
   },
   {
     name: '바쁜 한 주 캘린더 320',
-    run: async (page) => {
-      await page.getByRole('tab', { name: '캘린더' }).click();
-      await page
-        .getByRole('button', { name: /^\d+일, 마감 [1-9]\d*개$/ })
-        .first()
-        .waitFor();
-    },
+    run: calendarWithCounts,
   },
   {
     name: '바쁜 한 주 430',
@@ -99,12 +103,6 @@ export const BUSY_WEEK_JOB: readonly WalkStep[] = [
   },
   {
     name: '바쁜 한 주 캘린더 430',
-    run: async (page) => {
-      await page.getByRole('tab', { name: '캘린더' }).click();
-      await page
-        .getByRole('button', { name: /^\d+일, 마감 [1-9]\d*개$/ })
-        .first()
-        .waitFor();
-    },
+    run: calendarWithCounts,
   },
 ];
