@@ -157,6 +157,17 @@ describe('the quiet refresh', () => {
     expect(web.mounted).toBe(true);
   });
 
+  it('asks for a refresh once the data is a day old, on the list and on the calendar tab', async () => {
+    await open(2 * 24 * HOUR, { auto_refresh: 'false' });
+    expect(screen.getByText('2일 전에 확인했어요')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: '과제 가져오기' })).toHaveLength(1);
+    fireEvent.click(screen.getByRole('tab', { name: '캘린더' }));
+    expect(screen.getByText('2일 전에 확인했어요')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '과제 가져오기' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'vAR 과제 가져오기' })).toBeTruthy();
+  });
+
   it('stores the switch, which stops the refresh on opening', async () => {
     await open(HOUR);
     fireEvent.click(screen.getByRole('tab', { name: '연결' }));
