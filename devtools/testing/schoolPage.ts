@@ -1,0 +1,26 @@
+// The school's classroom page as a test plays it in the scripted web view:
+// the request the app injected and the page's message back. Free of any test
+// runner, for the web's screen tests and the phone's alike.
+import { classroomOrigin } from '../../core/config';
+
+export const CLASSROOM = `${classroomOrigin}/`;
+export const LOGIN = 'https://login.school.test/login';
+
+export interface PageRequest {
+  mode: string;
+  term: string;
+  id: string;
+}
+
+/** The request an injected text carries; throws on a text that carries none. */
+export function requestOf(injected: string | undefined): PageRequest {
+  const found = /collect\(("\w+"), ("[^"]*"), false,[\s\S]*?id: ("[^"]+")/.exec(injected ?? '');
+  if (found === null) throw new Error('nothing was injected');
+  const [mode, term, id] = found.slice(1).map((text) => String(JSON.parse(text)));
+  return { mode: mode!, term: term!, id: id! };
+}
+
+/** A message of the page to the request `id`: its answer (`{ result }`) or a progress report. */
+export function pageMessage(id: string, fields: Record<string, unknown>, origin: string = classroomOrigin): string {
+  return JSON.stringify({ id, origin, ...fields });
+}
