@@ -25,7 +25,7 @@ export const TERM_ENTRY = { id: '10', name: '2025년 1학기', start_at: null, e
 export const TERM = { term: '10', terms: JSON.stringify([TERM_ENTRY]) };
 
 /** The settings of a link to the phone's calendar "학교 일정" (`schoolCalendar`). */
-export const LINKED = { calendar: 'school', calendar_name: '학교 일정' };
+export const CALENDAR_LINK = { calendar: 'school', calendar_name: '학교 일정' };
 
 /** A row of term "10" in course 1, due at `due` (ms or an ISO time) or undated. */
 export function row(id: string, due: number | string | null, fields: Partial<Assignment> = {}): Assignment {
@@ -61,7 +61,7 @@ export interface StoredTerm {
   calendar?: 'offered' | 'mirrored';
 }
 
-/** The calendar "학교 일정" of a Google account on the phone, which `LINKED` names. */
+/** The calendar "학교 일정" of a Google account on the phone, which `CALENDAR_LINK` names. */
 export function schoolCalendar(calendar: LocalCalendar): void {
   calendar.addCalendar({ id: 'school', title: '학교 일정', sourceName: 'Google' });
 }

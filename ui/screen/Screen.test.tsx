@@ -15,7 +15,7 @@ import { DAILY_TASK } from '../../sync/daily';
 import { inList, listed, outsideWeekAhead } from '../../devtools/testing/listRows';
 import { classroomPage, holdStore, holdTimers, openMainScreen, pinClock, press, renderMainScreen, settle } from '../../devtools/testing/screenTest';
 import { CLASSROOM } from '../../devtools/testing/schoolPage';
-import { LINKED, NOW, TERM, TERM_ENTRY, inCourse, row, storeTerm } from '../../devtools/testing/storedTerm';
+import { CALENDAR_LINK, NOW, TERM, TERM_ENTRY, inCourse, row, storeTerm } from '../../devtools/testing/storedTerm';
 import { DAY, HOUR } from '../../core/instants';
 
 /** Holds the store's reads of the whole term until released; the first screenful's reads pass. */
@@ -256,7 +256,7 @@ describe("the list's scope", () => {
 describe('a done mark and the linked calendar', () => {
   /** The term mirrored into the calendar "school" before the screen opens. */
   const mirrored = (rows: Assignment[]): Promise<LocalFacilities> =>
-    openMainScreen({ imports: [rows], settings: { ...TERM, ...LINKED, calendar_reminder_days: '[1,2]' }, calendar: 'mirrored' });
+    openMainScreen({ imports: [rows], settings: { ...TERM, ...CALENDAR_LINK, calendar_reminder_days: '[1,2]' }, calendar: 'mirrored' });
 
   const alarms = (local: LocalFacilities): number[][] => local.calendar.eventsOf('school').map((e) => e.alarms);
 
