@@ -24,3 +24,14 @@ export function requestOf(injected: string | undefined): PageRequest {
 export function pageMessage(id: string, fields: Record<string, unknown>, origin: string = classroomOrigin): string {
   return JSON.stringify({ id, origin, ...fields });
 }
+
+/** The page script's payload for `term`: one course, 자료구조, whose 과제 1 is due at `due`. */
+export function sessionPayload(term: { id: string; name: string }, due: string) {
+  const assignments = [{ id: 90011, title: '과제 1', due_at: due, submitted: false }];
+  return {
+    origin: classroomOrigin,
+    user_id: 4821,
+    term: { id: term.id, name: term.name },
+    courses: [{ id: 1201, name: '자료구조', term_id: term.id, complete: true, assignments }],
+  };
+}

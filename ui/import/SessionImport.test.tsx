@@ -12,7 +12,7 @@ import { SessionImport, type SessionImportProps } from './SessionImport';
 import { ANSWER_TIMEOUT, MAX_MESSAGE, MESSAGES } from './useSessionImport';
 import { PROGRESS_KIND } from '../../school/collector';
 import { classroomPage, holdTimers, pinClock, settle } from '../../devtools/testing/screenTest';
-import { LOGIN, pageMessage } from '../../devtools/testing/schoolPage';
+import { LOGIN, pageMessage, sessionPayload } from '../../devtools/testing/schoolPage';
 
 const NOW = Date.parse('2025-03-10T00:00:00.000Z');
 
@@ -26,15 +26,7 @@ function termsResult(terms: unknown[], defaultTerm = '') {
 }
 
 function payload(term = spring, due = '2025-03-14T23:59:00+09:00') {
-  return {
-    ok: true,
-    payload: {
-      origin: classroomOrigin,
-      user_id: 4821,
-      term: { id: term.id, name: term.name },
-      courses: [{ id: 1201, name: '자료구조', term_id: term.id, complete: true, assignments: [{ id: 90011, title: '과제 1', due_at: due, submitted: false }] }],
-    },
-  };
+  return { ok: true, payload: sessionPayload(term, due) };
 }
 
 let local: LocalFacilities;

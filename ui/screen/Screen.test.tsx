@@ -14,7 +14,7 @@ import type { Assignment } from '../../store/records';
 import { DAILY_TASK } from '../../sync/daily';
 import { inList, listed, outsideWeekAhead } from '../../devtools/testing/listRows';
 import { classroomPage, holdStore, holdTimers, openMainScreen, pinClock, press, renderMainScreen, settle } from '../../devtools/testing/screenTest';
-import { CLASSROOM } from '../../devtools/testing/schoolPage';
+import { CLASSROOM, sessionPayload } from '../../devtools/testing/schoolPage';
 import { CALENDAR_LINK, NOW, TERM, TERM_ENTRY, inCourse, row, storeTerm } from '../../devtools/testing/storedTerm';
 import { DAY, HOUR } from '../../core/instants';
 
@@ -328,14 +328,7 @@ describe("the import's notice", () => {
     local = await start(TERM);
     await openImport();
     await page.answer({ ok: true, terms: [TERM_ENTRY], default_term: '10', unclassified: 0 });
-    const course = {
-      id: 1,
-      name: '자료구조',
-      term_id: '10',
-      complete: true,
-      assignments: [{ id: 5, title: '과제 5', due_at: '2025-03-14T23:59:00+09:00', submitted: false }],
-    };
-    await page.answer({ ok: true, payload: { origin: classroomOrigin, user_id: 7, term: { id: '10', name: '2025년 1학기' }, courses: [course] } });
+    await page.answer({ ok: true, payload: sessionPayload(TERM_ENTRY, '2025-03-14T23:59:00+09:00') });
     expect(screen.getByRole('button', { name: SUMMARY })).toBeTruthy();
 
     // Closed without a failure, the notice stays.

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { classroomOrigin } from '../../core/config';
 import { HOUR } from '../../core/instants';
 import { classroomPage, openMainScreen, pinClock, settle } from '../../devtools/testing/screenTest';
-import { CLASSROOM, LOGIN } from '../../devtools/testing/schoolPage';
+import { CLASSROOM, LOGIN, sessionPayload } from '../../devtools/testing/schoolPage';
 import { NOW } from '../../devtools/testing/storedTerm';
 import type { LocalFacilities } from '../../platform/local/install';
 import type { ScriptedWebView } from '../../platform/local/scriptedWebView';
@@ -17,14 +17,7 @@ import { AUTO_REFRESH } from '../settings/SettingsTab';
 
 const TERM = { id: '31', name: '2025년 1학기', start_at: '2025-03-01T00:00:00+09:00', end_at: null, count: 1 };
 
-function payload(due: string) {
-  return {
-    origin: classroomOrigin,
-    user_id: 4821,
-    term: { id: TERM.id, name: TERM.name },
-    courses: [{ id: 1201, name: '자료구조', term_id: TERM.id, complete: true, assignments: [{ id: 90011, title: '과제 1', due_at: due, submitted: false }] }],
-  };
-}
+const payload = (due: string) => sessionPayload(TERM, due);
 
 let local: LocalFacilities;
 let web: ScriptedWebView;
