@@ -43,7 +43,7 @@ export function inCourse(r: Assignment, course: string, name: string): Assignmen
   };
 }
 
-/** What the page script hands over for one term: its courses and their assignments, as the school listed them. */
+/** A session as the import saves it: the page script's payload, the chosen term and the usable terms. */
 export interface SavedSession {
   payload: unknown;
   term: string;
