@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { CALENDAR_PERMISSION_FAILED } from '../../platform/toldFacilities';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroomOrigin, lmsDefaultOrigin } from '../../core/config';
 import { LocalCalendar } from '../../platform/local/calendar';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
@@ -11,10 +11,10 @@ import { getSetting, setSetting } from '../../store/database';
 import { SessionImport, type SessionImportProps } from './SessionImport';
 import { ANSWER_TIMEOUT, MAX_MESSAGE, MESSAGES } from './useSessionImport';
 import { PROGRESS_KIND } from '../../school/collector';
+import { classroomPage, holdTimers, pinClock, settle } from '../../devtools/testing/screenTest';
+import { LOGIN, pageMessage, sessionPayload } from '../../devtools/testing/schoolPage';
 
 const NOW = Date.parse('2025-03-10T00:00:00.000Z');
-const CLASSROOM = `${classroomOrigin}/`;
-const LOGIN = 'https://login.school.test/login';
 
 const spring = { id: '31', name: '2025년 1학기', start_at: '2025-03-01T00:00:00+09:00', end_at: '2025-06-30T00:00:00+09:00', count: 2 };
 const summer = { id: '32', name: '계절 학기', start_at: null, end_at: null, count: 1 };
@@ -26,31 +26,17 @@ function termsResult(terms: unknown[], defaultTerm = '') {
 }
 
 function payload(term = spring, due = '2025-03-14T23:59:00+09:00') {
-  return {
-    ok: true,
-    payload: {
-      origin: classroomOrigin,
-      user_id: 4821,
-      term: { id: term.id, name: term.name },
-      courses: [{ id: 1201, name: '자료구조', term_id: term.id, complete: true, assignments: [{ id: 90011, title: '과제 1', due_at: due, submitted: false }] }],
-    },
-  };
+  return { ok: true, payload: sessionPayload(term, due) };
 }
-
-const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 let local: LocalFacilities;
 let web: ScriptedWebView;
+const { load, asked, post, envelope, answer } = classroomPage(() => web);
 
+pinClock(NOW);
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
   local = installLocal();
   web = local.webView;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 function open(props: Partial<SessionImportProps> = {}) {
@@ -71,32 +57,6 @@ function open(props: Partial<SessionImportProps> = {}) {
   );
   return { onClose, onComplete, onFailed, view };
 }
-
-function load(address = CLASSROOM): boolean {
-  let allowed = false;
-  act(() => {
-    allowed = web.navigate(address);
-  });
-  return allowed;
-}
-
-/** The request carried by an injected text, the last by default. */
-function asked(index = web.injected.length - 1): { mode: string; term: string; id: string } {
-  const found = /collect\(("\w+"), ("[^"]*"), false,[\s\S]*?id: ("[^"]+")/.exec(web.injected[index] ?? '');
-  if (found === null) throw new Error('nothing was injected');
-  return { mode: JSON.parse(found[1]!) as string, term: JSON.parse(found[2]!) as string, id: JSON.parse(found[3]!) as string };
-}
-
-async function post(data: string, url = CLASSROOM): Promise<void> {
-  act(() => web.post(data, url));
-  await settle();
-}
-
-function envelope(result: unknown, over: { id?: string; origin?: string } = {}): string {
-  return JSON.stringify({ id: over.id ?? asked().id, origin: over.origin ?? classroomOrigin, result });
-}
-
-const reply = (result: unknown, over: { id?: string; origin?: string; url?: string } = {}) => post(envelope(result, over), over.url);
 
 function message(): string {
   return document.querySelector('[aria-live="polite"]')?.textContent ?? '';
@@ -161,10 +121,10 @@ describe('answers', () => {
   ])('ignores an answer with %s and keeps waiting for the right one', async (_name, over) => {
     open();
     load();
-    await reply(termsResult([spring, summer]), over);
+    await answer(termsResult([spring, summer]), over);
     expect(message()).toBe(MESSAGES.terms);
     expect(busy()).toBe(true);
-    await reply(termsResult([spring, summer]));
+    await answer(termsResult([spring, summer]));
     expect(message()).toBe(MESSAGES.choose);
   });
 
@@ -178,7 +138,7 @@ describe('answers', () => {
     const second = asked().id;
     act(() => web.startLoad(`${classroomOrigin}/courses`));
     expect(busy()).toBe(false);
-    for (const id of [first, second]) await reply(termsResult([spring]), { id });
+    for (const id of [first, second]) await answer(termsResult([spring]), { id });
     expect(screen.queryByRole('button', { name: /과목$/ })).toBeNull();
     expect(web.injected).toHaveLength(2);
   });
@@ -203,7 +163,7 @@ describe('answers', () => {
     await post(data);
     expect(message()).toBe(MESSAGES.unreadable);
     expect(busy()).toBe(true);
-    await reply(termsResult([]));
+    await answer(termsResult([]));
     expect(message()).toBe(MESSAGES.noTerms);
     expect(busy()).toBe(false);
   });
@@ -224,7 +184,7 @@ describe('answers', () => {
   ])('shows %s with the second line and drops the request', async (_name, result, first) => {
     open();
     load();
-    await reply(result);
+    await answer(result);
     expect(message()).toBe(`${first}\n${MESSAGES.retryLine}`);
     expect(busy()).toBe(false);
   });
@@ -238,7 +198,7 @@ describe('answers', () => {
     expect(load('https://accounts.example.com/')).toBe(false);
     expect(message()).toBe(MESSAGES.refused);
     expect(busy()).toBe(true);
-    await reply(termsResult([spring, summer]));
+    await answer(termsResult([spring, summer]));
     expect(message()).toBe(MESSAGES.choose);
   });
 
@@ -261,7 +221,7 @@ describe('answers', () => {
     act(() => web.fail());
     expect(message()).toBe(MESSAGES.loadFailed);
     expect(busy()).toBe(false);
-    await reply(termsResult([spring]));
+    await answer(termsResult([spring]));
     expect(message()).toBe(MESSAGES.loadFailed);
   });
 
@@ -279,8 +239,7 @@ describe('answers', () => {
   });
 
   it('times out after 210000 ms and ignores the late answer; closing stops the timer', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    vi.setSystemTime(NOW);
+    holdTimers(NOW);
     const { view } = open();
     load();
     act(() => {
@@ -311,7 +270,7 @@ describe('terms', () => {
   ])('%s', async (_name, props, terms, defaultTerm, collected) => {
     open(props);
     load();
-    await reply(termsResult(terms, defaultTerm));
+    await answer(termsResult(terms, defaultTerm));
     if (collected !== null) {
       expect(asked()).toMatchObject({ mode: 'semester', term: collected });
       expect(message()).toBe(MESSAGES.semester);
@@ -328,7 +287,7 @@ describe('terms', () => {
   it('offers only the usable entries, and says so when none is left', async () => {
     open();
     load();
-    await reply(termsResult([ended, later, { id: 'x31', name: '잘못된 학기' }, { id: 34, name: 5 }, { ...spring, end_at: 'soon' }], '30'));
+    await answer(termsResult([ended, later, { id: 'x31', name: '잘못된 학기' }, { id: 34, name: 5 }, { ...spring, end_at: 'soon' }], '30'));
     expect(message()).toBe(MESSAGES.noTerms);
     expect(screen.queryByRole('button', { name: /과목$/ })).toBeNull();
   });
@@ -336,7 +295,7 @@ describe('terms', () => {
   it('fails a terms answer without a list', async () => {
     open();
     load();
-    await reply({ ok: true, terms: null });
+    await answer({ ok: true, terms: null });
     expect(message()).toBe(MESSAGES.badTerms);
     expect(busy()).toBe(false);
   });
@@ -357,7 +316,7 @@ class HeldCalendar extends LocalCalendar {
 async function collectSpring(props: Partial<SessionImportProps> = {}) {
   const opened = open(props);
   load();
-  await reply(termsResult([summer, spring], '31'));
+  await answer(termsResult([summer, spring], '31'));
   return opened;
 }
 
@@ -365,7 +324,7 @@ describe('saving', () => {
   it('stores the term with the usable terms of its terms answer and hands over the summary', async () => {
     await local.scheduler.register('var-daily-assignment-check', { minimumIntervalMinutes: 1440 });
     const { onComplete } = await collectSpring();
-    await reply(payload());
+    await answer(payload());
     expect(onComplete).toHaveBeenCalledWith('1과목 확인 · 새 과제 1 · 마감 변경 0');
     expect(await getSetting('terms')).toBe(JSON.stringify([summer, spring]));
     expect(await getSetting('origin')).toBe(classroomOrigin);
@@ -378,13 +337,13 @@ describe('saving', () => {
     await setSetting('calendar', calendar.id);
     local.calendar.faults.fail('permission', new Error('Calendar with id 42 could not be found'));
     const { onComplete } = await collectSpring();
-    await reply(payload());
+    await answer(payload());
     expect(onComplete).toHaveBeenCalledWith(`1과목 확인 · 새 과제 1 · 마감 변경 0\n캘린더 반영 필요: ${CALENDAR_PERMISSION_FAILED}`);
   });
 
   it('shows a refused payload and stores nothing; the button starts over', async () => {
     const { onComplete } = await collectSpring();
-    await reply(payload({ ...spring, id: '32' }));
+    await answer(payload({ ...spring, id: '32' }));
     expect(message()).toBe('선택한 학기와 수집 결과가 다릅니다.');
     expect(busy()).toBe(false);
     expect(onComplete).not.toHaveBeenCalled();
@@ -399,7 +358,7 @@ describe('saving', () => {
     await setSetting('calendar', calendar.addCalendar({ title: '학교 과제' }).id);
     const { onClose, onComplete } = await collectSpring();
     act(slideIn);
-    await reply(payload());
+    await answer(payload());
     expect(message()).toBe(MESSAGES.saving);
     expect(web.current.interactive).toBe(false);
     const injected = web.injected.length;
@@ -407,7 +366,7 @@ describe('saving', () => {
     back();
     fireEvent.click(screen.getByRole('button', { name: '확인 중…' }));
     load();
-    await reply(payload(), { id: asked().id });
+    await answer(payload(), { id: asked().id });
     expect(onClose).not.toHaveBeenCalled();
     expect(web.injected).toHaveLength(injected);
     expect(message()).toBe(MESSAGES.saving);
@@ -425,7 +384,7 @@ describe('saving', () => {
     install({ calendar });
     await setSetting('calendar', calendar.addCalendar({ title: '학교 과제' }).id);
     const { onComplete, view } = await collectSpring();
-    await reply(payload());
+    await answer(payload());
     view.unmount();
     calendar.release();
     await settle();
@@ -437,14 +396,14 @@ describe('saving', () => {
 describe('failures told to the main screen', () => {
   it.each<[string, () => Promise<void> | void]>([
     ['a failed load', () => act(() => web.fail())],
-    ["the page's failure", () => reply({ ok: false, error: '로그인이 필요합니다.' })],
+    ["the page's failure", () => answer({ ok: false, error: '로그인이 필요합니다.' })],
     ['an unreadable answer', () => post('{"id":')],
-    ['a terms answer without a list', () => reply({ ok: true, terms: null })],
+    ['a terms answer without a list', () => answer({ ok: true, terms: null })],
     [
       'a refused payload',
       async () => {
-        await reply(termsResult([spring], '31'));
-        await reply(payload({ ...spring, id: '32' }));
+        await answer(termsResult([spring], '31'));
+        await answer(payload({ ...spring, id: '32' }));
       },
     ],
   ])('%s is told once', async (_name, failure) => {
@@ -455,8 +414,7 @@ describe('failures told to the main screen', () => {
   });
 
   it('the time-out is told once', () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-    vi.setSystemTime(NOW);
+    holdTimers(NOW);
     const { onFailed } = open();
     load();
     act(() => void vi.advanceTimersByTime(ANSWER_TIMEOUT));
@@ -467,9 +425,9 @@ describe('failures told to the main screen', () => {
     const { onFailed, onComplete } = open();
     load();
     load('https://accounts.example.com/');
-    await reply(termsResult([spring, summer]));
+    await answer(termsResult([spring, summer]));
     fireEvent.click(screen.getByRole('button', { name: '2025년 1학기 · 2과목' }));
-    await reply(payload());
+    await answer(payload());
     expect(onComplete).toHaveBeenCalledTimes(1);
     expect(onFailed).not.toHaveBeenCalled();
   });
@@ -477,7 +435,7 @@ describe('failures told to the main screen', () => {
 
 describe('progress', () => {
   const report = (course: unknown, courses: unknown, over: { id?: string; kind?: string; result?: unknown } = {}) =>
-    post(JSON.stringify({ kind: over.kind ?? PROGRESS_KIND, id: over.id ?? asked().id, origin: classroomOrigin, course, courses, result: over.result }));
+    post(pageMessage(over.id ?? asked().id, { kind: over.kind ?? PROGRESS_KIND, course, courses, result: over.result }));
   const bar = () => screen.queryByRole('progressbar');
 
   it('shows and announces the course read of how many, and is never taken for the answer', async () => {
@@ -494,7 +452,7 @@ describe('progress', () => {
     await report(4, 12, { result: { ok: false, error: '실패' } });
     expect([message(), busy(), web.current.interactive]).toEqual([MESSAGES.semester, true, false]);
     expect(screen.getByText('과목 4/12 읽는 중')).toBeTruthy();
-    await reply(payload());
+    await answer(payload());
     expect(onComplete).toHaveBeenCalledWith('1과목 확인 · 새 과제 1 · 마감 변경 0');
   });
 
@@ -517,7 +475,7 @@ describe('progress', () => {
     load();
     await report(1, 2);
     expect(bar()).toBeNull();
-    await reply(termsResult([summer, spring], '31'));
+    await answer(termsResult([summer, spring], '31'));
     await report(1, 2);
     expect(bar()).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '확인 중…' }));

@@ -1,27 +1,16 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainScreen } from '../../devtools/mainScreen';
+import { act, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { CALENDAR_ACCESS_NEEDED, CalendarAccessNeeded } from '../../platform/calendar';
-import { saveCourses } from '../../store/assignments';
 import { database } from '../../store/database';
-import type { Assignment } from '../../store/records';
 import { listed, outsideWeekAhead } from '../../devtools/testing/listRows';
+import { backRequest, openMainScreen, pinClock, press, settle } from '../../devtools/testing/screenTest';
+import { NOW, row } from '../../devtools/testing/storedTerm';
 import { exampleAssignments } from '../main/demo';
 import { previewCalendar } from '../main/preview';
 import { ScreenView } from './ScreenView';
 import { useScreen, type ScreenModel } from './useScreen';
 import { DAY } from '../../core/instants';
-
-// Monday 10 March 2025, 12:00 in Seoul.
-const NOW = Date.parse('2025-03-10T03:00:00.000Z');
-
-const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-async function press(element: HTMLElement): Promise<void> {
-  fireEvent.click(element);
-  await settle();
-}
 
 /** Everything the store holds, to show that the tour changed none of it. */
 async function storeContents(): Promise<unknown[]> {
@@ -37,24 +26,7 @@ function tour() {
 
 /** A stored term with one assignment, the app open on its settings tab and the tour opened from there. */
 async function openTour(): Promise<LocalFacilities> {
-  const local = installLocal();
-  const stored: Assignment = {
-    id: 'https://lms.school.test/7/1/1',
-    source_id: '1',
-    course_id: '1',
-    course_name: '자료구조',
-    term_id: '10',
-    title: '실제 과제',
-    due_at: new Date(NOW + DAY).toISOString(),
-    url: 'https://lms.school.test/courses/1/assignments/1',
-    submitted: 0,
-    done: 0,
-    archived: 0,
-  };
-  await saveCourses([{ id: '1', rows: [stored] }], '10', { term: '10', hide_past: 'false' });
-  render(<MainScreen />);
-  await settle();
-  await press(screen.getByRole('tab', { name: '연결' }));
+  const local = await openMainScreen({ imports: [[row('1', NOW + DAY, { title: '실제 과제' })]], settings: { term: '10', hide_past: 'false' } }, '연결');
   await press(screen.getByRole('button', { name: '예시 과제로 둘러보기' }));
   return local;
 }
@@ -68,14 +40,7 @@ const counts = (): [string | null, string | null] => [
     .getAttribute('aria-label'),
 ];
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+pinClock();
 
 describe('exampleAssignments', () => {
   it('dates five examples from the given time', () => {
@@ -213,10 +178,7 @@ describe('the demo tour', () => {
 
   it('closes on the back request', async () => {
     await openTour();
-    const layer = tour().getAllByRole('button', { name: '둘러보기 끝내기' })[0]!.closest('[aria-modal]')!.parentElement!.parentElement!;
-    // jsdom runs no slide animation; React hears its end under the prefixed name.
-    fireEvent(layer, new Event('webkitAnimationEnd', { bubbles: true }));
-    fireEvent.keyUp(document, { key: 'Escape' });
+    backRequest(tour().getAllByRole('button', { name: '둘러보기 끝내기' })[0]!);
     await settle();
     expect(screen.queryByRole('button', { name: '둘러보기 끝내기' })).toBeNull();
   });

@@ -1,49 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { describe, expect, it } from '@jest/globals';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PixelRatio, Platform, StyleSheet } from 'react-native';
-import { MainScreen } from '../../devtools/mainScreen';
-import { installPhone, type Phone } from '../../devtools/testing/phone';
+import type { Phone } from '../../devtools/testing/phone';
+import { answerOnPhone, openPhoneScreen, pinPhoneClock } from '../../devtools/testing/phoneScreen';
+import { sessionPayload } from '../../devtools/testing/schoolPage';
+import { NOW, TERM, TERM_ENTRY, row } from '../../devtools/testing/storedTerm';
 import { classroomOrigin } from '../../core/config';
 import { field } from '../../core/outside';
-import { getAssignments, saveCourses } from '../../store/assignments';
-import { database, setSetting } from '../../store/database';
-import { settingEntries, type Settings } from '../../store/settingKeys';
-import { assignmentRow } from '../../devtools/testing/assignmentRow';
+import { getAssignments } from '../../store/assignments';
+import { database } from '../../store/database';
+import type { Settings } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { MESSAGES } from '../import/useSessionImport';
 import { PROGRESS_KIND } from '../../school/collector';
 import { DATABASE_FAILED } from '../../platform/toldFacilities';
 import { DAY } from '../../core/instants';
 
-// Monday 10 March 2025, 12:00 in Seoul.
-const NOW = Date.parse('2025-03-10T03:00:00.000Z');
-const OWNER = 'https://lms.school.test/7';
-const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 1 }]) };
-const NOT_FAKED = [
-  'hrtime',
-  'nextTick',
-  'performance',
-  'queueMicrotask',
-  'setImmediate',
-  'clearImmediate',
-  'setInterval',
-  'clearInterval',
-  'setTimeout',
-  'clearTimeout',
-] as const;
-
-const row = (id: string, due: number) => assignmentRow(OWNER, id, due);
-
 type Element = ReturnType<typeof screen.getByText>;
 
 let phone: Phone;
 
 async function start(settings: Settings = {}, rows: Assignment[] = []): Promise<void> {
-  phone = installPhone();
-  if (rows.length > 0) await saveCourses([{ id: '1', rows }], '10');
-  for (const [key, value] of settingEntries(settings)) await setSetting(key, value);
-  render(<MainScreen />);
-  await screen.findByRole('heading', { name: '내 과제' });
+  phone = await openPhoneScreen({ settings, imports: [rows] });
 }
 
 /** The element a screen reader reads under this name: an accessibility element of its own. */
@@ -84,23 +62,12 @@ function viewAround(element: Element): Element {
   return view!;
 }
 
-/** Posts a message of the page script for the last request it was given. */
-function answer(fields: Record<string, unknown>): void {
-  const id = /id: ("[^"]+")/.exec(phone.local.webView.injected.at(-1) ?? '')?.[1];
-  expect(id).toBeDefined();
-  act(() => phone.local.webView.post(JSON.stringify({ id: JSON.parse(id ?? '""'), origin: classroomOrigin, ...fields }), `${classroomOrigin}/`));
-}
+const answer = (fields: Record<string, unknown>): void => answerOnPhone(phone, fields);
 
 /** The names of the controls the screen reader's focus was sent to (the views the openers' refs hold). */
 const focusedNames = () => phone.focused().map((target) => field(field(target, 'props'), 'accessibilityLabel'));
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: [...NOT_FAKED] });
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+pinPhoneClock();
 
 describe(`the main screen on ${Platform.OS}`, () => {
   it('reads each count card as one element, and a checkbox toggles once for a press of Space', async () => {
@@ -224,9 +191,7 @@ describe(`the main screen on ${Platform.OS}`, () => {
     expect(screen.getByRole('button', { name: '확인 중…', disabled: true, busy: true })).toBeTruthy();
     answer({ result: { ok: true, terms: JSON.parse(TERM.terms), default_term: '10', unclassified: 0 } });
     await screen.findByText(MESSAGES.semester);
-    const assignments = [{ id: 5, title: '과제 5', due_at: '2025-03-14T23:59:00+09:00', submitted: false }];
-    const course = { id: 1, name: '자료구조', term_id: '10', complete: true, assignments };
-    answer({ result: { ok: true, payload: { origin: classroomOrigin, user_id: 7, term: { id: '10', name: '2025년 1학기' }, courses: [course] } } });
+    answer({ result: { ok: true, payload: sessionPayload(TERM_ENTRY, '2025-03-14T23:59:00+09:00') } });
     const summary = '1과목 확인 · 새 과제 1 · 마감 변경 0';
     await screen.findByRole('button', { name: summary });
     await waitFor(() => expect(focusedNames()).toEqual(['과제 가져오기']));

@@ -1,32 +1,22 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { DATABASE_FAILED } from '../../platform/toldFacilities';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { classroomOrigin } from '../../core/config';
-import { exportCalendar } from '../../calendar/export';
 import { MainScreen } from '../../devtools/mainScreen';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
-import { LIVE_OF_TERM, getAssignments, saveCourses, setDone } from '../../store/assignments';
+import { LIVE_OF_TERM, getAssignments, saveCourses } from '../../store/assignments';
 import { saveSession } from '../../operations/saveSession';
 import { nodeSqlite } from '../../platform/local/sqlite';
 import { install } from '../../platform/registry';
-import { getSetting, setSetting } from '../../store/database';
-import { settingEntries, type Settings } from '../../store/settingKeys';
+import { getSetting } from '../../store/database';
+import type { Settings } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
-import { assignmentRow } from '../../devtools/testing/assignmentRow';
 import { DAILY_TASK } from '../../sync/daily';
 import { inList, listed, outsideWeekAhead } from '../../devtools/testing/listRows';
+import { classroomPage, holdStore, holdTimers, openMainScreen, pinClock, press, renderMainScreen, settle } from '../../devtools/testing/screenTest';
+import { CLASSROOM, sessionPayload } from '../../devtools/testing/schoolPage';
+import { CALENDAR_LINK, NOW, TERM, TERM_ENTRY, inCourse, row, storeTerm } from '../../devtools/testing/storedTerm';
 import { DAY, HOUR } from '../../core/instants';
-
-// Monday 10 March 2025, 12:00 in Seoul.
-const NOW = Date.parse('2025-03-10T03:00:00.000Z');
-const OWNER = 'https://lms.school.test/7';
-
-function row(id: string, due: number | string | null, marks: Partial<Assignment> = {}): Assignment {
-  return assignmentRow(OWNER, id, due === null ? null : new Date(due).getTime(), marks);
-}
-
-/** Lets every pending store answer arrive: the database answers within one turn. */
-const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** Holds the store's reads of the whole term until released; the first screenful's reads pass. */
 function holdTermRead(): { release: () => void } {
@@ -54,50 +44,19 @@ function holdTermRead(): { release: () => void } {
   return { release: () => release() };
 }
 
-async function press(element: HTMLElement): Promise<void> {
-  fireEvent.click(element);
-  await settle();
-}
-
-const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 3 }]) };
-
-/** Installs fresh facilities, stores each import in turn and the settings, and opens the app. */
-async function start(settings: Settings = {}, ...imports: Assignment[][]): Promise<LocalFacilities> {
-  const local = installLocal();
-  for (const rows of imports) {
-    const courses = new Map<string, Assignment[]>();
-    for (const r of rows) courses.set(r.course_id, [...(courses.get(r.course_id) ?? []), r]);
-    await saveCourses(
-      [...courses].map(([id, list]) => ({ id, rows: list })),
-      '10',
-    );
-    // The store keeps done marks itself; an import never writes them.
-    for (const r of rows) if (r.done !== 0) await setDone(r.id, true);
-  }
-  for (const [key, value] of settingEntries(settings)) await setSetting(key, value);
-  render(<MainScreen />);
-  await settle();
-  return local;
-}
+/** Fresh facilities with each import stored in turn and the settings, and the app open. */
+const start = (settings: Settings = {}, ...imports: Assignment[][]): Promise<LocalFacilities> => openMainScreen({ settings, imports });
 
 const checkbox = (name: string): HTMLElement => listed('checkbox', name);
 const dueLine = (text: RegExp): HTMLElement => screen.getByText(text);
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+pinClock();
 
 describe('the main screen on a fresh installation', () => {
   it('opens on the list tab with nothing stored, and switches the daily task off', async () => {
     const local = installLocal();
     await local.scheduler.register(DAILY_TASK, { minimumIntervalMinutes: 1440 });
-    render(<MainScreen />);
-    await settle();
+    await renderMainScreen();
     expect(screen.getByRole('tab', { name: '과제', selected: true })).toBeTruthy();
     expect(screen.getByRole('heading', { name: '내 과제' })).toBeTruthy();
     expect(screen.getByText('vAR을 연결해 주세요')).toBeTruthy();
@@ -295,19 +254,9 @@ describe("the list's scope", () => {
 });
 
 describe('a done mark and the linked calendar', () => {
-  const LINKED = { ...TERM, calendar: 'school', calendar_name: '학교 일정', calendar_reminder_days: '[1,2]' };
-
   /** The term mirrored into the calendar "school" before the screen opens. */
-  async function mirrored(rows: Assignment[]): Promise<LocalFacilities> {
-    const local = installLocal();
-    local.calendar.addCalendar({ id: 'school', title: '학교 일정' });
-    await saveCourses([{ id: '1', rows }], '10');
-    for (const [key, value] of settingEntries(LINKED)) await setSetting(key, value);
-    await exportCalendar('10');
-    render(<MainScreen />);
-    await settle();
-    return local;
-  }
+  const mirrored = (rows: Assignment[]): Promise<LocalFacilities> =>
+    openMainScreen({ imports: [rows], settings: { ...TERM, ...CALENDAR_LINK, calendar_reminder_days: '[1,2]' }, calendar: 'mirrored' });
 
   const alarms = (local: LocalFacilities): number[][] => local.calendar.eventsOf('school').map((e) => e.alarms);
 
@@ -361,49 +310,34 @@ describe('a done mark and the linked calendar', () => {
 });
 
 describe("the import's notice", () => {
-  const CLASSROOM = `${classroomOrigin}/`;
-  const TERM_ENTRY = { id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 1 };
+  let local: LocalFacilities;
+  const page = classroomPage(() => local.webView);
 
-  /** The page answers the last request the import injected. */
-  async function answer(local: LocalFacilities, result: unknown): Promise<void> {
-    const id = /id: ("[^"]+")/.exec(local.webView.injected.at(-1) ?? '')?.[1];
-    act(() => local.webView.post(JSON.stringify({ id: JSON.parse(id ?? '""') as string, origin: classroomOrigin, result }), CLASSROOM));
-    await settle();
-  }
-
-  async function openImport(local: LocalFacilities): Promise<void> {
+  async function openImport(): Promise<void> {
     await press(screen.getByRole('link', { name: '과제 가져오기' }));
-    act(() => void local.webView.navigate(CLASSROOM));
-    await settle();
+    await page.land(CLASSROOM);
   }
 
   const close = (): Promise<void> => press(screen.getByRole('link', { name: '닫기' }));
   const SUMMARY = '1과목 확인 · 새 과제 1 · 마감 변경 0';
 
-  it.each<[string, (local: LocalFacilities) => Promise<void>]>([
-    ['the page fails to load', async (local) => act(() => local.webView.fail())],
-    ['the page script fails', (local) => answer(local, { ok: false, error: 'vAR 로그인이 만료되었거나 과제 조회 권한이 없습니다. 다시 로그인하세요.' })],
+  it.each<[string, () => Promise<void>]>([
+    ['the page fails to load', async () => act(() => local.webView.fail())],
+    ['the page script fails', () => page.answer({ ok: false, error: 'vAR 로그인이 만료되었거나 과제 조회 권한이 없습니다. 다시 로그인하세요.' })],
   ])('a later import that fails because %s takes the notice of the success away', async (_name, failure) => {
-    const local = await start(TERM);
-    await openImport(local);
-    await answer(local, { ok: true, terms: [TERM_ENTRY], default_term: '10', unclassified: 0 });
-    const course = {
-      id: 1,
-      name: '자료구조',
-      term_id: '10',
-      complete: true,
-      assignments: [{ id: 5, title: '과제 5', due_at: '2025-03-14T23:59:00+09:00', submitted: false }],
-    };
-    await answer(local, { ok: true, payload: { origin: classroomOrigin, user_id: 7, term: { id: '10', name: '2025년 1학기' }, courses: [course] } });
+    local = await start(TERM);
+    await openImport();
+    await page.answer({ ok: true, terms: [TERM_ENTRY], default_term: '10', unclassified: 0 });
+    await page.answer({ ok: true, payload: sessionPayload(TERM_ENTRY, '2025-03-14T23:59:00+09:00') });
     expect(screen.getByRole('button', { name: SUMMARY })).toBeTruthy();
 
     // Closed without a failure, the notice stays.
-    await openImport(local);
+    await openImport();
     await close();
     expect(screen.getByRole('button', { name: SUMMARY })).toBeTruthy();
 
-    await openImport(local);
-    await failure(local);
+    await openImport();
+    await failure();
     await close();
     expect(screen.queryByRole('button', { name: SUMMARY })).toBeNull();
   });
@@ -423,13 +357,10 @@ describe('the calendar tab', () => {
   });
 
   it('shows a row whose stored due time does not read as undated, in the list and on the calendar', async () => {
-    installLocal();
-    await saveCourses([{ id: '1', rows: [row('1', '2025-03-06T15:00:00.000Z'), row('2', NOW + DAY)] }], '10');
+    await storeTerm(installLocal(), { imports: [[row('1', '2025-03-06T15:00:00.000Z'), row('2', NOW + DAY)]], settings: TERM });
     const db = await (await import('../../store/database')).database();
     await db.run('UPDATE assignments SET due_at = ? WHERE source_id = ?', ['not a time', '2']);
-    for (const [key, value] of settingEntries(TERM)) await setSetting(key, value);
-    render(<MainScreen />);
-    await settle();
+    await renderMainScreen();
     expect(screen.getByRole('checkbox', { name: '과제 2 완료' })).toBeTruthy();
     expect(screen.getByText(/마감일 미정/)).toBeTruthy();
     await press(screen.getByRole('tab', { name: '캘린더' }));
@@ -475,17 +406,6 @@ describe('the calendar tab', () => {
     expect(screen.getByRole('heading', { name: '03월 10일' })).toBeTruthy();
   });
 });
-
-/** The row moved to another course. */
-function inCourse(r: Assignment, course: string, name: string): Assignment {
-  return {
-    ...r,
-    id: `${OWNER}/${course}/${r.source_id}`,
-    course_id: course,
-    course_name: name,
-    url: `https://lms.school.test/courses/${course}/assignments/${r.source_id}`,
-  };
-}
 
 const weekAhead = () => within(screen.getByRole('region', { name: '다가오는 마감' }));
 
@@ -585,8 +505,7 @@ describe('names from the school', () => {
     const payload = { origin: classroomOrigin, user_id: 7, term: { id: '10', name: '2025년 1학기' }, courses: [{ ...course, assignments }] };
     await saveSession(payload, classroomOrigin, '10', []);
     expect((await getAssignments('10')).map((a) => [a.course_name, a.title])).toEqual([['운영체제', 'fdp.exe 보고서']]);
-    render(<MainScreen />);
-    await settle();
+    await renderMainScreen();
     expect(within(screen.getByRole('group', { name: '과목 필터' })).getByRole('checkbox', { name: '운영체제' }).textContent).toBe('운영체제');
     expect(listed('link', 'fdp.exe 보고서').textContent).toBe('fdp.exe 보고서');
     expect(listed('checkbox', 'fdp.exe 보고서 완료')).toBeTruthy();
@@ -653,18 +572,10 @@ describe('the course filter', () => {
     // Thirty rows of 자료구조 come first in due order; 확률과 통계 is chosen.
     const first = Array.from({ length: 30 }, (_, i) => row(String(10 + i), NOW + HOUR + i * 60_000));
     const chosen = [inCourse(row('2', NOW + 2 * DAY), '2', '확률과 통계'), inCourse(row('4', null), '2', '확률과 통계')];
-    installLocal();
+    const local = installLocal();
     const termRead = holdTermRead();
-    await saveCourses(
-      [
-        { id: '1', rows: first },
-        { id: '2', rows: chosen },
-      ],
-      '10',
-    );
-    for (const [key, value] of settingEntries({ ...TERM, course_filter: '["2"]' })) await setSetting(key, value);
-    render(<MainScreen />);
-    await settle();
+    await storeTerm(local, { imports: [[...first, ...chosen]], settings: { ...TERM, course_filter: '["2"]' } });
+    await renderMainScreen();
     expect(listedTitles()).toEqual(['과제 2', '과제 4']);
     expect(screen.queryAllByRole('link', { name: /^과제 \d\d$/ })).toEqual([]);
     expect([screen.getByLabelText('남은 과제 2'), screen.getByLabelText('7일 이내 마감 1')]).toBeTruthy();
@@ -681,8 +592,7 @@ describe('the course filter', () => {
     expect(await getSetting('course_filter')).toBe('["3","2"]');
     const reopen = async (): Promise<void> => {
       cleanup();
-      render(<MainScreen />);
-      await settle();
+      await renderMainScreen();
     };
     await reopen();
     expect([chip('경영학원론'), chip('확률과 통계')].map((c) => c.getAttribute('aria-checked'))).toEqual(['true', 'true']);
@@ -729,10 +639,7 @@ describe('the course filter', () => {
 describe('busy', () => {
   it('disables the controls bound to it and spins the pull indicator until the reload after the step finished', async () => {
     const local = await start(TERM, [row('1', NOW + DAY)]);
-    const db = await (await import('../../store/database')).database();
-    let release!: () => void;
-    // Holding the connection holds the step's write and the reload behind it.
-    const held = db.exclusive(() => new Promise<void>((resolve) => (release = resolve)));
+    const release = await holdStore();
     fireEvent.click(checkbox('과제 1 완료'));
     await settle();
     expect(screen.getByRole('link', { name: '확인 중…' }).getAttribute('aria-disabled')).toBe('true');
@@ -742,9 +649,7 @@ describe('busy', () => {
     await press(screen.getByRole('button', { name: '새로고침' }));
     await press(screen.getByRole('link', { name: '확인 중…' }));
     expect(screen.queryByRole('heading', { name: 'vAR 과제 가져오기' })).toBeNull();
-    release();
-    await held;
-    await settle();
+    await release();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(checkbox('과제 1 완료').getAttribute('aria-checked')).toBe('true');
     expect(local.alerts.shown).toEqual([]);
@@ -758,15 +663,11 @@ describe('the current time', () => {
     await act(() => vi.advanceTimersByTimeAsync(ms));
   };
 
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    vi.setSystemTime(NOW);
-  });
+  beforeEach(() => holdTimers());
 
   async function open(rows: Assignment[]): Promise<{ local: LocalFacilities; unmount: () => void }> {
     const local = installLocal();
-    await saveCourses([{ id: '1', rows }], '10');
-    for (const [key, value] of settingEntries(TERM)) await setSetting(key, value);
+    await storeTerm(local, { imports: [rows], settings: TERM });
     const { unmount } = render(<MainScreen />);
     await later(0);
     return { local, unmount };

@@ -1,75 +1,44 @@
 // The quiet refresh on the screen, over the real store and the real save, with
 // the school's page played by a test.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { classroomOrigin } from '../../core/config';
 import { HOUR } from '../../core/instants';
-import { MainScreen } from '../../devtools/mainScreen';
-import { installLocal, type LocalFacilities } from '../../platform/local/install';
+import { classroomPage, openMainScreen, pinClock, settle } from '../../devtools/testing/screenTest';
+import { CLASSROOM, LOGIN, sessionPayload } from '../../devtools/testing/schoolPage';
+import { NOW } from '../../devtools/testing/storedTerm';
+import type { LocalFacilities } from '../../platform/local/install';
 import type { ScriptedWebView } from '../../platform/local/scriptedWebView';
-import { saveSession } from '../../operations/saveSession';
 import { getAssignments, recentChanges } from '../../store/assignments';
-import { getSetting, setSetting } from '../../store/database';
+import { getSetting } from '../../store/database';
+import type { Settings } from '../../store/settingKeys';
 import { LOGIN_NEEDED, REFRESHING } from '../main/AgeLine';
 import { AUTO_REFRESH } from '../settings/SettingsTab';
 
-const NOW = Date.parse('2025-03-10T03:00:00.000Z');
-const CLASSROOM = `${classroomOrigin}/`;
-const LOGIN = 'https://login.school.test/login';
 const TERM = { id: '31', name: '2025년 1학기', start_at: '2025-03-01T00:00:00+09:00', end_at: null, count: 1 };
 
-function payload(due: string) {
-  return {
-    origin: classroomOrigin,
-    user_id: 4821,
-    term: { id: TERM.id, name: TERM.name },
-    courses: [{ id: 1201, name: '자료구조', term_id: TERM.id, complete: true, assignments: [{ id: 90011, title: '과제 1', due_at: due, submitted: false }] }],
-  };
-}
-
-const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const payload = (due: string) => sessionPayload(TERM, due);
 
 let local: LocalFacilities;
 let web: ScriptedWebView;
+const { asked, land, ...page } = classroomPage(() => web);
 
 /** One import read `age` ago, then the app opens. */
-async function open(age: number, settings: Record<string, string> = {}): Promise<void> {
-  local = installLocal();
+async function open(age: number, settings: Settings = {}): Promise<void> {
+  const saved = { payload: payload('2025-03-14T23:59:00+09:00'), term: TERM.id, terms: [TERM] };
+  local = await openMainScreen({ saved, settings: { last_success: new Date(NOW - age).toISOString(), ...settings } });
   web = local.webView;
-  await saveSession(payload('2025-03-14T23:59:00+09:00'), classroomOrigin, TERM.id, [TERM]);
-  await setSetting('last_success', new Date(NOW - age).toISOString());
-  for (const [key, value] of Object.entries(settings)) await setSetting(key as 'auto_refresh', value);
-  render(<MainScreen />);
-  await settle();
 }
 
-/** The last injected request. */
-function asked(): { mode: string; id: string } {
-  const found = /collect\(("\w+"), "[^"]*", false,[\s\S]*?id: ("[^"]+")/.exec(web.injected.at(-1) ?? '');
-  if (found === null) throw new Error('nothing was injected');
-  return { mode: JSON.parse(found[1]!) as string, id: JSON.parse(found[2]!) as string };
-}
-
+/** The page answers; the save and the reload behind it want a second turn. */
 async function answer(result: unknown): Promise<void> {
-  act(() => web.post(JSON.stringify({ id: asked().id, origin: classroomOrigin, result })));
-  await settle();
-  await settle();
-}
-
-async function land(address: string): Promise<void> {
-  act(() => void web.navigate(address));
+  await page.answer(result);
   await settle();
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+pinClock();
+// Unmounted while the date is still pinned.
+afterEach(cleanup);
 
 describe('the quiet refresh', () => {
   it('reads the term again out of sight when the last read is 7 hours old, and saves it as an import does', async () => {

@@ -1,35 +1,23 @@
-import { act, cleanup, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, renderHook, screen, within } from '@testing-library/react';
 import { CALENDAR_READ_FAILED, COOKIES_FAILED } from '../../platform/toldFacilities';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MainScreen } from '../../devtools/mainScreen';
+import { describe, expect, it } from 'vitest';
 import { serviceOrigin } from '../../core/config';
 import { localBuildConfig } from '../../platform/local/buildConfig';
 import { installLocal, type LocalFacilities } from '../../platform/local/install';
 import { localSafeArea } from '../../platform/local/safeArea';
 import { install } from '../../platform/registry';
-import { getAssignments, saveCourses } from '../../store/assignments';
-import { database, getSetting, setSetting } from '../../store/database';
-import { settingEntries, type Settings } from '../../store/settingKeys';
+import { getAssignments } from '../../store/assignments';
+import { database, getSetting } from '../../store/database';
+import type { Settings } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
-import { assignmentRow } from '../../devtools/testing/assignmentRow';
-import { exportCalendar } from '../../calendar/export';
+import { backRequest, holdStore, openMainScreen, pinClock, press, renderMainScreen, settle } from '../../devtools/testing/screenTest';
+import { CALENDAR_LINK, NOW, TERM, row } from '../../devtools/testing/storedTerm';
 import { licenceTexts, packageNotices } from './notices.generated';
 import { WITH_EVENTS } from './settingsDialogs';
 import { useScreen } from '../screen/useScreen';
 import { DAY } from '../../core/instants';
 
-const NOW = Date.parse('2025-03-10T03:00:00.000Z');
-const TERM = { term: '10', terms: JSON.stringify([{ id: '10', name: '2025년 1학기', start_at: null, end_at: null, count: 1 }]) };
-const LINKED = { ...TERM, calendar: 'school', calendar_name: '학교 일정' };
-
-const row = (id: string, due: number | null) => assignmentRow('https://lms.school.test/7', id, due);
-
-const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-async function press(element: HTMLElement): Promise<void> {
-  fireEvent.click(element);
-  await settle();
-}
+const LINKED = { ...TERM, ...CALENDAR_LINK };
 
 // Also behind an open layer, which hides the screen from assistive technology.
 const button = (name: string): HTMLElement => screen.getByRole('button', { name, hidden: true });
@@ -39,27 +27,8 @@ const raw = (text: string | RegExp): HTMLElement => screen.getByText(text, { nor
 const reminders = (): boolean[] => [1, 2, 3].map((n) => checkbox(`마감 ${n}일 전 알림`).getAttribute('aria-checked') === 'true');
 
 /** Fresh facilities with one calendar "school", the rows of term 10 and the settings; the app open on the settings tab. */
-async function start(settings: Settings = {}, rows: Assignment[] = []): Promise<LocalFacilities> {
-  const local = installLocal();
-  local.calendar.addCalendar({ id: 'school', title: '학교 일정', sourceName: 'Google' });
-  if (rows.length > 0) await saveCourses([{ id: '1', rows }], '10');
-  for (const [key, value] of settingEntries(settings)) await setSetting(key, value);
-  render(<MainScreen />);
-  await settle();
-  await press(screen.getByRole('tab', { name: '연결' }));
-  return local;
-}
-
-/**
- * The system's back request (Escape in a page) to the layer holding `inside`. A layer answers it only
- * once it has slid in, and jsdom runs no animation: its end is told under the prefixed name React
- * listens to where the browser lacks AnimationEvent.
- */
-function backRequest(inside: HTMLElement): void {
-  const layer = inside.closest('[aria-modal]')!.parentElement!.parentElement!;
-  fireEvent(layer, new Event('webkitAnimationEnd', { bubbles: true }));
-  fireEvent.keyUp(document, { key: 'Escape' });
-}
+const start = (settings: Settings = {}, rows: Assignment[] = []): Promise<LocalFacilities> =>
+  openMainScreen({ calendar: 'offered', imports: [rows], settings }, '연결');
 
 /** Opens the unlink's confirmation and presses one of its choices. */
 async function unlink(choice: string): Promise<void> {
@@ -67,25 +36,7 @@ async function unlink(choice: string): Promise<void> {
   await press(within(screen.getByRole('alertdialog', { name: '캘린더 동기화 해제' })).getByRole('button', { name: choice }));
 }
 
-/** Holds the connection, so an action's step and the reload behind it wait until `release`. */
-async function holdStore(): Promise<() => Promise<void>> {
-  let release!: () => void;
-  const held = (await database()).exclusive(() => new Promise<void>((resolve) => (release = resolve)));
-  return async () => {
-    release();
-    await held;
-    await settle();
-  };
-}
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+pinClock();
 
 describe('the settings tab', () => {
   it.each([
@@ -140,9 +91,7 @@ describe('the settings tab', () => {
   it('names "첫 연결에서 선택" without a term, and ends in "PELTARO " without a version', async () => {
     installLocal();
     install({ buildConfig: localBuildConfig({ version: null }) });
-    render(<MainScreen />);
-    await settle();
-    await press(screen.getByRole('tab', { name: '연결' }));
+    await renderMainScreen('연결');
     expect(raw(/^선택한 학기: 첫 연결에서 선택\n/)).toBeTruthy();
     expect(raw('PELTARO ')).toBeTruthy();
   });
@@ -302,9 +251,7 @@ describe('the layers of the tab', () => {
   ])('"%s" opens a layer whose title and close link stay inside the safe area', async (opener, title) => {
     installLocal();
     install({ safeArea: localSafeArea({ top: 47, right: 0, bottom: 34, left: 0 }) });
-    render(<MainScreen />);
-    await settle();
-    await press(screen.getByRole('tab', { name: '연결' }));
+    await renderMainScreen('연결');
     await press(button(opener));
     const heading = screen.getByRole('heading', { name: title });
     const frame = heading.closest('[aria-modal]');
@@ -433,8 +380,10 @@ describe('the calendar chooser', () => {
 describe("taking the app's events out of the calendar", () => {
   /** The linked calendar with two mirrored rows and one event of the student's own. */
   async function mirrored(settings: Settings = {}): Promise<LocalFacilities> {
-    const local = await start({ ...LINKED, ...settings }, [row('1', NOW + DAY), row('2', NOW + 2 * DAY)]);
-    await exportCalendar('10');
+    const local = await openMainScreen(
+      { calendar: 'mirrored', imports: [[row('1', NOW + DAY), row('2', NOW + 2 * DAY)]], settings: { ...LINKED, ...settings } },
+      '연결',
+    );
     const own = {
       title: '동아리',
       startDate: new Date(NOW).toISOString(),
