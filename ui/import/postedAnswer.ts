@@ -46,6 +46,12 @@ export function originOfAddress(address: string): string | null {
   }
 }
 
+/** The page script's result when it succeeded; null for its failure form (no result, or an `ok` absent, null or false). */
+export function succeeded(result: unknown): Record<string, unknown> | null {
+  const r = asRecord(result);
+  return r === undefined || r.ok === undefined || r.ok === null || r.ok === false ? null : r;
+}
+
 /** What a posted message is to the pending request `asked`. */
 export function postedAnswer(asked: ImportRequest, message: WebViewMessage): Posted {
   if (message.data.length > MAX_MESSAGE) return { kind: 'ignored' };

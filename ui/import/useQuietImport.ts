@@ -15,7 +15,7 @@ import { ENDED } from '../../operations/underEnding';
 import { finishRun, startRun, type SyncRun } from '../../sync/runs';
 import { configureDaily } from '../../sync/daily';
 import type { Term } from '../../store/records';
-import { postedAnswer, type ImportRequest, type RequestMode } from './postedAnswer';
+import { postedAnswer, succeeded, type ImportRequest, type RequestMode } from './postedAnswer';
 import { ANSWER_TIMEOUT, usableTerms } from './useSessionImport';
 
 /** The longest the school's pages may take to land on the classroom. */
@@ -86,9 +86,10 @@ export function useQuietImport(props: QuietImportProps, web: RefObject<WebViewHa
 
   const answer = useCallback(
     async (asked: ImportRequest, result: unknown) => {
-      const r = asRecord(result);
-      if (r === undefined || r.ok === undefined || r.ok === null || r.ok === false) {
-        finish({ kind: typeof r?.error === 'string' && LOGIN_FAILURES.includes(r.error) ? 'lapsed' : 'failed' });
+      const r = succeeded(result);
+      if (r === null) {
+        const told = asRecord(result)?.error;
+        finish({ kind: typeof told === 'string' && LOGIN_FAILURES.includes(told) ? 'lapsed' : 'failed' });
         return;
       }
       if (asked.mode === 'terms') {

@@ -12,7 +12,7 @@ import { saveSession } from '../../operations/saveSession';
 import type { Term } from '../../store/records';
 import { configureDaily } from '../../sync/daily';
 import type { WebViewHandle, WebViewMessage } from '../../platform/webView';
-import { MAX_MESSAGE, postedAnswer, type ImportRequest, type Progress, type RequestMode } from './postedAnswer';
+import { MAX_MESSAGE, postedAnswer, succeeded, type ImportRequest, type Progress, type RequestMode } from './postedAnswer';
 import { messageOf } from '../../core/failures';
 import { ShownError } from '../../core/shownError';
 
@@ -196,10 +196,11 @@ export function useSessionImport(props: SessionImportProps, web: RefObject<WebVi
 
   const answer = useCallback(
     async (asked: ImportRequest, result: unknown) => {
-      const r = asRecord(result);
-      if (r === undefined || r.ok === undefined || r.ok === null || r.ok === false) {
+      const r = succeeded(result);
+      if (r === null) {
         // The school's page can rewrite the answer: only the page script's own sentences are shown.
-        const error = r?.error === undefined || r.error === '' ? MESSAGES.noAnswer : (collectorFailure(r.error) ?? MESSAGES.failed);
+        const told = asRecord(result)?.error;
+        const error = told === undefined || told === '' ? MESSAGES.noAnswer : (collectorFailure(told) ?? MESSAGES.failed);
         fail({ message: `${error}\n${MESSAGES.retryLine}` });
         return;
       }

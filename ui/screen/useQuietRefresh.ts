@@ -68,12 +68,11 @@ export function useQuietRefresh(inputs: QuietRefreshInputs): QuietRefresh {
     if (claimed === self.current) claimed = null;
   }, []);
 
-  const start = useCallback((next: RefreshCause): boolean => {
+  const start = useCallback((next: RefreshCause): void => {
     const { demo, term, importOpen, busy } = latest.current;
-    if (demo || term === '' || importOpen || busy || claimed !== null) return false;
+    if (demo || term === '' || importOpen || busy || claimed !== null) return;
     claimed = self.current;
     setCause(next);
-    return true;
   }, []);
 
   const done = useCallback(

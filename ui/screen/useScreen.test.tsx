@@ -10,6 +10,7 @@ import { settingEntries } from '../../store/settingKeys';
 import type { Assignment } from '../../store/records';
 import { ScreenView } from './ScreenView';
 import { useScreen, type ScreenModel } from './useScreen';
+import { screenStateOf } from '../../devtools/testing/screenState';
 
 const settle = (): Promise<void> => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
@@ -43,7 +44,7 @@ async function opened(): Promise<{ current: ScreenModel }> {
 
 describe('load', () => {
   it('starts from the defaults when nothing is stored', async () => {
-    const { state } = (await opened()).current;
+    const state = screenStateOf((await opened()).current);
     expect(state).toMatchObject({
       term: '',
       assignments: [],
@@ -72,7 +73,7 @@ describe('load', () => {
       origin: 'https://lms.other.test',
     }))
       await setSetting(key, value);
-    const { state } = (await opened()).current;
+    const state = screenStateOf((await opened()).current);
     expect(state).toMatchObject({
       hidePast: true,
       reminderDays: [2, 3],
@@ -103,16 +104,16 @@ describe('action', () => {
         steps.push('second');
       }, model.current.reload);
     });
-    expect(model.current.state.busy).toBe(true);
+    expect(screenStateOf(model.current).busy).toBe(true);
     act(() => model.current.importFlow.refresh());
     await settle();
-    expect(model.current.state.importOpen).toBe(false);
+    expect(screenStateOf(model.current).importOpen).toBe(false);
     await act(async () => {
       release();
       await first;
     });
     expect(steps).toEqual(['first']);
-    expect(model.current.state).toMatchObject({ busy: false, term: '10' });
+    expect(screenStateOf(model.current)).toMatchObject({ busy: false, term: '10' });
   });
 
   it.each([
@@ -129,13 +130,13 @@ describe('action', () => {
       }, model.current.reload),
     );
     expect(local.alerts.shown).toEqual([{ title: '확인이 필요해요', body, buttons: [{ text: '확인' }] }]);
-    expect(model.current.state).toMatchObject({ term: '10', busy: false });
+    expect(screenStateOf(model.current)).toMatchObject({ term: '10', busy: false });
   });
 
   it('a failed reload sets the load error, and busy turns off', async () => {
     const model = await opened();
     await act(() => model.current.steps.run(() => setSetting('terms', '{'), model.current.reload));
-    expect(model.current.state).toMatchObject({ errorText: '저장된 정보를 읽지 못했습니다.', busy: false });
+    expect(screenStateOf(model.current)).toMatchObject({ errorText: '저장된 정보를 읽지 못했습니다.', busy: false });
   });
 });
 
@@ -145,12 +146,12 @@ describe('the import', () => {
     act(() => model.current.layers.openImport(true));
     await act(async () => model.current.importFlow.refresh());
     await settle();
-    expect(model.current.state).toMatchObject({ importOpen: true, chooseSemester: false, busy: false });
+    expect(screenStateOf(model.current)).toMatchObject({ importOpen: true, chooseSemester: false, busy: false });
     await saveCourses([{ id: '1', rows: [row('1')] }], '10', { term: '10' });
     await act(async () => model.current.importFlow.completeImport('1과목 확인 · 새 과제 1 · 마감 변경 0'));
     await settle();
-    expect(model.current.state).toMatchObject({ importOpen: false, notice: '1과목 확인 · 새 과제 1 · 마감 변경 0', term: '10' });
-    expect(model.current.state.assignments).toEqual(await getAssignments('10'));
+    expect(screenStateOf(model.current)).toMatchObject({ importOpen: false, notice: '1과목 확인 · 새 과제 1 · 마감 변경 0', term: '10' });
+    expect(screenStateOf(model.current).assignments).toEqual(await getAssignments('10'));
   });
 
   it('the notice stays across tabs until it is tapped', async () => {
@@ -166,7 +167,7 @@ describe('the import', () => {
     fireEvent.click(screen.getByRole('tab', { name: '캘린더' }));
     fireEvent.click(screen.getByRole('button', { name: '요약' }));
     expect(screen.queryByRole('button', { name: '요약' })).toBeNull();
-    expect(model.state.notice).toBe('');
+    expect(screenStateOf(model).notice).toBe('');
   });
 });
 
@@ -186,6 +187,6 @@ describe('demo mode', () => {
     await act(() => result.current.reload());
     expect(opens).toBe(0);
     expect(local.scheduler.faults.calls('isRegistered')).toBe(0);
-    expect(result.current.state.errorText).toBe('');
+    expect(screenStateOf(result.current).errorText).toBe('');
   });
 });

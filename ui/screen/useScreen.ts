@@ -4,26 +4,15 @@
 // store that an import, an erase or a disconnect calls for.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { configureDaily } from '../../sync/daily';
-import type { WritableCalendar } from '../../calendar/export';
 import { LINK_FIELDS, picked, readStored, ROW_FIELDS, SCHOOL_FIELDS, type StoredState } from './storedState';
 import { useBanner, type Banner } from './useBanner';
 import { useCalendarLink, type CalendarLink } from './useCalendarLink';
 import { useClock } from './useClock';
 import { useImportFlow, type ImportFlow } from './useImportFlow';
-import { useLayers, type Layers, type LayersState } from './useLayers';
+import { useLayers, type Layers } from './useLayers';
 import { useSchoolLink, type SchoolLink } from './useSchoolLink';
 import { useSteps, type Steps } from './useSteps';
 import { useTermRows, type TermRows } from './useTermRows';
-
-/** Everything the parts hold, in one view to read. */
-export type ScreenState = StoredState &
-  LayersState &
-  Pick<TermRows, 'hideDone' | 'shownMonth' | 'selectedDay'> & {
-    notice: string;
-    busy: boolean;
-    calendarChoices: WritableCalendar[] | null;
-    chosenCalendar: string;
-  };
 
 export interface ScreenModel {
   demo: boolean;
@@ -38,7 +27,6 @@ export interface ScreenModel {
   banner: Banner;
   /** Reads everything again. */
   reload(): Promise<void>;
-  state: ScreenState;
 }
 
 interface Parts {
@@ -109,35 +97,5 @@ export function useScreen(demo: boolean): ScreenModel {
     };
   }, [demo, reload]);
 
-  const state: ScreenState = {
-    term: rows.term,
-    terms: rows.terms,
-    assignments: rows.assignments,
-    firstScreen: rows.firstScreen,
-    courseFilter: rows.courseFilter,
-    hidePast: rows.hidePast,
-    recentChanges: rows.recentChanges,
-    hideDone: rows.hideDone,
-    shownMonth: rows.shownMonth,
-    selectedDay: rows.selectedDay,
-    calendarName: link.calendarName,
-    calendarLinked: link.calendarLinked,
-    reminderDays: link.reminderDays,
-    calendarChoices: link.choices,
-    chosenCalendar: link.chosenCalendar,
-    connection: school.connection,
-    origin: school.origin,
-    lastSuccess: school.lastSuccess,
-    autoRefresh: school.autoRefresh,
-    quizzes: school.quizzes,
-    tab: layers.tab,
-    importOpen: layers.importOpen,
-    chooseSemester: layers.chooseSemester,
-    demoOpen: layers.demoOpen,
-    noticesOpen: layers.noticesOpen,
-    notice: banner.notice,
-    errorText: banner.errorText,
-    busy: steps.busy,
-  };
-  return { demo, now, steps, rows, link, school, layers, importFlow, banner, reload, state };
+  return { demo, now, steps, rows, link, school, layers, importFlow, banner, reload };
 }

@@ -53,7 +53,9 @@ export interface RowsNeeds {
   reloadAll: () => Promise<void>;
 }
 
-const marked = (rows: readonly Assignment[], id: string, done: number): Assignment[] => rows.map((x) => (x.id === id ? { ...x, done } : x));
+/** The rows with the mark of row `id` set as `done` says from its current one. */
+const marked = (rows: readonly Assignment[], id: string, done: (current: number) => number): Assignment[] =>
+  rows.map((x) => (x.id === id ? { ...x, done: done(x.done) } : x));
 
 export function useTermRows({ demo, steps, mounted, stale, reloadAll }: RowsNeeds): TermRows {
   const { value, take, change } = useSlice<RowsStored & RowsView>(() => {
@@ -67,7 +69,7 @@ export function useTermRows({ demo, steps, mounted, stale, reloadAll }: RowsNeed
   function toggleDone(a: Assignment): void {
     const done = a.done === 0 ? 1 : 0;
     if (demo) {
-      change((s) => ({ assignments: s.assignments.map((x) => (x.id === a.id ? { ...x, done: x.done === 0 ? 1 : 0 } : x)) }));
+      change((s) => ({ assignments: marked(s.assignments, a.id, (current) => (current === 0 ? 1 : 0)) }));
       return;
     }
     // One row changes, so only that row is written, shown and mirrored; the mark shows before its event follows.
@@ -76,7 +78,7 @@ export function useTermRows({ demo, steps, mounted, stale, reloadAll }: RowsNeed
       async () => {
         await setDone(a.id, done === 1);
         const missed = stale();
-        change((s) => ({ assignments: marked(s.assignments, a.id, done) }));
+        change((s) => ({ assignments: marked(s.assignments, a.id, () => done) }));
         const mirrorFailed = value.term !== '' && (await underEnding((ending) => exportAssignmentNoted(value.term, a.id, ending))) !== '';
         reread = missed || mirrorFailed;
       },

@@ -16,6 +16,7 @@ import { licenceTexts, packageNotices } from './notices.generated';
 import { WITH_EVENTS } from './settingsDialogs';
 import { useScreen } from '../screen/useScreen';
 import { DAY } from '../../core/instants';
+import { screenStateOf } from '../../devtools/testing/screenState';
 
 const LINKED = { ...TERM, ...CALENDAR_LINK };
 
@@ -105,7 +106,7 @@ describe('the settings tab', () => {
     await settle();
     await act(async () => result.current.importFlow.chooseTermAgain());
     await settle();
-    expect(result.current.state).toMatchObject({ importOpen: true, chooseSemester: true, busy: false });
+    expect(screenStateOf(result.current)).toMatchObject({ importOpen: true, chooseSemester: true, busy: false });
   });
 
   it('opens the feedback and privacy pages, and says so when the privacy page cannot open', async () => {
